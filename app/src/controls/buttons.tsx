@@ -1,0 +1,104 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { AppColorScheme, MyColors, MyFonts, sized, type Gradient } from '../constants/theme_constant';
+import { globals } from '../globals';
+import { h, r, w } from '../core/screen_size';
+
+export interface GradientButtonProps {
+  title: string;
+  onPress: () => void;
+  gradient?: Gradient;
+  disabled?: boolean;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/** Full-width button: white bold text on a gradient with rounded corners. */
+export function GradientButton({ title, onPress, gradient = MyColors.verticalGradientColor, disabled, style, testID }: GradientButtonProps): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={title} style={[styles.buttonShape, style]}>
+      <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.gradient}>
+        <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** Full-width button: white text on the primary colour. */
+export function PrimaryButton({ title, onPress, disabled, style, testID }: Omit<GradientButtonProps, 'gradient'>): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={title} style={[styles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}>
+      <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface TextButtonProps {
+  title: string;
+  onPress: () => void;
+  color?: string;
+  bold?: boolean;
+  testID?: string;
+  offset?: number;
+}
+
+/** A plain text button. */
+export function TextButton({ title, onPress, color = AppColorScheme.primary, bold = true, testID, offset = -2 }: TextButtonProps): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title} hitSlop={6} style={styles.textButton}>
+      <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export interface CheckBoxProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  label?: string;
+  testID?: string;
+  round?: boolean;
+}
+
+/** A tick box; the label (when given) is part of the tappable area. */
+export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={() => onChanged(!value)}
+      testID={testID}
+      role="checkbox"
+      aria-checked={value}
+      accessibilityLabel={label}
+      style={styles.checkRow}
+    >
+      <View style={[styles.box, round && { borderRadius: r(10) }, value ? styles.boxOn : styles.boxOff]}>
+        {value && <Image source={require('../../assets/images/check_icon.png')} style={styles.tick} />}
+      </View>
+      {label ? <Text style={[sized(MyFonts.regularFont, -3), { color: MyColors.greyTwentyFiveColor }]}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** Back arrow closing the page; mirrored picture in Arabic. */
+export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => void; tint?: string }): React.JSX.Element {
+  const source = globals.languageCode === 'ar' ? require('../../assets/images/back_arrow_icon_ar.png') : require('../../assets/images/back_arrow_icon.png');
+  return (
+    <Pressable onPress={onPress} testID="back-button" accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+      <Image source={source} style={[styles.backIcon, { tintColor: tint }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttonShape: { borderRadius: r(10), overflow: 'hidden', alignSelf: 'stretch' },
+  gradient: { height: h(52), alignItems: 'center', justifyContent: 'center', borderRadius: r(10) },
+  buttonText: { color: '#FFFFFF' },
+  textButton: { paddingVertical: h(4) },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
+  box: { width: r(20), height: r(20), borderRadius: r(4), borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: AppColorScheme.primary, borderColor: AppColorScheme.primary },
+  boxOff: { backgroundColor: MyColors.white, borderColor: MyColors.greyTextColor },
+  tick: { width: r(16), height: r(16) },
+  back: { padding: r(6), alignSelf: 'flex-start' },
+  backIcon: { width: r(24), height: r(24) },
+});

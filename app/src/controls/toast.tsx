@@ -1,0 +1,50 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColorScheme } from '../constants/theme_constant';
+import { h, w } from '../core/screen_size';
+
+/** How long a toast stays: the platforms' "long" duration. */
+export const toastDuration = 3500;
+
+type Listener = (message: string | null) => void;
+let listener: Listener | null = null;
+let pending: string | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows `message` at the bottom of the screen; a newer toast replaces the one on screen. */
+export function showToast(message: string): void {
+  if (timer) clearTimeout(timer);
+  pending = message;
+  listener?.(message);
+  timer = setTimeout(() => {
+    pending = null;
+    timer = null;
+    listener?.(null);
+  }, toastDuration);
+}
+
+/** Renders the current toast; mounted once by the root above every page. */
+export function ToastHost(): React.JSX.Element | null {
+  const [message, setMessage] = useState<string | null>(pending);
+  useEffect(() => {
+    listener = setMessage;
+    setMessage(pending);
+    return () => {
+      if (listener === setMessage) listener = null;
+    };
+  }, []);
+  if (message === null) return null;
+  return (
+    <View pointerEvents="none" style={styles.host}>
+      <View style={styles.toast} testID="toast" role="status" aria-live="polite">
+        <Text style={styles.text}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: h(60), alignItems: 'center', zIndex: 1000 },
+  toast: { backgroundColor: AppColorScheme.primary, borderRadius: 20, paddingHorizontal: w(18), paddingVertical: h(10), marginHorizontal: w(24) },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

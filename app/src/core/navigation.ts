@@ -1,0 +1,45 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Pages on the navigation stack and what each is opened with. */
+export type RootStackParamList = {
+  /** The start page chosen by the root (maintenance, slides, shell or login). */
+  Home: undefined;
+  Login: undefined;
+  Main: undefined;
+  Starting: undefined;
+  /** A feature that is not available yet, headed by `title`. */
+  Coming: { title: string };
+  Register: undefined;
+  EmailOtp: undefined;
+  /** `isEmailCheck`: reached through the login page's e-mail check (true) or through EmailOtp (false). */
+  Otp: { email: string; isEmailCheck: boolean };
+  ResetPassword: { email: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+type Args<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [params?: RootStackParamList[N]]
+  : [params: RootStackParamList[N]];
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens a page on top of the current one. */
+export function push<N extends RouteName>(name: N, ...[params]: Args<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** Replaces the current page by a new one. */
+export function replace<N extends RouteName>(name: N, ...[params]: Args<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+}
+
+/** Leaves the given page alone on the stack. */
+export function resetTo<N extends RouteName>(name: N, ...[params]: Args<N>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
+
+/** Closes the current page. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

@@ -1,0 +1,96 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import i18next, { type i18n as I18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { I18nManager, Platform } from 'react-native';
+import enUS from '../../assets/lang/en-US.json';
+import arAE from '../../assets/lang/ar-AE.json';
+
+export type LanguageCode = 'en' | 'ar';
+export type LocaleTag = 'en-US' | 'ar-AE';
+
+/** Supported locales, English first. */
+export const supportedLocales: readonly LocaleTag[] = ['en-US', 'ar-AE'];
+
+/** Preference key under which the chosen locale is recorded (its JSON-encoded tag). */
+export const LOCALE_KEY = 'locale';
+
+export const i18n: I18n = i18next.createInstance();
+
+export function localeOf(code: LanguageCode): LocaleTag {
+  return code === 'ar' ? 'ar-AE' : 'en-US';
+}
+
+function parseLocale(stored: string | null): LocaleTag | undefined {
+  if (stored === null) return undefined;
+  try {
+    const tag: unknown = JSON.parse(stored);
+    return supportedLocales.find((locale) => locale === tag);
+  } catch {
+    return undefined;
+  }
+}
+
+function applyDirection(locale: LocaleTag): void {
+  const rtl = locale === 'ar-AE';
+  if (Platform.OS === 'web') {
+    if (typeof document !== 'undefined') {
+      document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+      document.documentElement.lang = locale.slice(0, 2);
+    }
+    return;
+  }
+  // Devices apply a direction change from the next start of the app on.
+  I18nManager.allowRTL(true);
+  I18nManager.forceRTL(rtl);
+}
+
+/**
+ * Starts the translation facility with the bundled tables. A locale saved by an earlier
+ * `setLocale` wins over `startLocale`. Keys are English phrases (with ":" and "."), so no
+ * key or namespace separators; a key missing from the table is shown as the key itself.
+ */
+export async function initTranslation(startLocale: LocaleTag = 'en-US'): Promise<void> {
+  const saved = parseLocale(await AsyncStorage.getItem(LOCALE_KEY).catch(() => null));
+  const locale = saved ?? startLocale;
+  await i18n.use(initReactI18next).init({
+    resources: {
+      'en-US': { translation: enUS as Record<string, string> },
+      'ar-AE': { translation: arAE as Record<string, string> },
+    },
+    lng: locale,
+    supportedLngs: [...supportedLocales],
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
+    returnEmptyString: false,
+    returnNull: false,
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false },
+  });
+  applyDirection(locale);
+}
+
+/** Switches the locale at run time, records it under "locale" and sets the layout direction. */
+export async function setLocale(code: LanguageCode): Promise<void> {
+  const locale = localeOf(code);
+  await i18n.changeLanguage(locale);
+  applyDirection(locale);
+  await AsyncStorage.setItem(LOCALE_KEY, JSON.stringify(locale)).catch(() => undefined);
+}
+
+/** Same as `setLocale`. */
+export const changeLanguage = setLocale;
+
+export function currentLocale(): LocaleTag {
+  return i18n.language === 'ar-AE' ? 'ar-AE' : 'en-US';
+}
+
+export function isRtl(): boolean {
+  return currentLocale() === 'ar-AE';
+}
+
+/** Looks a key up in the current table; before start-up, or when missing, yields the key. */
+export function translate(key: string): string {
+  if (!i18n.isInitialized) return key;
+  return i18n.t(key);
+}

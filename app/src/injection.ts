@@ -1,0 +1,39 @@
+import { ConnectivityChecker, DeviceConnectivityChecker } from './core/connectivity';
+import { createHttpClient, HttpClient } from './core/http_client';
+import { ServiceLocator } from './core/service_locator';
+import { SignInRemoteDataSource, SignInRemoteDataSourceImpl } from './screens/auth/api/sign_in_remote_data_source';
+import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
+import { MainBloc } from './screens/main/bloc/main_bloc';
+import {
+  PendingBookingRemoteDataSource,
+  PendingBookingRemoteDataSourceImpl,
+} from './constants/pending_booking/api/pending_booking_remote_data_source';
+import { HomeRemoteDataSource, HomeRemoteDataSourceImpl } from './screens/home/api/home_remote_data_source';
+import { HomeBloc } from './screens/home/bloc/home_bloc';
+
+/** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
+export const sl = new ServiceLocator();
+
+/** Registers every service and store as a lazy singleton; nothing is created here. */
+export function init(): void {
+  sl.registerLazySingleton(HttpClient, () => createHttpClient());
+  sl.registerLazySingleton(ConnectivityChecker, () => new DeviceConnectivityChecker());
+  sl.registerLazySingleton(
+    SignInRemoteDataSource,
+    () => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
+  );
+  sl.registerLazySingleton(
+    HomeRemoteDataSource,
+    () => new HomeRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
+  );
+  sl.registerLazySingleton(
+    PendingBookingRemoteDataSource,
+    () => new PendingBookingRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
+  );
+  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(sl.get(SignInRemoteDataSource)));
+  sl.registerLazySingleton(
+    HomeBloc,
+    () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)),
+  );
+  sl.registerLazySingleton(MainBloc, () => new MainBloc());
+}

@@ -1,0 +1,44 @@
+import React, { lazy, Suspense } from 'react';
+import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
+import type { RootStackParamList, RouteName } from './core/navigation';
+
+// Pages load on first use, so the first download holds only the root and its stores.
+const LoginPage = lazy(() => import('./screens/auth/login_page').then((m) => ({ default: m.LoginPage })));
+const MainPage = lazy(() => import('./screens/main/main_page').then((m) => ({ default: m.MainPage })));
+const StartingPage = lazy(() => import('./screens/main/starting_page').then((m) => ({ default: m.StartingPage })));
+const MaintenancePage = lazy(() => import('./screens/main/maintenance_page').then((m) => ({ default: m.MaintenancePage })));
+const ComingPage = lazy(() => import('./screens/auth/coming_page').then((m) => ({ default: m.ComingPage })));
+
+/** Blank page shown for the moment a page's code is loading. */
+export function PageFallback(): React.JSX.Element {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+export function Lazy({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <Suspense fallback={<PageFallback />}>{children}</Suspense>;
+}
+
+/** A feature that is not available yet, headed by its page's title. */
+function comingAs(titleKey: string): () => React.JSX.Element {
+  return function Coming() {
+    const { t } = useTranslation();
+    return <ComingPage title={t(titleKey)} />;
+  };
+}
+
+export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
+
+type Screens = { [N in Exclude<RouteName, 'Home'>]: (props: { route: { params: RootStackParamList[N] } }) => React.JSX.Element };
+
+/** The component of every page on the stack, except the root's start page. */
+export const screens: Screens = {
+  Login: () => <LoginPage />,
+  Main: () => <MainPage />,
+  Starting: () => <StartingPage />,
+  Coming: ({ route }) => <ComingPage title={route.params.title} />,
+  Register: comingAs('Sign Up'),
+  EmailOtp: comingAs('Send OTP'),
+  Otp: comingAs('OTP Verification'),
+  ResetPassword: comingAs('New Password'),
+};

@@ -1,0 +1,459 @@
+import { Bloc } from '../../../core/bloc';
+import type { RemoteResult } from '../../../core/remote_result';
+import { translate } from '../../../core/translation';
+import type { PendingBookingRemoteDataSource } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
+import type { HomeRemoteDataSource } from '../api/home_remote_data_source';
+import { UAE_COUNTRY, type CountryEntry } from '../model/country_entry';
+import type { EventsCustomFieldModel } from '../model/custom_field_model';
+import { EventsModel, type EventsDataDataModel } from '../model/events_model';
+import { FocusNode, TextEditingController } from '../model/form_state';
+import type { PickedFile } from '../model/picked_file';
+import {
+  AcceptPendingBooking,
+  AddPendingEvent,
+  ChangeAcceptPrivacy,
+  ChangeDropDownValue,
+  ChangeEventType,
+  ChangeFile,
+  ChangeIsAmIn,
+  ChangeIsFirst,
+  ChangeIsScroll,
+  ChangeSelectedCountry,
+  ChangeSelectedTimeSlot,
+  ChangeSelectGroupIndividual,
+  CreateBooking,
+  CreateTransaction,
+  DeleteTeamController,
+  DisposeController,
+  DisposeFile,
+  DisposeTeamController,
+  GenerateController,
+  GenerateTeamController,
+  GetAllEvents,
+  GetCategories,
+  GetEventsByCategoryId,
+  GetPendingBookings,
+  HomeEvents,
+  isLoadingPayment,
+  ResetTriggered,
+  TrainForEvent,
+} from './home_events';
+import { HomeState, HomeStateBuilder, type HomeStateFields } from './home_state';
+
+export * from './home_events';
+export * from './home_state';
+
+type Changes = Partial<HomeStateFields>;
+type Emitter = { readonly state: HomeState; emit(next: HomeState): void };
+
+const start: Changes = { isSuccess: false, errorMessage: '', successMessage: '', isLoading: true };
+const failed = (message: string): Changes => ({ isLoading: false, isSuccess: false, errorMessage: message });
+const clearedChoiceFlags: Changes = {
+  isTriggered: false,
+  isSuccessBooking: false,
+  isFailedTrans: false,
+  isSuccessTrans: false,
+  isSuccessOtp: false,
+};
+
+const isTextInput = (field: EventsCustomFieldModel) => field.inputType === 'numbers' || field.inputType === 'text';
+
+/**
+ * Store of the events area: categories, paged events, pending bookings, the details page's
+ * choices, the live booking-form state and the outcomes of bookings and payments.
+ */
+export class HomeBloc extends Bloc<HomeEvents, HomeState> {
+  constructor(
+    private readonly source: HomeRemoteDataSource,
+    private readonly pendingSource: PendingBookingRemoteDataSource,
+  ) {
+    super(HomeState.initial());
+
+    this.on(ResetTriggered, (_, bloc) =>
+      this.publish(bloc, {
+        isTriggered: false,
+        isSuccessBooking: false,
+        isGetPendingSuccess: false,
+        isFailedTrans: false,
+        isSuccessTrans: false,
+        isSuccessOtp: false,
+        errorMessage: '',
+      }),
+    );
+
+    this.on(isLoadingPayment, (event, bloc) => this.publish(bloc, { isLoadingPayment: event.value }));
+
+    this.on(GetPendingBookings, (_, bloc) =>
+      this.call(
+        bloc,
+        { isGetPendingSuccess: false, errorMessage: '', successMessage: '', isLoading: true },
+        () => this.pendingSource.getPendingBookings(),
+        (model) => ({ isLoading: false, isGetPendingSuccess: true, pendingBookingModel: model, errorMessage: '' }),
+      ),
+    );
+
+    this.on(GetCategories, (_, bloc) =>
+      this.call(bloc, start, () => this.source.getCategories(), (model) => ({
+        isLoading: false,
+        isSuccess: true,
+        errorMessage: '',
+        categoriesModel: model,
+      })),
+    );
+
+    this.on(GetAllEvents, (event, bloc) =>
+      this.call(
+        bloc,
+        { ...start, allEventsModel: EventsModel.empty() },
+        () => this.source.getAllEvents(event.nextPageUrl),
+        (model, state) => this.pageLoaded(state, model, event.page),
+      ),
+    );
+
+    this.on(GetEventsByCategoryId, (event, bloc) =>
+      this.call(
+        bloc,
+        { ...start, allEventsModel: EventsModel.empty() },
+        () => this.source.getEventsByCategoryId(event.categoryId, event.nextPageUrl),
+        (model, state) => ({
+          ...this.pageLoaded(state, model, event.page),
+          isTriggered: true,
+          successMessage: model.message ?? '',
+        }),
+        // A failed (or empty, 404) category shows an empty list.
+        (message) => ({ ...failed(message), allEventsList: [] }),
+      ),
+    );
+
+    this.on(CreateBooking, (event, bloc) => {
+      const { isAmIn, selectedCountryList } = bloc.state;
+      return this.call(
+        bloc,
+        start,
+        () =>
+          this.source.createBooking(
+            event.bookingDateTime,
+            event.categoryId,
+            event.customFields,
+            event.eventId,
+            event.timeSlotId,
+            event.eventTypeId,
+            isAmIn,
+            event.includeUser,
+            event.groupBooking,
+            selectedCountryList,
+            event.signature,
+            event.teamName,
+            event.teamControllers,
+          ),
+        (model) => ({
+          isLoading: false,
+          isSuccess: false,
+          errorMessage: '',
+          isSuccessBooking: true,
+          createBookingModel: model,
+          successMessage: model.message ?? '',
+        }),
+      );
+    });
+
+    this.on(AcceptPendingBooking, (event, bloc) =>
+      this.call(
+        bloc,
+        start,
+        () => this.source.acceptPendingBooking(event.bookingId, event.customFields, event.signature),
+        (model) => ({
+          isLoading: false,
+          isSuccess: false,
+          errorMessage: '',
+          isSuccessBooking: true,
+          successMessage: model.message ?? translate('Booking completed successfully'),
+        }),
+      ),
+    );
+
+    this.on(CreateTransaction, (event, bloc) =>
+      this.call(
+        bloc,
+        start,
+        () => this.source.createTransaction(event.bookingIds, event.bookingType, event.isApplePay, event.transResponse),
+        (message) => {
+          const created = message.includes('Creating');
+          return { isLoading: false, isSuccessTrans: created, successMessage: created ? '' : message, errorMessage: '' };
+        },
+        (message) => ({ isLoading: false, isSuccess: false, isFailedTrans: true, errorMessage: message }),
+      ),
+    );
+
+    this.on(TrainForEvent, (event, bloc) =>
+      this.call(bloc, start, () => this.source.trainingForEvent(event.eventId), (model) => ({
+        isLoading: false,
+        isSuccess: true,
+        errorMessage: '',
+        isSuccessBooking: true,
+        bookingModel: model,
+        successMessage: model.message ?? '',
+      })),
+    );
+
+    this.on(ChangeEventType, (event, bloc) =>
+      this.publish(bloc, { ...clearedChoiceFlags, selectedEventType: event.index }),
+    );
+
+    this.on(ChangeSelectedTimeSlot, (event, bloc) =>
+      this.publish(bloc, { ...clearedChoiceFlags, selectedTimeSlot: event.index }),
+    );
+
+    this.on(GenerateController, (event, bloc) =>
+      this.changeFields(bloc, event.eventId, (fields) => {
+        for (const field of fields) {
+          if (!isTextInput(field)) continue;
+          field.textEditingController = new TextEditingController('');
+          field.focusNode = new FocusNode();
+        }
+      }),
+    );
+
+    this.on(ChangeFile, (event, bloc) =>
+      this.changeFields(bloc, event.eventId, (fields) => {
+        const field = fields[event.index];
+        if (field !== undefined) field.file = event.file;
+      }),
+    );
+
+    this.on(ChangeDropDownValue, (event, bloc) =>
+      this.changeFields(bloc, event.eventId, (fields) => {
+        const options = fields[event.index]?.options;
+        if (options === undefined || options.length === 0) return;
+        for (const option of options) option.isSelected = option.nameEn === event.value;
+      }),
+    );
+
+    this.on(ChangeSelectGroupIndividual, (event, bloc) => this.publish(bloc, { selectGroupIndividual: event.value }));
+
+    this.on(GenerateTeamController, (_, bloc) => {
+      const { selectedCountryList, teamNodes, teamControllers, isChange } = bloc.state;
+      this.publish(bloc, {
+        selectedCountryList: [...selectedCountryList, UAE_COUNTRY],
+        teamNodes: [...teamNodes, [new FocusNode(), new FocusNode(), new FocusNode()]],
+        teamControllers: [
+          ...teamControllers,
+          [new TextEditingController(''), new TextEditingController(''), new TextEditingController('')],
+        ],
+        isChange: !isChange,
+      });
+    });
+
+    this.on(DisposeController, (event, bloc) =>
+      this.changeFields(bloc, event.eventId, (fields) => {
+        for (const field of fields) {
+          if (!isTextInput(field) || field.textEditingController === undefined) continue;
+          field.textEditingController.dispose();
+          field.textEditingController = undefined;
+          field.focusNode?.dispose();
+          field.focusNode = undefined;
+        }
+      }),
+    );
+
+    this.on(DisposeTeamController, (_, bloc) => {
+      const { teamControllers, teamNodes, isChange } = bloc.state;
+      for (const editors of teamControllers) for (const editor of editors) editor.dispose();
+      for (const nodes of teamNodes) for (const node of nodes) node.dispose();
+      this.publish(bloc, { selectedCountryList: [], teamControllers: [], teamNodes: [], isChange: !isChange });
+    });
+
+    this.on(DeleteTeamController, (event, bloc) => {
+      const { teamControllers, teamNodes, selectedCountryList, isChange } = bloc.state;
+      const at = event.index;
+      teamControllers[at]?.forEach((editor) => editor.dispose());
+      teamNodes[at]?.forEach((node) => node.dispose());
+      const without = <T>(list: readonly T[]): T[] => list.filter((_, index) => index !== at);
+      this.publish(bloc, {
+        selectedCountryList: without(selectedCountryList),
+        teamControllers: without(teamControllers),
+        teamNodes: without(teamNodes),
+        isChange: !isChange,
+      });
+    });
+
+    this.on(ChangeSelectedCountry, (event, bloc) => {
+      const { selectedCountryList, isChange } = bloc.state;
+      const countries: CountryEntry[] = [...selectedCountryList];
+      if (event.index >= 0 && event.index < countries.length) countries[event.index] = event.country;
+      this.publish(bloc, { selectedCountryList: countries, isChange: !isChange });
+    });
+
+    this.on(ChangeIsAmIn, (event, bloc) => this.publish(bloc, { isAmIn: event.value }));
+    this.on(ChangeAcceptPrivacy, (event, bloc) => this.publish(bloc, { acceptPrivacy: event.value }));
+    this.on(ChangeIsScroll, (event, bloc) => this.publish(bloc, { isScrolled: event.value }));
+
+    this.on(AddPendingEvent, (event, bloc) =>
+      this.publish(bloc, { allEventsList: [event.event], isChange: !bloc.state.isChange }),
+    );
+
+    this.on(DisposeFile, (event, bloc) =>
+      this.changeFields(bloc, event.eventId, (fields) => {
+        for (const field of fields) if (field.file !== undefined) field.file = undefined;
+      }),
+    );
+
+    this.on(ChangeIsFirst, (event, bloc) => this.publish(bloc, { isFirst: event.value }));
+  }
+
+  private publish(bloc: Emitter, changes: Changes): void {
+    bloc.emit(new HomeStateBuilder(bloc.state).assign(changes).build());
+  }
+
+  /**
+   * Publishes the start change, waits for the call and applies its outcome to the snapshot
+   * current when the answer arrives (other handlers may have published meanwhile).
+   */
+  private async call<T>(
+    bloc: Emitter,
+    atStart: Changes,
+    request: () => Promise<RemoteResult<T>>,
+    onSuccess: (value: T, state: HomeState) => Changes,
+    onFailure: (message: string) => Changes = failed,
+  ): Promise<void> {
+    this.publish(bloc, atStart);
+    const result = await request();
+    this.publish(bloc, result.ok ? onSuccess(result.value, bloc.state) : onFailure(result.message));
+  }
+
+  /** A loaded events page: page 1 replaces the list, later pages are appended to it. */
+  private pageLoaded(state: HomeState, model: EventsModel, page: number): Changes {
+    const items = model.events?.data ?? [];
+    return {
+      isLoading: false,
+      isSuccess: true,
+      errorMessage: '',
+      allEventsList: page === 1 ? items : [...state.allEventsList, ...items],
+      allEventsModel: model,
+    };
+  }
+
+  /**
+   * Changes the custom fields of the first event in the list with `eventId` in place (when
+   * it has any) and publishes a new list with `isChange` inverted, found or not.
+   */
+  private changeFields(bloc: Emitter, eventId: number, change: (fields: EventsCustomFieldModel[]) => void): void {
+    const events = [...bloc.state.allEventsList];
+    const fields = events.find((event) => event.id === eventId)?.customeFields;
+    if (fields !== undefined) change(fields);
+    this.publish(bloc, { allEventsList: events, isChange: !bloc.state.isChange });
+  }
+
+  onResetTriggered(): void {
+    this.add(new ResetTriggered());
+  }
+  onisLoadingPayment(value: boolean): void {
+    this.add(new isLoadingPayment(value));
+  }
+  onGetPendingBookings(): void {
+    this.add(new GetPendingBookings());
+  }
+  onGetCategories(): void {
+    this.add(new GetCategories());
+  }
+  onGetAllEvents(nextPageUrl: string | undefined, page: number): void {
+    this.add(new GetAllEvents(nextPageUrl, page));
+  }
+  onGetEventsByCategoryId(categoryId: string, nextPageUrl: string | undefined, page: number): void {
+    this.add(new GetEventsByCategoryId(categoryId, nextPageUrl, page));
+  }
+  onCreateBooking(
+    bookingDateTime: string,
+    categoryId: number,
+    customFields: readonly EventsCustomFieldModel[],
+    eventId: number,
+    timeSlotId: number,
+    eventTypeId: number,
+    includeUser: number,
+    groupBooking: number,
+    signature: PickedFile | undefined,
+    teamName: string | undefined,
+    teamControllers: readonly (readonly TextEditingController[])[],
+  ): void {
+    this.add(
+      new CreateBooking(
+        bookingDateTime,
+        categoryId,
+        customFields,
+        eventId,
+        timeSlotId,
+        eventTypeId,
+        includeUser,
+        groupBooking,
+        signature,
+        teamName,
+        teamControllers,
+      ),
+    );
+  }
+  onAcceptPendingBooking(
+    bookingId: number,
+    customFields: readonly EventsCustomFieldModel[],
+    signature: PickedFile | undefined,
+  ): void {
+    this.add(new AcceptPendingBooking(bookingId, customFields, signature));
+  }
+  /** Cards only: the Apple Pay flag is always false. */
+  onCreateTransaction(bookingIds: readonly number[], bookingType: string, transResponse?: string): void {
+    this.add(new CreateTransaction(bookingIds, bookingType, false, transResponse));
+  }
+  onTrainForEvent(eventId: number): void {
+    this.add(new TrainForEvent(eventId));
+  }
+  onChangeEventType(index: number): void {
+    this.add(new ChangeEventType(index));
+  }
+  onChangeSelectedTimeSlot(index: number): void {
+    this.add(new ChangeSelectedTimeSlot(index));
+  }
+  onGenerateController(eventId: number): void {
+    this.add(new GenerateController(eventId));
+  }
+  onChangeFile(file: PickedFile | undefined, eventId: number, index: number): void {
+    this.add(new ChangeFile(file, eventId, index));
+  }
+  onChangeDropDownValue(eventId: number, index: number, value: string): void {
+    this.add(new ChangeDropDownValue(eventId, index, value));
+  }
+  onChangeSelectGroupIndividual(value: number): void {
+    this.add(new ChangeSelectGroupIndividual(value));
+  }
+  onGenerateTeamController(): void {
+    this.add(new GenerateTeamController());
+  }
+  onDisposeController(eventId: number): void {
+    this.add(new DisposeController(eventId));
+  }
+  onDisposeTeamController(): void {
+    this.add(new DisposeTeamController());
+  }
+  onDeleteTeamController(index: number): void {
+    this.add(new DeleteTeamController(index));
+  }
+  onChangeSelectedCountry(index: number, country: CountryEntry): void {
+    this.add(new ChangeSelectedCountry(index, country));
+  }
+  onChangeIsAmIn(value: boolean): void {
+    this.add(new ChangeIsAmIn(value));
+  }
+  onChangeAcceptPrivacy(value: boolean): void {
+    this.add(new ChangeAcceptPrivacy(value));
+  }
+  onChangeIsScroll(value: boolean): void {
+    this.add(new ChangeIsScroll(value));
+  }
+  onAddPendingEvent(event: EventsDataDataModel): void {
+    this.add(new AddPendingEvent(event));
+  }
+  onDisposeFile(eventId: number): void {
+    this.add(new DisposeFile(eventId));
+  }
+  onChangeIsFirst(value: boolean): void {
+    this.add(new ChangeIsFirst(value));
+  }
+}

@@ -1,0 +1,162 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { GradientText } from '../../controls/gradient_text';
+import { h, r, screenWidth } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { CoursesPage } from '../courses/courses_page';
+import { HomePage } from '../home/home_page';
+import { MorePage } from '../more/more_page';
+
+/** Tab indices: 0 courses, 1 home (the centre button), 2 more. */
+export const COURSES_TAB = 0;
+export const HOME_TAB = 1;
+export const MORE_TAB = 2;
+
+const PAGES = [CoursesPage, HomePage, MorePage] as const;
+
+/** The signed-in member's shell: a swipeable view over three tab pages and the bottom bar. */
+export function MainPage(): React.JSX.Element {
+  return <_MainPageState />;
+}
+
+function _MainPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(HOME_TAB);
+  const pager = useRef<ScrollView>(null);
+  const width = screenWidth();
+  const rtl = globals.languageCode === 'ar';
+  // The pager is always laid out left to right; in Arabic its pages are mirrored so that
+  // each page sits under its bar item.
+  const offsetOf = useCallback((index: number) => (rtl ? PAGES.length - 1 - index : index) * width, [rtl, width]);
+
+  const jumpTo = useCallback(
+    (index: number) => {
+      setSelected(index);
+      pager.current?.scrollTo({ x: offsetOf(index), y: 0, animated: false });
+    },
+    [offsetOf],
+  );
+
+  useEffect(() => {
+    pager.current?.scrollTo({ x: offsetOf(selected), y: 0, animated: false });
+    // Only when the frame changes; tab changes scroll by themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offsetOf]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const x = event.nativeEvent.contentOffset.x;
+    const position = Math.round(x / width);
+    if (Math.abs(x - position * width) > 1) return;
+    const index = rtl ? PAGES.length - 1 - position : position;
+    if (index >= 0 && index < PAGES.length && index !== selected) setSelected(index);
+  };
+
+  const order = rtl ? [...PAGES.keys()].reverse() : [...PAGES.keys()];
+
+  return (
+    <View style={styles.page} testID="main-page">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentOffset={{ x: offsetOf(HOME_TAB), y: 0 }}
+        style={styles.pager}
+        contentContainerStyle={styles.pagerContent}
+      >
+        {order.map((index) => {
+          const Page = PAGES[index];
+          return (
+            <View key={index} style={[styles.tabPage, { width, direction: rtl ? 'rtl' : 'ltr' }]} aria-hidden={index !== selected}>
+              <Page />
+            </View>
+          );
+        })}
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        <BarItem
+          label={t('Courses')}
+          icon={require('../../../assets/images/courses_icon.png')}
+          selectedIcon={require('../../../assets/images/courses_icon_selected.png')}
+          selected={selected === COURSES_TAB}
+          onPress={() => jumpTo(COURSES_TAB)}
+          testID="tab-courses"
+        />
+        <Pressable style={styles.item} testID="tab-home" role="tab" aria-selected={selected === HOME_TAB} accessibilityLabel={t('Home')} onPress={() => undefined} />
+        <BarItem
+          label={t('More')}
+          icon={require('../../../assets/images/more_icon.png')}
+          selectedIcon={require('../../../assets/images/more_icon_selected.png')}
+          selected={selected === MORE_TAB}
+          onPress={() => jumpTo(MORE_TAB)}
+          testID="tab-more"
+        />
+        <View style={styles.homeDock} pointerEvents="box-none">
+          <Pressable onPress={() => jumpTo(HOME_TAB)} testID="home-button" role="button" aria-selected={selected === HOME_TAB} accessibilityLabel={t('Home')} style={styles.homeButton}>
+            <LinearGradient colors={MyColors.verticalGradientColor.colors} start={MyColors.verticalGradientColor.start} end={MyColors.verticalGradientColor.end} style={styles.homeCircle}>
+              <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
+            </LinearGradient>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface BarItemProps {
+  label: string;
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function BarItem({ label, icon, selectedIcon, selected, onPress, testID }: BarItemProps): React.JSX.Element {
+  const font = sized(selected ? MyFonts.boldFont : MyFonts.regularFont, -4);
+  return (
+    <Pressable style={styles.item} onPress={onPress} testID={testID} role="tab" aria-selected={selected} accessibilityLabel={label}>
+      <Image source={selected ? selectedIcon : icon} style={styles.icon} />
+      {selected ? (
+        <GradientText gradient={MyColors.verticalGradientColor} style={[font, styles.centred]}>
+          {label}
+        </GradientText>
+      ) : (
+        <Text style={[font, { color: MyColors.tabIdleColor }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const BAR_HEIGHT = 64;
+const HOME_SIZE = 60;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  pager: { flex: 1, direction: 'ltr' },
+  pagerContent: { flexGrow: 1 },
+  tabPage: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: MyColors.white,
+    minHeight: h(BAR_HEIGHT),
+    elevation: 8,
+    ...(Platform.OS === 'web'
+      ? { boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)' }
+      : { shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 10, shadowOffset: { width: 0, height: -2 } }),
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: h(8), gap: h(2) },
+  icon: { width: r(24), height: r(24) },
+  centred: { alignSelf: 'center' },
+  homeDock: { position: 'absolute', top: -r(HOME_SIZE / 2), left: 0, right: 0, alignItems: 'center' },
+  homeButton: { width: r(HOME_SIZE), height: r(HOME_SIZE), borderRadius: r(HOME_SIZE / 2), borderWidth: r(4), borderColor: MyColors.white, overflow: 'hidden' },
+  homeCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  homeIcon: { width: r(26), height: r(26) },
+});

@@ -1,0 +1,102 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { replace } from '../../core/navigation';
+import { h, r, screenWidth, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { Preferences } from '../../preferences';
+
+/** Slide titles are shown as they stand; the descriptions are translation keys. */
+export const slides = [
+  {
+    title: 'Find what’s new and hot nearby',
+    description:
+      'Discover upcoming events near you and get personalized recommendations. Stay up on the latest for popular events like concerts, festivals, yoga classes, holiday events.',
+    picture: require('../../../assets/images/starting_image_1.png'),
+  },
+  {
+    title: 'Enjoy flexibility and control',
+    description:
+      'Brings the world’s greatest professors to millions who want to go deeper on the subjects that interest them most. Just a world of knowledge available anytime, anywhere',
+    picture: require('../../../assets/images/starting_image_2.png'),
+  },
+  {
+    title: 'Stay in know on what’s going on',
+    description:
+      'Find something fun to hit up by date, time and location. Buy tix and keep ‘em handy on your mobile device to make check-in nice and easy.',
+    picture: require('../../../assets/images/starting_image_3.png'),
+  },
+] as const;
+
+/** Drawn pictures are 750 × 820. */
+const PICTURE_RATIO = 820 / 750;
+
+/** First-start introduction: three slides, then the login page. */
+export function StartingPage(): React.JSX.Element {
+  return <_StartingPageState />;
+}
+
+function _StartingPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const slide = slides[index];
+
+  const finish = (): void => {
+    Preferences.saveIsFirstTimeFromLocalMemory();
+    globals.isFirstTime = false;
+    replace('Login');
+  };
+
+  const next = (): void => {
+    if (index < slides.length - 1) setIndex(index + 1);
+    else finish();
+  };
+
+  return (
+    <View style={styles.page} testID="starting-page">
+      <Image source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
+        <Text style={[sized(MyFonts.semiBoldFont, 6), styles.title]} testID="starting-title" role="heading">
+          {slide.title}
+        </Text>
+        <Text style={[sized(MyFonts.regularFont, -2), styles.description]} testID="starting-description">
+          {t(slide.description)}
+        </Text>
+      </ScrollView>
+      <View style={[styles.row, { paddingBottom: insets.bottom + h(24) }]}>
+        <Pressable onPress={finish} testID="starting-skip" accessibilityRole="button" accessibilityLabel={t('Skip')} hitSlop={8} style={styles.side}>
+          <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.greyTextColor }]}>{t('Skip')}</Text>
+        </Pressable>
+        <View style={styles.dots} accessibilityLabel={`${index + 1} / ${slides.length}`}>
+          {slides.map((_, i) =>
+            i === index ? (
+              <LinearGradient key={i} colors={MyColors.verticalGradientColor.colors} start={MyColors.verticalGradientColor.start} end={MyColors.verticalGradientColor.end} style={styles.dot} testID={`starting-dot-${i}`} />
+            ) : (
+              <View key={i} style={[styles.dot, { backgroundColor: MyColors.greyTextColor }]} testID={`starting-dot-${i}`} />
+            ),
+          )}
+        </View>
+        <Pressable onPress={next} testID="starting-next" accessibilityRole="button" accessibilityLabel={t('Next')} hitSlop={8} style={[styles.side, styles.end]}>
+          <Text style={[sized(MyFonts.boldFont, 0), { color: AppColorScheme.primary }]}>{t('Next')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.slideBackground },
+  texts: { flex: 1 },
+  textsContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: w(28), paddingTop: h(12) },
+  title: { color: MyColors.white, textAlign: 'center', marginBottom: h(12) },
+  description: { color: MyColors.greyTextColor, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: w(28), paddingTop: h(20) },
+  side: { minWidth: w(64), paddingVertical: h(6) },
+  end: { alignItems: 'flex-end' },
+  dots: { flexDirection: 'row', gap: w(8) },
+  dot: { width: r(10), height: r(10), borderRadius: r(5) },
+});

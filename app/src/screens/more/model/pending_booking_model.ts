@@ -1,0 +1,43 @@
+import { compact, objectItem, optInt, optList, optObject, optString, type JsonObject } from '../../../core/json';
+import { EventsDataDataModel } from '../../home/model/events_model';
+
+/** One team booking waiting for this member's acceptance. */
+export class PendingBookingDataModel {
+  /** The full event record, with its registration form. */
+  event?: EventsDataDataModel;
+  /** The pending booking's identifier. */
+  id?: number;
+
+  constructor(init: Partial<PendingBookingDataModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): PendingBookingDataModel {
+    // The identifier first: the event may write field files, the integer cannot fail late.
+    const id = optInt(json, 'id');
+    return new PendingBookingDataModel({ event: optObject(json, 'event', EventsDataDataModel.fromJson), id });
+  }
+
+  toJson(): JsonObject {
+    return compact({ event: this.event?.toJson(), id: this.id });
+  }
+}
+
+/** Answer of the pending bookings list. */
+export class PendingBookingModel {
+  bookings?: PendingBookingDataModel[];
+  message?: string;
+
+  constructor(init: Partial<PendingBookingModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): PendingBookingModel {
+    const message = optString(json, 'message');
+    return new PendingBookingModel({ bookings: optList(json, 'bookings', objectItem(PendingBookingDataModel.fromJson)), message });
+  }
+
+  toJson(): JsonObject {
+    return compact({ bookings: this.bookings?.map((item) => item.toJson()), message: this.message });
+  }
+}

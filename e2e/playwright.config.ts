@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+import { findChromium } from './fixtures/chromium';
+
+// Each test starts its own service and browser context; a few at a time fit any machine.
+const workers = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
+
+export default defineConfig({
+  testDir: __dirname,
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results',
+  globalSetup: require.resolve('./global_setup'),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  workers,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: findChromium() },
+  },
+});

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import ar from '../app/assets/lang/ar-AE.json';
+import {
+  DEMO_EMAIL,
+  MUST_SET_PASSWORD_EMAIL,
+  chooseArabic,
+  expect,
+  skipIntroduction,
+  test,
+} from './fixtures/app';
+
+const SLIDE_TITLES = ['Find what’s new and hot nearby', 'Enjoy flexibility and control', 'Stay in know on what’s going on'];
+
+async function expectTabSelected(page: Page, selected: 'tab-courses' | 'tab-home' | 'tab-more'): Promise<void> {
+  for (const tab of ['tab-courses', 'tab-home', 'tab-more'] as const) {
+    await expect(page.getByTestId(tab)).toHaveAttribute('aria-selected', String(tab === selected));
+  }
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-password')).toBeVisible();
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+}
+
+test('a first visit shows the three slides, then the login page, also after a reload', async ({ page }) => {
+  await page.goto('/');
+  const title = page.getByTestId('starting-title');
+  for (const [index, text] of SLIDE_TITLES.entries()) {
+    await expect(title).toHaveText(text);
+    await expect(page.getByTestId('login-email')).toHaveCount(0);
+    await page.getByTestId('starting-next').click();
+    if (index < SLIDE_TITLES.length - 1) await expect(title).toHaveText(SLIDE_TITLES[index + 1]);
+  }
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('starting-page')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('starting-page')).toHaveCount(0);
+});
+
+test('the two-step login: refusals as toasts, then the main shell, which survives a reload', async ({ page, service }) => {
+  const unknown = await service.post('account-status-check', { email: 'nobody@quorvia.test' });
+  const wrong = await service.post('login', { email: DEMO_EMAIL, password: 'not-the-password' });
+  expect(unknown.status).toBe(422);
+  expect(wrong.status).toBe(422);
+
+  await skipIntroduction(page);
+  await page.goto('/');
+  const toast = page.getByTestId('toast');
+
+  await page.getByTestId('login-email').fill('nobody@quorvia.test');
+  await page.getByTestId('login-submit').click();
+  await expect(toast).toHaveText(unknown.body.message);
+  await expect(page.getByTestId('login-password')).toHaveCount(0);
+  await expect(toast).toBeHidden();
+
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-password')).toBeVisible();
+  await page.getByTestId('login-password').fill('not-the-password');
+  await page.getByTestId('login-submit').click();
+  await expect(toast).toHaveText(wrong.body.message);
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+
+  await page.getByTestId('login-password').fill(service.demoPassword);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expectTabSelected(page, 'tab-home');
+
+  await page.getByTestId('tab-more').click();
+  await expectTabSelected(page, 'tab-more');
+  await page.getByTestId('home-button').click();
+  await expectTabSelected(page, 'tab-home');
+
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveCount(0);
+});
+
+test('an account that must still set its password goes from the e-mail step to the code page', async ({ page }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(MUST_SET_PASSWORD_EMAIL);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('otp-page').or(page.getByTestId('coming-page'))).toBeVisible();
+  await expect(page.getByTestId('login-password')).toHaveCount(0);
+});
+
+test('maintenance set by the operator shows the maintenance page, signed in or not', async ({ page, browser, service }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+
+  service.admin(['status', '--maintenance', '1']);
+  await page.reload();
+  await expect(page.getByTestId('maintenance-page')).toBeVisible();
+  await expect(page.getByTestId('maintenance-page')).toContainText('The app is under maintenance');
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+
+  const visitor = await browser.newContext({ baseURL: service.origin });
+  try {
+    const fresh = await visitor.newPage();
+    await fresh.goto('/');
+    await expect(fresh.getByTestId('maintenance-page')).toBeVisible();
+  } finally {
+    await visitor.close();
+  }
+});
+
+test('Arabic as the stored language shows the login page in Arabic, right to left', async ({ page }) => {
+  await chooseArabic(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('login-submit')).toContainText(ar['Login']);
+  await expect(page.getByText(ar['Remember me'])).toBeVisible();
+  await expect(page.getByText(ar['Sign Up Now'])).toBeVisible();
+  await expect(page.getByText('Remember me', { exact: true })).toHaveCount(0);
+});

@@ -1,0 +1,84 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appDir, distDir } from './repo';
+
+/** What goes into the web build besides the sources: settings inlined at build time. */
+const STAMP_FILE = path.join(distDir, '.build_settings.json');
+
+/** Files and folders of app/ whose changes call for a new export. */
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+/** Unit and component tests live beside the sources but are not part of the bundle. */
+function isTestFile(name: string): boolean {
+  return /\.test\.[cm]?[jt]sx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
+}
+
+function newestTime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs; // a deleted file shows as a newer folder
+  for (const name of fs.readdirSync(entry)) {
+    if (isTestFile(name)) continue;
+    newest = Math.max(newest, newestTime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** The EXPO_PUBLIC_* settings of this environment, which the bundler inlines. */
+function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
+
+function readStamp(): string | undefined {
+  try {
+    return fs.readFileSync(STAMP_FILE, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why the web build must be exported again, or undefined when it is up to date. */
+export function staleReason(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const index = path.join(distDir, 'index.html');
+  let builtAt: number;
+  try {
+    builtAt = fs.statSync(index).mtimeMs;
+  } catch {
+    return 'no web build yet';
+  }
+  const sourcesAt = Math.max(...INPUTS.map((name) => newestTime(path.join(appDir, name))));
+  if (sourcesAt > builtAt) return 'sources changed since the last build';
+  if (readStamp() !== JSON.stringify(buildSettings(env))) return 'EXPO_PUBLIC_* settings changed since the last build';
+  return undefined;
+}
+
+/** Exports the web build into app/dist when it is missing or stale; throws when the export fails. */
+export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): void {
+  const reason = staleReason(env);
+  if (reason === undefined) {
+    console.log(`Web build is up to date (${path.relative(process.cwd(), distDir) || distDir}).`);
+    return;
+  }
+  console.log(`Exporting the web build: ${reason}…`);
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+  fs.writeFileSync(STAMP_FILE, JSON.stringify(buildSettings(env)));
+  console.log(`Web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}

@@ -1,0 +1,69 @@
+import { pathToFileURL } from 'node:url';
+import { databaseFile, loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { readModes, writeModes, type AppModes } from './routes/status.ts';
+
+export const USAGE = [
+  'Usage: npm run service:admin -- status [--maintenance 0|1] [--update 0|1]',
+  '  Shows the application modes, after setting those given.',
+  '  The database is the one in DATA_DIR (default ./data).',
+].join('\n');
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Reads `status [--maintenance 0|1] [--update 0|1]`; undefined for anything else. */
+export function parseStatusArgs(args: string[]): Partial<AppModes> | undefined {
+  if (args[0] !== 'status') return undefined;
+  const change: Partial<AppModes> = {};
+  const names: Record<string, keyof AppModes> = { '--maintenance': 'maintenance_mode', '--update': 'update_mode' };
+  for (let i = 1; i < args.length; i += 2) {
+    let flag = args[i]!;
+    let value = args[i + 1];
+    const eq = flag.indexOf('=');
+    if (eq > 0) {
+      value = flag.slice(eq + 1);
+      flag = flag.slice(0, eq);
+      i -= 1;
+    }
+    const key = names[flag];
+    if (!key || key in change || (value !== '0' && value !== '1')) return undefined;
+    change[key] = Number(value);
+  }
+  return change;
+}
+
+/** Runs the operator command; returns the exit code. */
+export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const change = parseStatusArgs(args);
+  if (!change) {
+    output.err(USAGE);
+    return 2;
+  }
+  const config = loadConfig(env);
+  const { db } = openDatabase(databaseFile(config));
+  try {
+    await migrate(db);
+    const modes = Object.keys(change).length ? await writeModes(db, change) : await readModes(db);
+    output.out(`maintenance_mode=${modes.maintenance_mode} update_mode=${modes.update_mode}`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runAdmin(process.argv.slice(2), process.env, {
+    out: (line) => process.stdout.write(line + '\n'),
+    err: (line) => process.stderr.write(line + '\n'),
+  }).then(
+    (code) => process.exit(code),
+    (err) => {
+      process.stderr.write(`admin failed: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}

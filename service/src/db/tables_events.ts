@@ -1,0 +1,190 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** Text column written by the database's default on insert. */
+type CreatedAt = ColumnType<string, string | undefined, string>;
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name_en: string;
+  name_ar: string;
+  description_en: string;
+  description_ar: string;
+  /** Name of the category's picture (see domain/pictures.ts). */
+  icon: string | null;
+  sort_order: number;
+  status: number;
+}
+
+/** The event's type record ("Race", "Tournament", …). */
+export interface KindsTable {
+  id: Generated<number>;
+  name_en: string;
+  name_ar: string;
+  status: number;
+}
+
+export interface PicturesTable {
+  id: Generated<number>;
+  /** Picture name served under /api/v1/pictures/<name>. */
+  name: string;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  category_id: number;
+  kind_id: number;
+  status: number;
+  /** 0: a dated event; 1: the category's general training entry. */
+  event_type: number;
+  /** 0: individuals only; 1: individual or team; 2: teams only. */
+  is_group_event: number;
+  name_en: string;
+  name_ar: string;
+  image_id: number | null;
+  image_collection_id: number | null;
+  icon: string | null;
+  /** yyyy-MM-dd */
+  event_date: string | null;
+  /** hh:mm AM/PM */
+  event_time: string | null;
+  deadline_date: string | null;
+  description_en: string;
+  description_ar: string;
+  location: string | null;
+  emirate_id: number | null;
+  price: number;
+  price_tax: number;
+  training_price: number;
+  training_price_tax: number;
+  requirements_en: string;
+  requirements_ar: string;
+  created_at: CreatedAt;
+}
+
+/** Selectable event types of one event. */
+export interface EventOptionsTable {
+  id: Generated<number>;
+  event_id: number;
+  name_en: string;
+  name_ar: string;
+  status: number;
+  sort_order: number;
+}
+
+export interface EventTimeSlotsTable {
+  id: Generated<number>;
+  event_id: number;
+  from_time: string;
+  to_time: string;
+  /** Places in the slot; null means unlimited. */
+  capacity: number | null;
+  sort_order: number;
+}
+
+export interface EventLinksTable {
+  id: Generated<number>;
+  event_id: number;
+  url: string;
+  sort_order: number;
+}
+
+export interface CustomFieldsTable {
+  id: Generated<number>;
+  event_id: number;
+  /** "text", "numbers", "image", "file"; null for a choice. */
+  input_type: string | null;
+  name_en: string;
+  name_ar: string;
+  /** "optional", "mandatory" or null. */
+  optional_type: string | null;
+  /** JSON array of { name_en, name_ar } for a choice, else null. */
+  options: string | null;
+  sort_order: number;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  event_id: number;
+  name: string;
+  created_by: number;
+  created_at: CreatedAt;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  /** The participant. */
+  user_id: number;
+  /** The member who made (and pays for) the booking. */
+  booked_by: number;
+  event_id: number;
+  category_id: number;
+  event_option_id: number | null;
+  time_slot_id: number | null;
+  /** 0 when the booking has no time slot, so the unique index covers it. */
+  slot_key: number;
+  team_id: number | null;
+  /** 0: participation; 1: training. */
+  type: number;
+  /** See domain/booking_status.ts. */
+  status: number;
+  payment_status: number;
+  /** Price plus tax owed for this booking. */
+  amount: number;
+  currency: string;
+  lang: string;
+  booking_datetime: string;
+  team_member_name: string | null;
+  team_member_phone: string | null;
+  signature_upload_id: number | null;
+  transaction_id: number | null;
+  created_at: CreatedAt;
+  updated_at: CreatedAt;
+}
+
+/** One value of an event's registration form filled in for a booking. */
+export interface BookingFieldValuesTable {
+  id: Generated<number>;
+  booking_id: number;
+  custom_field_id: number;
+  value_text: string | null;
+  upload_id: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  /** Random file name inside <dataDir>/uploads. */
+  stored_name: string;
+  /** The client's file name, kept as data only. */
+  original_name: string;
+  content_type: string;
+  size: number;
+  uploaded_by: number;
+  created_at: CreatedAt;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  tran_ref: string;
+  user_id: number;
+  cart_id: string;
+  amount: number;
+  currency: string;
+  record: string;
+  created_at: CreatedAt;
+}
+
+export interface EventTables {
+  categories: CategoriesTable;
+  kinds: KindsTable;
+  pictures: PicturesTable;
+  events: EventsTable;
+  event_options: EventOptionsTable;
+  event_time_slots: EventTimeSlotsTable;
+  event_links: EventLinksTable;
+  custom_fields: CustomFieldsTable;
+  teams: TeamsTable;
+  bookings: BookingsTable;
+  booking_field_values: BookingFieldValuesTable;
+  uploads: UploadsTable;
+  transactions: TransactionsTable;
+}

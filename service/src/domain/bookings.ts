@@ -1,0 +1,390 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { EventsTable } from '../db/tables_events.ts';
+import { ApiError, type Text } from '../errors.ts';
+import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
+import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
+import { localDate, localDateTime, startInstant } from './event_time.ts';
+import { allSync, firstSync, runSync } from './sync_sql.ts';
+
+export interface TeamMemberInput {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+export interface BookingInput {
+  member: { id: number; email: string };
+  lang: string;
+  now: Date;
+  eventId: number;
+  eventOptionId: number | null;
+  timeSlotId: number | null;
+  team: boolean;
+  teamName: string;
+  includeUser: boolean;
+  bookingTime: string | null;
+  texts: Map<string, string>;
+  files: Map<string, ReceivedFile>;
+  teamMembers: TeamMemberInput[];
+}
+
+/** One line of the answer's `booking` list. */
+export interface BookingEntry {
+  booking_id?: number;
+  error_code?: number;
+  email: string;
+  message: string;
+}
+
+export interface BookingOutcome {
+  entries: BookingEntry[];
+  created: number;
+}
+
+export const MAX_TEAM_MEMBERS = 20;
+
+const t = (en: string, ar: string): Text => ({ en, ar });
+
+export const bookingTexts = {
+  noEvent: t('No event with this id.', 'لا توجد فعالية بهذا الرقم.'),
+  notDated: t('This entry can only be booked as training.', 'يمكن حجز هذا البند كتدريب فقط.'),
+  started: t('This event has already started.', 'لقد بدأت هذه الفعالية بالفعل.'),
+  closed: t('Registration for this event has closed.', 'انتهى التسجيل في هذه الفعالية.'),
+  chooseType: t('Please choose one of the event types.', 'يرجى اختيار أحد أنواع الفعالية.'),
+  chooseSlot: t('Please choose one of the time slots.', 'يرجى اختيار أحد الأوقات المتاحة.'),
+  individualOnly: t('This event is booked by individuals only.', 'هذه الفعالية للحجز الفردي فقط.'),
+  teamOnly: t('This event is booked by teams only.', 'هذه الفعالية لحجز الفرق فقط.'),
+  teamName: t('Team name required', 'اسم الفريق مطلوب'),
+  teamEmpty: t('Add at least one team member.', 'أضف عضواً واحداً على الأقل إلى الفريق.'),
+  teamTooLarge: t(`A team may have up to ${MAX_TEAM_MEMBERS} members.`, `يمكن أن يضم الفريق حتى ${MAX_TEAM_MEMBERS} عضواً.`),
+  signature: t('Signature is required', 'التوقيع مطلوب'),
+  signatureImage: t('The signature must be an image (PNG, JPEG, GIF or WebP).', 'يجب أن يكون التوقيع صورة (PNG أو JPEG أو GIF أو WebP).'),
+  alreadyBooked: t('You already have a booking for this event and time.', 'لديك حجز بالفعل لهذه الفعالية وهذا الوقت.'),
+  full: t('Not enough places left in this time slot.', 'لا توجد أماكن كافية متبقية في هذا الوقت.'),
+  booked: t('Your booking was made.', 'تم الحجز بنجاح.'),
+  nothingBooked: t('No booking could be made.', 'تعذر إجراء أي حجز.'),
+  entryBooked: t('Booked', 'تم الحجز'),
+  entryInvited: t('Invitation sent; waiting for acceptance.', 'تم إرسال الدعوة؛ بانتظار القبول.'),
+  entryNoAccount: t('No Quorvia account uses this e-mail.', 'لا يوجد حساب في كورفيا بهذا البريد الإلكتروني.'),
+  entryTwice: t('This e-mail is named twice in the booking.', 'هذا البريد الإلكتروني مذكور مرتين في الحجز.'),
+  entrySelf: t('You cannot invite yourself; take part through the team box.', 'لا يمكنك دعوة نفسك؛ شارك من خلال خيار الانضمام إلى الفريق.'),
+  entryTaken: t('This member already has a booking for this event and time.', 'لدى هذا العضو حجز بالفعل لهذه الفعالية وهذا الوقت.'),
+  noPending: t('No pending booking with this id.', 'لا يوجد حجز معلق بهذا الرقم.'),
+  accepted: t('You joined the team booking.', 'لقد انضممت إلى حجز الفريق.'),
+  trainingBooked: t('Your training is booked.', 'تم حجز التدريب بنجاح.'),
+  trainingToPay: t('Your training is reserved; complete the payment.', 'تم حجز التدريب؛ يرجى إتمام الدفع.'),
+  trainingTaken: t('You are already booked for this training.', 'لديك حجز بالفعل لهذا التدريب.'),
+} satisfies Record<string, Text>;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Pick2 = (text: Text) => string;
+
+async function activeEvent(db: Kysely<Database>, id: number): Promise<Selectable<EventsTable>> {
+  const event = await db.selectFrom('events').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+  if (!event) throw new ApiError(404, bookingTexts.noEvent);
+  return event;
+}
+
+function assertOpen(event: Selectable<EventsTable>, now: Date): void {
+  const start = startInstant(event.event_date, event.event_time);
+  if (start && start.getTime() < now.getTime()) throw new ApiError(422, bookingTexts.started);
+  if (event.deadline_date && /^\d{4}-\d{2}-\d{2}$/.test(event.deadline_date) && event.deadline_date < localDate(now)) {
+    throw new ApiError(422, bookingTexts.closed);
+  }
+}
+
+function eventTimeText(event: Selectable<EventsTable>, now: Date): string {
+  const start = startInstant(event.event_date, event.event_time);
+  return localDateTime(start ?? now);
+}
+
+function checkSignature(files: Map<string, ReceivedFile>): ReceivedFile {
+  const signature = files.get('signature_image');
+  if (!signature) throw new ApiError(422, bookingTexts.signature);
+  if (!signature.isImage) throw new ApiError(422, bookingTexts.signatureImage);
+  return signature;
+}
+
+/** Stores an upload row and returns its id; runs inside the caller's transaction. */
+function insertUpload(sqlite: BetterSqlite3.Database, db: Kysely<Database>, file: ReceivedFile, memberId: number): number {
+  return runSync(
+    sqlite,
+    db.insertInto('uploads').values({
+      stored_name: file.storedName,
+      original_name: file.originalName,
+      content_type: file.contentType,
+      size: file.size,
+      uploaded_by: memberId,
+    }),
+  ).id;
+}
+
+function insertValues(sqlite: BetterSqlite3.Database, db: Kysely<Database>, bookingId: number, values: FieldValue[], memberId: number): void {
+  for (const value of values) {
+    const uploadId = value.file ? insertUpload(sqlite, db, value.file, memberId) : null;
+    runSync(
+      sqlite,
+      db.insertInto('booking_field_values').values({
+        booking_id: bookingId,
+        custom_field_id: value.fieldId,
+        value_text: value.text,
+        upload_id: uploadId,
+      }),
+    );
+  }
+}
+
+function hasActive(sqlite: BetterSqlite3.Database, db: Kysely<Database>, userId: number, eventId: number, kind: number, slotKey: number) {
+  return firstSync(
+    sqlite,
+    db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'payment_status'])
+      .where('user_id', '=', userId)
+      .where('event_id', '=', eventId)
+      .where('type', '=', kind)
+      .where('slot_key', '=', slotKey)
+      .where('status', 'in', activeStatuses),
+  );
+}
+
+/**
+ * Makes a participation booking: the member's own (unless a team booking leaves them out)
+ * and one invitation per named team member. Checks and writes run in one synchronous
+ * transaction, so the slot capacity holds under racing requests.
+ */
+export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.Database, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
+  const event = await activeEvent(db, input.eventId);
+  if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
+  assertOpen(event, input.now);
+
+  const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
+  let optionId: number | null = null;
+  if (options.length > 0) {
+    if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId)) throw new ApiError(422, bookingTexts.chooseType);
+    optionId = input.eventOptionId;
+  }
+  const slots = await db.selectFrom('event_time_slots').select(['id', 'capacity']).where('event_id', '=', event.id).execute();
+  let slot: { id: number; capacity: number | null } | null = null;
+  if (slots.length > 0) {
+    slot = slots.find((s) => s.id === input.timeSlotId) ?? null;
+    if (!slot) throw new ApiError(422, bookingTexts.chooseSlot);
+  }
+  if (event.is_group_event === 0 && input.team) throw new ApiError(422, bookingTexts.individualOnly);
+  if (event.is_group_event !== 0 && event.is_group_event !== 1 && !input.team) throw new ApiError(422, bookingTexts.teamOnly);
+
+  const own = !input.team || input.includeUser;
+  let ownValues: FieldValue[] = [];
+  let signature: ReceivedFile | null = null;
+  if (own) {
+    const fields = await db.selectFrom('custom_fields').selectAll().where('event_id', '=', event.id).orderBy('sort_order').orderBy('id').execute();
+    ownValues = checkFieldValues(fields, input.texts, input.files);
+    signature = checkSignature(input.files);
+  }
+
+  const teamName = input.teamName.trim();
+  const invited: TeamMemberInput[] = input.team ? input.teamMembers : [];
+  if (input.team) {
+    if (!teamName) throw new ApiError(422, bookingTexts.teamName);
+    if (invited.length === 0) throw new ApiError(422, bookingTexts.teamEmpty);
+    if (invited.length > MAX_TEAM_MEMBERS) throw new ApiError(422, bookingTexts.teamTooLarge);
+  }
+  const emails = invited.map((m) => m.email.trim().toLowerCase());
+  const accounts =
+    emails.length > 0
+      ? await db.selectFrom('users').select(['id', 'email']).where('email', 'in', emails.filter((e) => emailPattern.test(e))).execute()
+      : [];
+  const accountOf = new Map(accounts.map((a) => [a.email, a.id]));
+
+  const slotKey = slot?.id ?? 0;
+  const amount = amountOf(event.price, event.price_tax);
+  const free = amount <= 0;
+  const bookingTime = input.bookingTime ?? eventTimeText(event, input.now);
+
+  return sqlite.transaction((): BookingOutcome => {
+    if (own && hasActive(sqlite, db, input.member.id, event.id, BookingKind.participation, slotKey)) {
+      throw new ApiError(422, bookingTexts.alreadyBooked);
+    }
+    // Decide each invitation before counting places.
+    const seen = new Set<string>();
+    const plan: ({ email: string; userId: number; member: TeamMemberInput } | { email: string; error: Text })[] = [];
+    invited.forEach((member, i) => {
+      const email = emails[i]!;
+      const shown = member.email.trim();
+      const userId = accountOf.get(email);
+      if (email === input.member.email.toLowerCase()) plan.push({ email: shown, error: own ? bookingTexts.entryTwice : bookingTexts.entrySelf });
+      else if (seen.has(email)) plan.push({ email: shown, error: bookingTexts.entryTwice });
+      else if (userId === undefined) plan.push({ email: shown, error: bookingTexts.entryNoAccount });
+      else if (hasActive(sqlite, db, userId, event.id, BookingKind.participation, slotKey)) plan.push({ email: shown, error: bookingTexts.entryTaken });
+      else plan.push({ email: shown, userId, member });
+      seen.add(email);
+    });
+    const seats = (own ? 1 : 0) + plan.filter((p) => 'userId' in p).length;
+    const entries: BookingEntry[] = [];
+    if (seats === 0) {
+      for (const p of plan) if ('error' in p) entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
+      return { entries, created: 0 };
+    }
+    if (slot && slot.capacity !== null) {
+      const taken = firstSync(
+        sqlite,
+        db
+          .selectFrom('bookings')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('time_slot_id', '=', slot.id)
+          .where('type', '=', BookingKind.participation)
+          .where('status', 'in', activeStatuses),
+      );
+      if (Number(taken?.n ?? 0) + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
+    }
+    const teamId = input.team
+      ? runSync(sqlite, db.insertInto('teams').values({ event_id: event.id, name: teamName.slice(0, 100), created_by: input.member.id })).id
+      : null;
+    const base = {
+      booked_by: input.member.id,
+      event_id: event.id,
+      category_id: event.category_id,
+      event_option_id: optionId,
+      time_slot_id: slot?.id ?? null,
+      slot_key: slotKey,
+      team_id: teamId,
+      type: BookingKind.participation,
+      payment_status: free ? PaymentStatus.free : PaymentStatus.unpaid,
+      amount,
+      currency: 'AED',
+      lang: input.lang,
+      booking_datetime: bookingTime,
+    };
+    if (own) {
+      const signatureId = insertUpload(sqlite, db, signature!, input.member.id);
+      const id = runSync(
+        sqlite,
+        db.insertInto('bookings').values({
+          ...base,
+          user_id: input.member.id,
+          status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+          signature_upload_id: signatureId,
+        }),
+      ).id;
+      insertValues(sqlite, db, id, ownValues, input.member.id);
+      entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
+    }
+    for (const p of plan) {
+      if ('error' in p) {
+        entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
+        continue;
+      }
+      const id = runSync(
+        sqlite,
+        db.insertInto('bookings').values({
+          ...base,
+          user_id: p.userId,
+          status: BookingStatus.invited,
+          team_member_name: p.member.name.trim().slice(0, 100),
+          team_member_phone: p.member.phone.trim().slice(0, 30),
+        }),
+      ).id;
+      entries.push({ booking_id: id, email: p.email, message: pick(bookingTexts.entryInvited) });
+    }
+    return { entries, created: seats };
+  })();
+}
+
+/** Accepts a team invitation with the member's own form values and signature. */
+export async function acceptPendingBooking(
+  db: Kysely<Database>,
+  sqlite: BetterSqlite3.Database,
+  input: { member: { id: number; email: string }; bookingId: number; now: Date; texts: Map<string, string>; files: Map<string, ReceivedFile> },
+  pick: Pick2,
+): Promise<BookingEntry> {
+  const booking = await db
+    .selectFrom('bookings')
+    .select(['id', 'event_id'])
+    .where('id', '=', input.bookingId)
+    .where('user_id', '=', input.member.id)
+    .where('status', '=', BookingStatus.invited)
+    .executeTakeFirst();
+  if (!booking) throw new ApiError(404, bookingTexts.noPending);
+  const event = await activeEvent(db, booking.event_id);
+  assertOpen(event, input.now);
+  const fields = await db.selectFrom('custom_fields').selectAll().where('event_id', '=', event.id).orderBy('sort_order').orderBy('id').execute();
+  const values = checkFieldValues(fields, input.texts, input.files);
+  const signature = checkSignature(input.files);
+
+  return sqlite.transaction((): BookingEntry => {
+    const current = firstSync(sqlite, db.selectFrom('bookings').select(['status', 'payment_status']).where('id', '=', booking.id));
+    if (!current || current.status !== BookingStatus.invited) throw new ApiError(404, bookingTexts.noPending);
+    const settled = current.payment_status !== PaymentStatus.unpaid;
+    const signatureId = insertUpload(sqlite, db, signature, input.member.id);
+    runSync(
+      sqlite,
+      db
+        .updateTable('bookings')
+        .set({
+          status: settled ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+          signature_upload_id: signatureId,
+          updated_at: new Date().toISOString(),
+        })
+        .where('id', '=', booking.id),
+    );
+    insertValues(sqlite, db, booking.id, values, input.member.id);
+    return { booking_id: booking.id, email: input.member.email, message: pick(bookingTexts.accepted) };
+  })();
+}
+
+/**
+ * Books training for an event or a category's training entry. A paid training that is
+ * still unpaid is handed back again, so the member can retry the payment.
+ */
+export async function bookTraining(
+  db: Kysely<Database>,
+  sqlite: BetterSqlite3.Database,
+  input: { member: { id: number }; eventId: number; lang: string; now: Date },
+): Promise<{ id: number; free: boolean }> {
+  const event = await activeEvent(db, input.eventId);
+  if (event.event_type === 0) assertOpen(event, input.now);
+  const amount = amountOf(event.training_price, event.training_price_tax);
+  const free = amount <= 0;
+  return sqlite.transaction(() => {
+    const existing = hasActive(sqlite, db, input.member.id, event.id, BookingKind.training, 0);
+    if (existing) {
+      if (existing.status === BookingStatus.awaitingPayment && existing.payment_status === PaymentStatus.unpaid) {
+        runSync(sqlite, db.updateTable('bookings').set({ amount, updated_at: new Date().toISOString() }).where('id', '=', existing.id));
+        return { id: existing.id, free: false };
+      }
+      throw new ApiError(422, bookingTexts.trainingTaken);
+    }
+    const id = runSync(
+      sqlite,
+      db.insertInto('bookings').values({
+        user_id: input.member.id,
+        booked_by: input.member.id,
+        event_id: event.id,
+        category_id: event.category_id,
+        slot_key: 0,
+        type: BookingKind.training,
+        status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+        payment_status: free ? PaymentStatus.free : PaymentStatus.unpaid,
+        amount,
+        currency: 'AED',
+        lang: input.lang,
+        booking_datetime: event.event_type === 0 ? eventTimeText(event, input.now) : localDateTime(input.now),
+      }),
+    ).id;
+    return { id, free };
+  })();
+}
+
+/** The member's team invitations still waiting for acceptance, oldest first. */
+export async function pendingBookings(db: Kysely<Database>, memberId: number) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'event_id'])
+    .where('user_id', '=', memberId)
+    .where('status', '=', BookingStatus.invited)
+    .orderBy('id')
+    .execute();
+}

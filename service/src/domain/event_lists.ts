@@ -1,0 +1,55 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { PAGE_SIZE } from './paging.ts';
+
+export type EventFilter = { kind: 'all' } | { kind: 'category'; categoryId: number };
+
+type EventQuery = SelectQueryBuilder<Database, 'events', {}>;
+
+function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {
+  const base = db.selectFrom('events').where('status', '=', 1);
+  // The list of all events holds dated events only; a category's list also has its training entries.
+  return filter.kind === 'all' ? base.where('event_type', '=', 0) : base.where('category_id', '=', filter.categoryId);
+}
+
+/**
+ * One page of events in list order: undated entries (a category's training) first, then
+ * upcoming events soonest first, then past events latest first. Each part is read in
+ * index order, so a page costs a few index range reads whatever its number.
+ */
+export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string) {
+  const counts = await filtered(db, filter)
+    .select([
+      (eb) => eb.fn.countAll<number>().as('total'),
+      sql<number>`coalesce(sum(event_date is null), 0)`.as('undated'),
+      sql<number>`coalesce(sum(event_date >= ${today}), 0)`.as('upcoming'),
+    ])
+    .executeTakeFirstOrThrow();
+  const total = Number(counts.total);
+  const parts: { size: number; query: () => EventQuery }[] = [
+    { size: Number(counts.undated), query: () => filtered(db, filter).where('event_date', 'is', null).orderBy('id') },
+    {
+      size: Number(counts.upcoming),
+      query: () => filtered(db, filter).where('event_date', '>=', today).orderBy('event_date').orderBy('id'),
+    },
+    {
+      size: total - Number(counts.undated) - Number(counts.upcoming),
+      query: () => filtered(db, filter).where('event_date', '<', today).orderBy('event_date', 'desc').orderBy('id', 'desc'),
+    },
+  ];
+  let skip = (page - 1) * PAGE_SIZE;
+  let want = PAGE_SIZE;
+  const rows = [];
+  for (const part of parts) {
+    if (want === 0) break;
+    if (skip >= part.size) {
+      skip -= part.size;
+      continue;
+    }
+    const taken = await part.query().selectAll().limit(Math.min(want, part.size - skip)).offset(skip).execute();
+    rows.push(...taken);
+    want -= taken.length;
+    skip = 0;
+  }
+  return { total, rows };
+}

@@ -1,0 +1,121 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { CategoriesTable, CustomFieldsTable, EventsTable, KindsTable } from '../db/tables_events.ts';
+import { parseOptions } from './custom_fields.ts';
+import { API_BASE } from './paging.ts';
+
+type EventRow = Selectable<EventsTable>;
+type CategoryRow = Selectable<CategoriesTable>;
+type KindRow = Selectable<KindsTable>;
+
+/** Address of a demo picture. */
+export function pictureUrl(origin: string, name: string): string {
+  return `${origin}${API_BASE}/pictures/${encodeURIComponent(name)}`;
+}
+
+export function categoryRecord(origin: string, row: CategoryRow) {
+  return {
+    id: row.id,
+    name_en: row.name_en,
+    name_ar: row.name_ar,
+    description_en: row.description_en,
+    description_ar: row.description_ar,
+    mobile_icon: row.icon ? pictureUrl(origin, row.icon) : null,
+  };
+}
+
+function kindRecord(row: KindRow | undefined) {
+  return row ? { id: row.id, name_en: row.name_en, name_ar: row.name_ar, status: row.status } : null;
+}
+
+export function customFieldRecord(row: Selectable<CustomFieldsTable>) {
+  const record: Record<string, unknown> = { id: String(row.id) };
+  if (row.input_type !== null) record.input_type = row.input_type;
+  record.name_en = row.name_en;
+  record.name_ar = row.name_ar;
+  if (row.optional_type !== null) record.optional_type = row.optional_type;
+  const options = parseOptions(row.options);
+  if (options.length > 0) record.options = options.map((o) => ({ name_en: o.name_en, name_ar: o.name_ar }));
+  return record;
+}
+
+function groupBy<T extends { event_id: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.event_id);
+    if (list) list.push(row);
+    else map.set(row.event_id, [row]);
+  }
+  return map;
+}
+
+/**
+ * Full event records (with form, types, slots, links, pictures, category and type) for the
+ * given event rows, in their order. A fixed number of queries whatever the number of events.
+ */
+export async function eventRecords(db: Kysely<Database>, origin: string, events: EventRow[]) {
+  if (events.length === 0) return [];
+  const ids = events.map((e) => e.id);
+  const categoryIds = [...new Set(events.map((e) => e.category_id))];
+  const kindIds = [...new Set(events.map((e) => e.kind_id))];
+  const pictureIds = [
+    ...new Set(events.flatMap((e) => [e.image_id, e.image_collection_id]).filter((id): id is number => id !== null)),
+  ];
+  const [fields, options, slots, links, categories, kinds, pictures] = await Promise.all([
+    db.selectFrom('custom_fields').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('event_options').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
+    db
+      .selectFrom('event_time_slots')
+      .select(['id', 'event_id', 'from_time', 'to_time'])
+      .where('event_id', 'in', ids)
+      .orderBy('event_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('event_links').select(['event_id', 'url']).where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
+    db.selectFrom('kinds').selectAll().where('id', 'in', kindIds).execute(),
+    pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),
+  ]);
+  const fieldsOf = groupBy(fields);
+  const optionsOf = groupBy(options);
+  const slotsOf = groupBy(slots);
+  const linksOf = groupBy(links);
+  const categoryOf = new Map(categories.map((c) => [c.id, categoryRecord(origin, c)]));
+  const kindOf = new Map(kinds.map((k) => [k.id, k]));
+  const pictureOf = new Map(pictures.map((p) => [p.id, { image_id: p.id, img_url: pictureUrl(origin, p.name) }]));
+
+  return events.map((e) => ({
+    id: e.id,
+    category_id: e.category_id,
+    type_id: e.kind_id,
+    status: e.status,
+    event_type: e.event_type,
+    custome_fields: (fieldsOf.get(e.id) ?? []).map(customFieldRecord),
+    event_types: (optionsOf.get(e.id) ?? []).map((o) => ({ id: o.id, status: o.status, name_en: o.name_en, name_ar: o.name_ar })),
+    event_time_slots: (slotsOf.get(e.id) ?? []).map((s) => ({ id: s.id, from: s.from_time, to: s.to_time })),
+    event_links: (linksOf.get(e.id) ?? []).map((l) => l.url),
+    image: e.image_id !== null ? (pictureOf.get(e.image_id) ?? null) : null,
+    image_collection: e.image_collection_id !== null ? (pictureOf.get(e.image_collection_id) ?? null) : null,
+    is_group_event: e.is_group_event,
+    name_en: e.name_en,
+    name_ar: e.name_ar,
+    mobile_icon: e.icon ? pictureUrl(origin, e.icon) : null,
+    event_date: e.event_date,
+    event_time: e.event_time,
+    deadline_date: e.deadline_date,
+    description_en: e.description_en,
+    description_ar: e.description_ar,
+    location: e.location,
+    price: e.price,
+    price_tax: e.price_tax,
+    training_price_tax: e.training_price_tax,
+    training_price: e.training_price,
+    requirements_en: e.requirements_en,
+    requirements_ar: e.requirements_ar,
+    category: categoryOf.get(e.category_id) ?? null,
+    type: kindRecord(kindOf.get(e.kind_id)),
+  }));
+}
+
+export type EventRecord = Awaited<ReturnType<typeof eventRecords>>[number];

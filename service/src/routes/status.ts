@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { emirateRecord } from '../auth/members.ts';
+
+export interface AppModes {
+  maintenance_mode: number;
+  update_mode: number;
+}
+
+export async function readModes(db: Kysely<Database>): Promise<AppModes> {
+  const row = await db.selectFrom('app_modes').select(['maintenance_mode', 'update_mode']).where('id', '=', 1).executeTakeFirst();
+  return { maintenance_mode: row?.maintenance_mode ? 1 : 0, update_mode: row?.update_mode ? 1 : 0 };
+}
+
+/** Writes the given modes (others unchanged) and returns the result. */
+export async function writeModes(db: Kysely<Database>, change: Partial<AppModes>, now: Date = new Date()): Promise<AppModes> {
+  const current = await readModes(db);
+  const next = { ...current, ...change };
+  await db
+    .insertInto('app_modes')
+    .values({ id: 1, ...next, updated_at: now.toISOString() })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ ...next, updated_at: now.toISOString() }))
+    .execute();
+  return next;
+}
+
+export async function statusRoutes(app: FastifyInstance): Promise<void> {
+  // Read on every request, so an operator's change is seen without a restart.
+  app.get('/application-status', async () => ({ modes: await readModes(app.db) }));
+
+  app.get('/emirates', async () => {
+    const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();
+    return { emirates: rows.map(emirateRecord) };
+  });
+}

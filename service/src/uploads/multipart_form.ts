@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../errors.ts';
+import type { ReceivedFile } from '../domain/custom_fields.ts';
+import { sniff } from './sniff.ts';
+
+export const uploadLimits = {
+  /** Bytes per file. */
+  fileSize: 5 * 1024 * 1024,
+  /** Bytes of all files of one request together. */
+  requestFiles: 12 * 1024 * 1024,
+  files: 20,
+  fields: 200,
+  /** Bytes per text value. */
+  fieldSize: 16 * 1024,
+};
+
+/** Options for registering @fastify/multipart with the caps above. */
+export const multipartOptions = {
+  throwFileSizeLimit: true,
+  limits: {
+    fileSize: uploadLimits.fileSize,
+    files: uploadLimits.files,
+    fields: uploadLimits.fields,
+    fieldSize: uploadLimits.fieldSize,
+    parts: uploadLimits.files + uploadLimits.fields,
+  },
+};
+
+const mb = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+const tooLarge = {
+  file: new ApiError(413, {
+    en: `A file is too large; each file may be up to ${mb(uploadLimits.fileSize)}.`,
+    ar: `حجم أحد الملفات كبير جداً؛ الحد الأقصى لكل ملف ${mb(uploadLimits.fileSize)}.`,
+  }),
+  request: new ApiError(413, {
+    en: `The files are too large together; the limit is ${mb(uploadLimits.requestFiles)} per request.`,
+    ar: `حجم الملفات معاً كبير جداً؛ الحد الأقصى ${mb(uploadLimits.requestFiles)} لكل طلب.`,
+  }),
+  parts: new ApiError(413, {
+    en: 'The form has too many fields or files.',
+    ar: 'يحتوي النموذج على عدد كبير جداً من الحقول أو الملفات.',
+  }),
+  value: new ApiError(413, {
+    en: 'A form value is too long.',
+    ar: 'إحدى قيم النموذج طويلة جداً.',
+  }),
+};
+
+const notMultipart = new ApiError(415, {
+  en: 'This request must be sent as a multipart form.',
+  ar: 'يجب إرسال هذا الطلب كنموذج متعدد الأجزاء.',
+});
+
+export interface ReceivedForm {
+  texts: Map<string, string>;
+  files: Map<string, ReceivedFile>;
+  /** Removes the stored files again (when the request is refused after reading). */
+  discard(): Promise<void>;
+}
+
+/** Keeps a client's file name as plain data: no folders, no control characters, bounded. */
+export function cleanFileName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean.slice(0, 200) || 'file';
+}
+
+function mapPartError(error: unknown): unknown {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge.file;
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return tooLarge.parts;
+  return error;
+}
+
+/**
+ * Reads a multipart form. Files go to `uploadsDir` under random names, whatever the
+ * client called them; the first value of each key counts.
+ */
+export async function readForm(request: FastifyRequest, uploadsDir: string): Promise<ReceivedForm> {
+  if (!request.isMultipart()) throw notMultipart;
+  await fs.mkdir(uploadsDir, { recursive: true });
+  const texts = new Map<string, string>();
+  const files = new Map<string, ReceivedFile>();
+  const written: string[] = [];
+  const discard = async () => {
+    await Promise.all(written.map((file) => fs.rm(file, { force: true })));
+  };
+  let total = 0;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge.value;
+        if (!texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value));
+        continue;
+      }
+      const storedName = randomBytes(16).toString('hex');
+      const target = path.join(uploadsDir, storedName);
+      written.push(target);
+      const handle = await fs.open(target, 'wx', 0o600);
+      let size = 0;
+      let head = Buffer.alloc(0);
+      try {
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          size += chunk.length;
+          total += chunk.length;
+          if (total > uploadLimits.requestFiles) throw tooLarge.request;
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          await handle.write(chunk);
+        }
+      } finally {
+        await handle.close();
+      }
+      if (part.file.truncated) throw tooLarge.file;
+      if (size === 0 || files.has(part.fieldname)) continue;
+      const kind = sniff(head);
+      files.set(part.fieldname, {
+        field: part.fieldname,
+        originalName: cleanFileName(part.filename),
+        storedName,
+        size,
+        contentType: kind.contentType,
+        isImage: kind.isImage,
+      });
+    }
+  } catch (error) {
+    await discard();
+    throw mapPartError(error);
+  }
+  return { texts, files, discard };
+}

@@ -1,0 +1,65 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { findUserByEmail } from '../src/auth/members.ts';
+import { verifyPassword } from '../src/auth/passwords.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import { outboxDir } from '../src/mail/mailer.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+  /** A bearer token for the member (checked like a sign-in, without the sign-in route's limits). */
+  login(email: string, password?: string): Promise<string>;
+}
+
+/** A service on a fresh temporary data directory, removed on close. */
+export async function makeTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-'));
+  const config: Config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides };
+  const app = await buildApp(config, { logger: false, ...options });
+  await app.ready();
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+    async login(email, password = config.demoPassword) {
+      const user = await findUserByEmail(app.db, email.trim().toLowerCase());
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        throw new Error(`test login failed for ${email}`);
+      }
+      return issueToken(app.db, user.id);
+    },
+  };
+}
+
+/** The mails in the outbox, oldest first, as { to, subject, text, code }. */
+export async function readOutbox(config: Config) {
+  const dir = outboxDir(config);
+  const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.txt'));
+  // Write time in nanoseconds keeps mails of the same millisecond in order.
+  const stamped = await Promise.all(names.map(async (name) => ({ name, at: (await fs.stat(path.join(dir, name), { bigint: true })).mtimeNs })));
+  stamped.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.name.localeCompare(b.name)));
+  return Promise.all(
+    stamped.map(async ({ name }) => {
+      const text = await fs.readFile(path.join(dir, name), 'utf8');
+      const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'm').exec(text)?.[1];
+      return { name, to: header('To'), subject: header('Subject'), text, code: /^Code: (\d{4})$/m.exec(text)?.[1] };
+    }),
+  );
+}
+
+/** The code of the newest mail to `email`. */
+export async function latestCode(config: Config, email: string): Promise<string> {
+  const mails = (await readOutbox(config)).filter((m) => m.to === email);
+  const code = mails.at(-1)?.code;
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
