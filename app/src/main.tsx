@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
@@ -10,6 +9,7 @@ import { AppColorScheme, fontFamily, fontFamilyBase, setFontLocale } from './con
 import { ToastHost } from './controls/toast';
 import { useBlocState } from './core/bloc';
 import { loadFontFamily } from './core/fonts';
+import { lockPortrait } from './core/orientation';
 import { navigationRef, type RootStackParamList } from './core/navigation';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, i18n, initTranslation } from './core/translation';
@@ -28,11 +28,9 @@ import { chooseStartPage, type StartPage } from './screens/main/start_page_rule'
 export async function main(): Promise<void> {
   await Preferences.init();
   initInjection();
-  if (Platform.OS !== 'web') {
-    // Edge-to-edge: the status bar is transparent; its icons are dark.
-    setStatusBarStyle('dark', false);
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
-  }
+  // Edge-to-edge: the status bar is transparent; its icons are dark.
+  if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
+  await lockPortrait();
   // The language global still holds its initial "en" here; the saved locale restores Arabic.
   await initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US');
   setFontLocale(currentLocale());

@@ -169,7 +169,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{
-    Body: { booking_ids: number[]; is_apple_pay?: boolean | null; booking_type?: string | number | null; trans_response?: Record<string, unknown> | null };
+    Body: { booking_ids: number[]; is_apple_pay?: boolean | null; booking_type?: unknown; trans_response?: Record<string, unknown> | null };
   }>(
     '/user/transaction/create',
     {
@@ -181,7 +181,6 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             booking_ids: { type: 'array', maxItems: 100, items: { type: 'integer' } },
             is_apple_pay: { type: ['boolean', 'null'] },
-            booking_type: { type: ['string', 'integer', 'null'] },
             trans_response: { type: ['object', 'null'] },
           },
         },
@@ -193,7 +192,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
       const rawType = body.booking_type;
       let bookingType: number | null = null;
       if (rawType !== undefined && rawType !== null && rawType !== '') {
-        bookingType = Number(rawType);
+        bookingType = typeof rawType === 'string' || typeof rawType === 'number' ? Number(rawType) : NaN;
         if (bookingType !== BookingKind.participation && bookingType !== BookingKind.training) throw fieldInvalid('booking_type');
       }
       const record = body.trans_response ?? null;

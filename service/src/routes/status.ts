@@ -27,7 +27,10 @@ export async function writeModes(db: Kysely<Database>, change: Partial<AppModes>
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
   // Read on every request, so an operator's change is seen without a restart.
-  app.get('/application-status', async () => ({ modes: await readModes(app.db) }));
+  app.get('/application-status', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { modes: await readModes(app.db) };
+  });
 
   app.get('/emirates', async () => {
     const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();

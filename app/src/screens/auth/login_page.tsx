@@ -102,7 +102,7 @@ function _LoginPageState(): React.JSX.Element {
     <View style={styles.page} testID="login-page">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <View style={{ width, height: width * HEADER_RATIO }}>
-          <Image source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Image source={require('../../../assets/images/auth_app_bar.png')} style={[StyleSheet.absoluteFill, { width, height: width * HEADER_RATIO }]} resizeMode="cover" />
           <View style={styles.titleBox}>
             <GradientText gradient={MyColors.verticalGradientColor} style={sized(MyFonts.boldFont, 16)} testID="login-title">
               {t('Login')}

@@ -67,7 +67,7 @@ function _StartingPageState(): React.JSX.Element {
           {t(slide.description)}
         </Text>
       </ScrollView>
-      <View style={[styles.row, { paddingBottom: insets.bottom + h(24) }]}>
+      <View style={[styles.row, { paddingBottom: insets.bottom + h(20) }]}>
         <Pressable onPress={finish} testID="starting-skip" accessibilityRole="button" accessibilityLabel={t('Skip')} hitSlop={8} style={styles.side}>
           <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.greyTextColor }]}>{t('Skip')}</Text>
         </Pressable>
@@ -94,7 +94,18 @@ const styles = StyleSheet.create({
   textsContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: w(28), paddingTop: h(12) },
   title: { color: MyColors.white, textAlign: 'center', marginBottom: h(12) },
   description: { color: MyColors.greyTextColor, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: w(28), paddingTop: h(20) },
+  // A white sheet under the texts carries the controls in their own colours.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: w(28),
+    paddingTop: h(20),
+    marginTop: h(24),
+    backgroundColor: MyColors.white,
+    borderTopLeftRadius: r(24),
+    borderTopRightRadius: r(24),
+  },
   side: { minWidth: w(64), paddingVertical: h(6) },
   end: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: w(8) },

@@ -48,7 +48,7 @@ function pathsOf(json: unknown, prefix: (string | number)[] = []): (string | num
 function replaced(json: unknown, path: (string | number)[], value: unknown): unknown {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
-  const copy: Record<string | number, unknown> = Array.isArray(json) ? [...json] : { ...(json as object) };
+  const copy = (Array.isArray(json) ? [...json] : { ...(json as object) }) as Record<string | number, unknown>;
   copy[head!] = replaced(copy[head!], rest, value);
   return copy;
 }

@@ -1,0 +1,98 @@
+import React, { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { h, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { countryList, filterCountries, type Country } from './countries';
+
+export interface CountryPickerProps {
+  visible: boolean;
+  onSelect: (country: Country) => void;
+  onClose: () => void;
+  /** Prefix of the search field's and the items' test ids. */
+  testID: string;
+}
+
+/** A searchable list of every country with its flag, name (in the language shown) and dial code. */
+export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPickerProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const [query, setQuery] = useState('');
+  const language = globals.languageCode;
+  const all = useMemo(() => countryList(language), [language]);
+  const shown = useMemo(() => filterCountries(all, query), [all, query]);
+  const rtl = language === 'ar';
+
+  const close = (): void => {
+    setQuery('');
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
+        <Pressable style={[styles.sheet, { direction: rtl ? 'rtl' : 'ltr' }]} onPress={() => undefined}>
+          <TextInput
+            testID={`${testID}-search`}
+            value={query}
+            onChangeText={setQuery}
+            placeholder={t('Search')}
+            placeholderTextColor={MyColors.hintColor}
+            autoCorrect={false}
+            style={[sized(MyFonts.regularFont, -2), styles.search, { textAlign: rtl ? 'right' : 'left' }]}
+          />
+          <FlatList
+            data={shown as Country[]}
+            keyExtractor={(country) => country.code}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={20}
+            renderItem={({ item }) => (
+              <Pressable
+                testID={`${testID}-item-${item.code}`}
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                onPress={() => {
+                  setQuery('');
+                  onSelect(item);
+                }}
+                style={styles.item}
+              >
+                <Text style={styles.flag}>{item.flag}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.name, { textAlign: rtl ? 'right' : 'left' }]} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Text style={[sized(MyFonts.regularFont, -3), styles.dial]}>{item.dialCode}</Text>
+              </Pressable>
+            )}
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'center', padding: w(20) },
+  sheet: {
+    maxHeight: h(560),
+    backgroundColor: MyColors.white,
+    borderRadius: 15,
+    paddingVertical: h(8),
+    elevation: 8,
+    ...(Platform.OS === 'web' ? { boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)' } : null),
+  },
+  search: {
+    marginHorizontal: w(12),
+    marginBottom: h(6),
+    paddingHorizontal: w(10),
+    paddingVertical: h(8),
+    borderWidth: 1,
+    borderColor: MyColors.greyTextColor,
+    borderRadius: 10,
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null),
+  },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(14), paddingVertical: h(10), gap: w(10) },
+  flag: { fontSize: 22 },
+  name: { flex: 1 },
+  dial: { color: MyColors.greyTwentyFiveColor, writingDirection: 'ltr' },
+});

@@ -1,0 +1,93 @@
+import React, { useCallback, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { useFormField } from '../../controls/form';
+import { useControllerText, type FocusNode, type TextEditingController } from '../../controls/text_editing_controller';
+import { h } from '../../core/screen_size';
+import { globals } from '../../globals';
+
+export interface UnderlineFieldProps {
+  controller: TextEditingController;
+  hintText: string;
+  focusNode?: FocusNode;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction?: 'next' | 'done';
+  onFieldSubmitted?: () => void;
+  validator?: (text: string) => string | null;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  secureTextEntry?: boolean;
+  /** Drawn at the end of the field (e.g. the visibility icon). */
+  suffix?: React.ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** Underline colour and width: black and thicker while focused, red on an error. */
+export function underline(focused: boolean, error: boolean): { borderBottomColor: string; borderBottomWidth: number } {
+  if (error) return { borderBottomColor: MyColors.errorColor, borderBottomWidth: focused ? 2 : 1 };
+  return focused ? { borderBottomColor: '#000000', borderBottomWidth: 2 } : { borderBottomColor: MyColors.greyTextColor, borderBottomWidth: 1 };
+}
+
+/** The error line below a field; always one line high so the form does not jump. */
+export function ErrorLine({ error }: { error: string | null }): React.JSX.Element {
+  return (
+    <Text style={[sized(MyFonts.regularFont, -6), styles.error]} role={error ? 'alert' : undefined}>
+      {error ?? ''}
+    </Text>
+  );
+}
+
+/** A text form field drawn as an underline, validated with its form. */
+export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
+  const { controller, hintText, focusNode, keyboardType, textInputAction, onFieldSubmitted, validator, autoCapitalize, secureTextEntry, suffix, testID, accessibilityLabel } = props;
+  const text = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const validate = useCallback((): boolean => {
+    const message = validator?.(controller.text) ?? null;
+    setError(message);
+    return message === null;
+  }, [validator, controller]);
+  useFormField(validate);
+
+  return (
+    <View>
+      <View style={[styles.row, underline(focused, error !== null)]}>
+        <TextInput
+          ref={(input) => focusNode?.attach(input)}
+          testID={testID}
+          accessibilityLabel={accessibilityLabel ?? hintText}
+          value={text}
+          onChangeText={(next) => {
+            controller.text = next;
+          }}
+          placeholder={hintText}
+          placeholderTextColor={MyColors.greyTextColor}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={keyboardType === 'email-address' || secureTextEntry ? false : undefined}
+          secureTextEntry={secureTextEntry}
+          returnKeyType={textInputAction as ReturnKeyTypeOptions | undefined}
+          submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
+          onSubmitEditing={onFieldSubmitted}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[sized(MyFonts.regularFont, -1), styles.input, { textAlign: globals.languageCode === 'ar' ? 'right' : 'left' }]}
+        />
+        {suffix}
+      </View>
+      <ErrorLine error={error} />
+    </View>
+  );
+}
+
+export const underlineStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: h(40) },
+  input: { flex: 1, paddingVertical: h(8), ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null) },
+});
+
+const styles = StyleSheet.create({
+  ...underlineStyles,
+  error: { color: MyColors.errorColor, minHeight: 14, paddingTop: 2 },
+});
