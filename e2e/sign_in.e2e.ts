@@ -5,6 +5,7 @@ import {
   MUST_SET_PASSWORD_EMAIL,
   chooseArabic,
   expect,
+  signIn,
   skipIntroduction,
   test,
 } from './fixtures/app';
@@ -15,15 +16,6 @@ async function expectTabSelected(page: Page, selected: 'tab-courses' | 'tab-home
   for (const tab of ['tab-courses', 'tab-home', 'tab-more'] as const) {
     await expect(page.getByTestId(tab)).toHaveAttribute('aria-selected', String(tab === selected));
   }
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-password')).toBeVisible();
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
 test('a first visit shows the three slides, then the login page, also after a reload', async ({ page }) => {
@@ -117,6 +109,10 @@ test('Arabic as the stored language shows the login page in Arabic, right to lef
   await page.goto('/');
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The "Remember me" box starts the row, so in Arabic it stands right of "Forgot password".
+  const remember = await page.getByTestId('login-remember').boundingBox();
+  const forgot = await page.getByTestId('login-forgot').boundingBox();
+  expect(remember && forgot && remember.x > forgot.x + forgot.width).toBe(true);
   await expect(page.getByTestId('login-submit')).toContainText(ar['Login']);
   await expect(page.getByText(ar['Remember me'])).toBeVisible();
   await expect(page.getByText(ar['Sign Up Now'])).toBeVisible();

@@ -4,12 +4,16 @@
  * it is missing or stale.
  *
  * Run: npm run bench:bundle
+ *      npm run bench:bundle -- --by-package   (also: which packages fill the first-load script,
+ *                                              from a second export with source maps)
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { distDir } from './lib/repo';
-import { ensureWebBuild } from './lib/web_build';
+import { bytesByPackage } from './lib/source_map_sizes';
+import { ensureWebBuild, exportWeb } from './lib/web_build';
 
 interface Sized {
   file: string;
@@ -33,19 +37,20 @@ function listJs(dir: string): string[] {
 }
 
 /** The scripts that index.html itself loads (its <script src> tags), in document order. */
-function entryScripts(html: string): string[] {
+function entryScripts(html: string, root = distDir): string[] {
   const sources: string[] = [];
   for (const match of html.matchAll(/<script\b[^>]*\bsrc\s*=\s*["']([^"']+)["'][^>]*>/gi)) {
     const src = match[1];
     if (/^[a-z]+:\/\//i.test(src) || src.startsWith('//')) throw new Error(`index.html loads a remote script: ${src}`);
-    sources.push(path.join(distDir, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, '')));
+    sources.push(path.join(root, decodeURIComponent(src.split(/[?#]/)[0]).replace(/^\/+/, '')));
   }
   return sources;
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+let labelWidth = 40;
 const row = (label: string, size: { raw: number; gzip: number }): string =>
-  `${label.padEnd(64)} ${String(size.raw).padStart(9)} B raw ${String(size.gzip).padStart(8)} B gzip (${kib(size.gzip)})`;
+  `${label.padEnd(labelWidth)} ${String(size.raw).padStart(9)} B raw ${String(size.gzip).padStart(8)} B gzip (${kib(size.gzip)})`;
 
 function main(): void {
   ensureWebBuild();
@@ -53,6 +58,7 @@ function main(): void {
   const first = entryScripts(html).map(measure);
   if (first.length === 0) throw new Error('index.html loads no script');
   const all = listJs(distDir).map(measure);
+  labelWidth = Math.max(labelWidth, ...all.map((script) => script.file.length + 3));
   const sum = (list: Sized[]) => list.reduce((acc, s) => ({ raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip }), { raw: 0, gzip: 0 });
 
   console.log('Loaded first by index.html (sizes gzipped at level 9):');
@@ -67,8 +73,33 @@ function main(): void {
   console.log(`all_js_gzip_bytes=${sum(all).gzip}`);
 }
 
+/** Exports once more with source maps (into a temporary folder) and sums the start path by package. */
+function printByPackage(): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bundle-'));
+  try {
+    exportWeb(dir, process.env, ['--source-maps', 'external'], true);
+    const totals = new Map<string, number>();
+    for (const script of entryScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), dir)) {
+      const mapFile = `${script}.map`;
+      if (!fs.existsSync(mapFile)) throw new Error(`No source map for ${path.relative(dir, script)}`);
+      const sizes = bytesByPackage(fs.readFileSync(script, 'utf8'), JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+      for (const [name, bytes] of sizes) totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+    const sorted = [...totals].sort((a, b) => b[1] - a[1]);
+    const all = sorted.reduce((acc, [, bytes]) => acc + bytes, 0);
+    console.log('\nFirst-load JavaScript by package (raw bytes, minified):');
+    for (const [name, bytes] of sorted.slice(0, 25)) {
+      console.log(`  ${name.padEnd(48)} ${String(bytes).padStart(9)} B ${((100 * bytes) / all).toFixed(1).padStart(5)} %`);
+    }
+    if (sorted.length > 25) console.log(`  … ${sorted.length - 25} more`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 try {
   main();
+  if (process.argv.includes('--by-package')) printByPackage();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -9,6 +9,10 @@ const MainPage = lazy(() => import('./screens/main/main_page').then((m) => ({ de
 const StartingPage = lazy(() => import('./screens/main/starting_page').then((m) => ({ default: m.StartingPage })));
 const MaintenancePage = lazy(() => import('./screens/main/maintenance_page').then((m) => ({ default: m.MaintenancePage })));
 const ComingPage = lazy(() => import('./screens/auth/coming_page').then((m) => ({ default: m.ComingPage })));
+const RegisterPage = lazy(() => import('./screens/auth/register_page').then((m) => ({ default: m.RegisterPage })));
+const EmailOtpPage = lazy(() => import('./screens/auth/email_otp_page').then((m) => ({ default: m.EmailOtpPage })));
+const OtpPage = lazy(() => import('./screens/auth/otp_page').then((m) => ({ default: m.OtpPage })));
+const ResetPasswordPage = lazy(() => import('./screens/auth/reset_password_page').then((m) => ({ default: m.ResetPasswordPage })));
 
 /** Blank page shown for the moment a page's code is loading. */
 export function PageFallback(): React.JSX.Element {
@@ -37,8 +41,24 @@ export const screens: Screens = {
   Main: () => <MainPage />,
   Starting: () => <StartingPage />,
   Coming: ({ route }) => <ComingPage title={route.params.title} />,
-  Register: comingAs('Sign Up'),
-  EmailOtp: comingAs('Send OTP'),
-  Otp: comingAs('OTP Verification'),
-  ResetPassword: comingAs('New Password'),
+  Register: () => (
+    <Lazy>
+      <RegisterPage />
+    </Lazy>
+  ),
+  EmailOtp: () => (
+    <Lazy>
+      <EmailOtpPage />
+    </Lazy>
+  ),
+  Otp: ({ route }) => (
+    <Lazy>
+      <OtpPage email={route.params.email} isEmailCheck={route.params.isEmailCheck} />
+    </Lazy>
+  ),
+  ResetPassword: ({ route }) => (
+    <Lazy>
+      <ResetPasswordPage email={route.params.email} />
+    </Lazy>
+  ),
 };

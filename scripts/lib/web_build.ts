@@ -63,6 +63,17 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | unde
   return undefined;
 }
 
+/** Runs `expo export` for the web into `outputDir` (relative to app/ or absolute). */
+export function exportWeb(outputDir: string, env: NodeJS.ProcessEnv, extraArgs: readonly string[] = [], quiet = false): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs], {
+    cwd: appDir,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+}
+
 /** Exports the web build into app/dist when it is missing or stale; throws when the export fails. */
 export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): void {
   const reason = staleReason(env);
@@ -72,13 +83,7 @@ export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): void {
   }
   console.log(`Exporting the web build: ${reason}…`);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1' },
-  });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+  exportWeb('dist', env);
   fs.writeFileSync(STAMP_FILE, JSON.stringify(buildSettings(env)));
   console.log(`Web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

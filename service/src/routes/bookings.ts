@@ -142,6 +142,8 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', required: ['event_id'], properties: { event_id: { type: 'integer' } } } },
     },
     async (request) => {
+      // The validator turns a null into 0; no event has id 0 or below.
+      if (request.body.event_id < 1) throw fieldInvalid('event_id');
       const booking = await bookTraining(app.db, app.sqlite, {
         member: member(request),
         eventId: request.body.event_id,

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, w } from '../../core/screen_size';
 import { globals } from '../../globals';
@@ -21,7 +21,6 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
   const language = globals.languageCode;
   const all = useMemo(() => countryList(language), [language]);
   const shown = useMemo(() => filterCountries(all, query), [all, query]);
-  const rtl = language === 'ar';
 
   const close = (): void => {
     setQuery('');
@@ -31,7 +30,7 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
-        <Pressable style={[styles.sheet, { direction: rtl ? 'rtl' : 'ltr' }]} onPress={() => undefined}>
+        <Pressable style={[styles.sheet]} onPress={() => undefined}>
           <TextInput
             testID={`${testID}-search`}
             value={query}
@@ -39,7 +38,7 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
             placeholder={t('Search')}
             placeholderTextColor={MyColors.hintColor}
             autoCorrect={false}
-            style={[sized(MyFonts.regularFont, -2), styles.search, { textAlign: rtl ? 'right' : 'left' }]}
+            style={[sized(MyFonts.regularFont, -2), styles.search]}
           />
           <FlatList
             data={shown as Country[]}
@@ -58,7 +57,7 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
                 style={styles.item}
               >
                 <Text style={styles.flag}>{item.flag}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.name, { textAlign: rtl ? 'right' : 'left' }]} numberOfLines={1}>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.name]} numberOfLines={1}>
                   {item.name}
                 </Text>
                 <Text style={[sized(MyFonts.regularFont, -3), styles.dial]}>{item.dialCode}</Text>
@@ -89,7 +88,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: MyColors.greyTextColor,
     borderRadius: 10,
-    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null),
+    ...((Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null),
   },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(14), paddingVertical: h(10), gap: w(10) },
   flag: { fontSize: 22 },

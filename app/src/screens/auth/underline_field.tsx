@@ -1,10 +1,9 @@
 import React, { useCallback, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useFormField } from '../../controls/form';
 import { useControllerText, type FocusNode, type TextEditingController } from '../../controls/text_editing_controller';
 import { h } from '../../core/screen_size';
-import { globals } from '../../globals';
 
 export interface UnderlineFieldProps {
   controller: TextEditingController;
@@ -73,7 +72,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
           onSubmitEditing={onFieldSubmitted}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[sized(MyFonts.regularFont, -1), styles.input, { textAlign: globals.languageCode === 'ar' ? 'right' : 'left' }]}
+          style={[sized(MyFonts.regularFont, -1), styles.input]}
         />
         {suffix}
       </View>
@@ -84,7 +83,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
 
 export const underlineStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: h(40) },
-  input: { flex: 1, paddingVertical: h(8), ...(Platform.OS === 'web' ? { outlineStyle: 'none' as const } : null) },
+  input: { flex: 1, paddingVertical: h(8), ...((Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null) },
 });
 
 const styles = StyleSheet.create({

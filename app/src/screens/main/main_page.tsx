@@ -147,6 +147,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: MyColors.white,
     minHeight: h(BAR_HEIGHT),
+    zIndex: 10,
     elevation: 8,
     ...(Platform.OS === 'web'
       ? { boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)' }

@@ -13,7 +13,7 @@ export class PendingBookingDataModel {
   }
 
   static fromJson(json: JsonObject): PendingBookingDataModel {
-    // The identifier first: the event may write field files, the integer cannot fail late.
+    // The identifier is read first, so that a wrong one fails before the event writes any field file.
     const id = optInt(json, 'id');
     return new PendingBookingDataModel({ event: optObject(json, 'event', EventsDataDataModel.fromJson), id });
   }

@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ToastHost } from '../../controls/toast';
+import { replace } from '../../core/navigation';
+import { success } from '../../core/remote_result';
+import { initTranslation } from '../../core/translation';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import type { SignUpFields } from './api/sign_in_remote_data_source';
+import { SignInBloc } from './bloc/sign_in_bloc';
+import { EmiratesDataModel } from './model/emirates_model';
+import { SignInModel } from './model/sign_in_model';
+import { INITIAL_NATIONALITY, RegisterPage } from './register_page';
+import { ScriptedSignInSource } from './scripted_sign_in_source';
+
+jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
+
+const EMIRATES = [new EmiratesDataModel(4, 'Sharjah', 'الشارقة'), new EmiratesDataModel(2, 'Dubai', 'دبي')];
+
+let source: ScriptedSignInSource;
+
+beforeAll(async () => {
+  await initTranslation('en-US');
+});
+
+beforeEach(() => {
+  jest.mocked(replace).mockClear();
+  Object.assign(globals, { token: '', languageCode: 'en' });
+  source = new ScriptedSignInSource();
+  source.emirates = EMIRATES;
+  sl.reset();
+  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(source));
+});
+
+/** Opens the page; `emirates` loads the list first, as the login page does. */
+async function open({ emirates = true } = {}): Promise<void> {
+  if (emirates) await act(async () => sl.get(SignInBloc).onGetEmirates());
+  render(
+    <>
+      <RegisterPage />
+      <ToastHost />
+    </>,
+  );
+  await act(async () => undefined);
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+/** Fills every required field validly except the address. */
+async function fillRequired(phone = '501234567'): Promise<void> {
+  await type('register-first-name', 'Mary Ann');
+  await type('register-last-name', 'Al Mansoori');
+  await type('register-email', 'mary@quorvia.test');
+  await type('register-phone', phone);
+  await type('register-password', 'secret-123');
+}
+
+const signUps = (): SignUpFields[] => source.calls.filter(([name]) => name === 'signUp').map(([, fields]) => fields as SignUpFields);
+
+test.each([
+  ['empty', ''],
+  ['too short', '50123'],
+  ['letters', 'abcdefghi'],
+])('a phone number that is not valid (%s) is refused by a toast before any field is validated', async (_, phone) => {
+  await open();
+  await type('register-phone', phone);
+  await press('register-submit');
+  expect(screen.getByTestId('toast')).toHaveTextContent('Please enter correct phone number');
+  // The validators did not run: no field shows its message.
+  expect(screen.queryByText('Please enter your first name')).toBeNull();
+  expect(screen.queryByText('Please enter your mobile number')).toBeNull();
+  expect(signUps()).toEqual([]);
+});
+
+test('a number starting with "0" is refused by its field although the parser accepts the full number', async () => {
+  await open();
+  await fillRequired('0501234567');
+  await press('register-emirate');
+  await press('register-emirate-item-1');
+  await press('register-submit');
+  expect(screen.queryByTestId('toast')).toBeNull();
+  expect(screen.getByText("Phone should be without the prefix '0'")).toBeTruthy();
+  expect(signUps()).toEqual([]);
+});
+
+test('with the emirates list still empty the address validator stops the submission', async () => {
+  await open({ emirates: false });
+  await fillRequired();
+  await press('register-emirate');
+  expect(screen.queryByTestId('register-emirate-item-0')).toBeNull();
+  await press('register-submit');
+  expect(screen.getByText('Please select your city')).toBeTruthy();
+  expect(signUps()).toEqual([]);
+});
+
+test.each([
+  ['Facebook', 'register-facebook', 'facebook.com/mary', 'Please enter correct facebook url'],
+  ['Instagram', 'register-instagram', 'not a link', 'Please enter correct instagram url'],
+])('a %s link that is not a URL is refused', async (_, testID, text, message) => {
+  await open();
+  await fillRequired();
+  await press('register-emirate');
+  await press('register-emirate-item-0');
+  await type(testID, text);
+  await press('register-submit');
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(signUps()).toEqual([]);
+});
+
+test('the form is sent with the joined name, the chosen dial code and the emirate id, then the shell replaces the page', async () => {
+  source.signUpAnswer = success(new SignInModel());
+  jest.spyOn(source, 'signUp').mockImplementation((fields) => {
+    source.calls.push(['signUp', fields]);
+    globals.token = 'fresh-token';
+    return Promise.resolve(source.signUpAnswer);
+  });
+  await open();
+  await fillRequired('7400123456');
+  await press('register-country-code');
+  await press('register-country-code-picker-item-GB');
+  await press('register-emirate');
+  await press('register-emirate-item-1');
+  await press('register-gender');
+  await press('register-gender-item-1');
+  await type('register-facebook', 'https://facebook.com/mary.ann');
+
+  await press('register-submit');
+
+  expect(signUps()).toEqual([
+    {
+      name: 'Mary Ann-Al Mansoori',
+      password: 'secret-123',
+      phone: '+447400123456',
+      email: 'mary@quorvia.test',
+      address: '2',
+      fbUrl: 'https://facebook.com/mary.ann',
+      inUrl: '',
+      company: '',
+      nationality: INITIAL_NATIONALITY,
+      gender: 'Female',
+      dob: '',
+    },
+  ]);
+  expect(replace).toHaveBeenCalledWith('Main');
+});
+
+test('a refusal by the service is shown as a toast and the page stays', async () => {
+  source.signUpAnswer = { ok: false, message: 'This e-mail is already registered.' } as never;
+  await open();
+  await fillRequired();
+  await press('register-emirate');
+  await press('register-emirate-item-0');
+  await press('register-nationality');
+  await press('register-nationality-picker-item-EG');
+  expect(screen.getByTestId('register-nationality-text')).toHaveTextContent('Egypt');
+  await press('register-submit');
+  expect(signUps()).toHaveLength(1);
+  expect(signUps()[0]).toMatchObject({ address: '4', nationality: 'Egypt', gender: 'Male' });
+  expect(screen.getByTestId('toast')).toHaveTextContent('This e-mail is already registered.');
+  expect(replace).not.toHaveBeenCalled();
+});

@@ -1,0 +1,350 @@
+import React, { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { GradientButton, TextButton } from '../../controls/buttons';
+import { CustomizeDropdown } from '../../controls/customize_dropdown';
+import { Form, FormKey } from '../../controls/form';
+import { GradientText } from '../../controls/gradient_text';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
+import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { replace } from '../../core/navigation';
+import { h, screenWidth, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import { SignInBloc } from './bloc/sign_in_bloc';
+import { BirthdayField } from './birthday_field';
+import { flagOf, isValidPhone, UAE_CODE, UAE_DIAL_CODE, type Country } from './countries';
+import { CountryPicker } from './country_picker';
+import { UnderlineField } from './underline_field';
+
+/** Header picture is drawn at 750 × 360. */
+const HEADER_RATIO = 360 / 750;
+
+/** Initial nationality: the Arabic name of the United Arab Emirates. */
+export const INITIAL_NATIONALITY = 'دولة الإمارات العربية المتحدة';
+
+const GENDERS = ['Male', 'Female'] as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const URL = /^https?:\/\/[^\s/?#.]+(\.[^\s/?#.]+)+(:\d+)?([/?#]\S*)?$/i;
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text.trim());
+}
+
+export function isUrl(text: string): boolean {
+  return URL.test(text.trim());
+}
+
+/** Registration: a new member fills in the form and is signed in straight away. */
+export function RegisterPage(): React.JSX.Element {
+  return <_RegisterPageState />;
+}
+
+function _RegisterPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => sl.get(SignInBloc));
+  const state = useBlocState(bloc);
+  const [formKey] = useState(() => new FormKey());
+
+  const email = useTextEditingController();
+  const password = useTextEditingController();
+  const firstName = useTextEditingController();
+  const lastName = useTextEditingController();
+  const mobile = useTextEditingController();
+  const address = useTextEditingController();
+  const employer = useTextEditingController();
+  const facebook = useTextEditingController();
+  const instagram = useTextEditingController();
+  const birthday = useTextEditingController();
+  const addressText = useControllerText(address);
+
+  const firstNameFocus = useFocusNode();
+  const lastNameFocus = useFocusNode();
+  const emailFocus = useFocusNode();
+  const mobileFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const employerFocus = useFocusNode();
+  const facebookFocus = useFocusNode();
+  const instagramFocus = useFocusNode();
+
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [dialCode, setDialCode] = useState(UAE_DIAL_CODE);
+  const [dialFlag, setDialFlag] = useState(flagOf(UAE_CODE));
+  const [nationality, setNationality] = useState(INITIAL_NATIONALITY);
+  const [nationalityFlag, setNationalityFlag] = useState(flagOf(UAE_CODE));
+  const [gender, setGender] = useState<string>('Male');
+  const [picking, setPicking] = useState<'dial' | 'nationality' | null>(null);
+
+  useBlocListener(bloc, (next) => {
+    if (next.isSuccess && globals.token !== '') replace('Main');
+    else if (next.errorMessage !== '') showToast(next.errorMessage);
+  });
+
+  const register = (): void => {
+    // The phone number is checked as one text, dial code first, before the form's validators.
+    if (!isValidPhone(dialCode, mobile.text)) {
+      showToast(t('Please enter correct phone number'));
+      return;
+    }
+    if (!formKey.validate()) return;
+    const emirate = (bloc.state.emiratesModel.emirates ?? []).find((item) => item.serviceCityEn === address.text);
+    bloc.onSignUp({
+      name: `${firstName.text}-${lastName.text}`,
+      password: password.text,
+      phone: `${dialCode}${mobile.text}`,
+      email: email.text,
+      address: String(emirate?.id),
+      fbUrl: facebook.text,
+      inUrl: instagram.text,
+      company: employer.text,
+      nationality,
+      gender,
+      dob: birthday.text,
+    });
+  };
+
+  const choose = (country: Country): void => {
+    if (picking === 'dial') {
+      setDialCode(country.dialCode);
+      setDialFlag(country.flag);
+    } else {
+      setNationality(country.name);
+      setNationalityFlag(country.flag);
+    }
+    setPicking(null);
+  };
+
+  const width = screenWidth();
+  const label = [sized(MyFonts.semiBoldFont, -2), styles.label];
+  const optional = (key: string): string => `${t(key)} (${t('optional')})`;
+  const emirates = state.emiratesModel.emirates ?? [];
+
+  return (
+    <View style={styles.page} testID="register-page">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View style={{ width, height: width * HEADER_RATIO }}>
+          <Image source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <View style={styles.titleBox}>
+            <GradientText gradient={MyColors.verticalGradientColor} style={sized(MyFonts.boldFont, 16)} testID="register-title">
+              {t('Register')}
+            </GradientText>
+          </View>
+        </View>
+        <Form formKey={formKey}>
+          <View style={styles.body}>
+            <Text style={label}>{t('First name')}</Text>
+            <UnderlineField
+              controller={firstName}
+              focusNode={firstNameFocus}
+              testID="register-first-name"
+              accessibilityLabel={t('First name')}
+              hintText="Sara"
+              autoCapitalize="words"
+              textInputAction="next"
+              onFieldSubmitted={() => lastNameFocus.requestFocus()}
+              validator={(text) => (text === '' ? t('Please enter your first name') : null)}
+            />
+            <Text style={label}>{t('Last name')}</Text>
+            <UnderlineField
+              controller={lastName}
+              focusNode={lastNameFocus}
+              testID="register-last-name"
+              accessibilityLabel={t('Last name')}
+              hintText="Al Mansoori"
+              autoCapitalize="words"
+              textInputAction="next"
+              onFieldSubmitted={() => emailFocus.requestFocus()}
+              validator={(text) => (text === '' ? t('Please enter your last name') : null)}
+            />
+            <Text style={label}>{t('Email')}</Text>
+            <UnderlineField
+              controller={email}
+              focusNode={emailFocus}
+              testID="register-email"
+              accessibilityLabel={t('Email')}
+              hintText="name@example.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              textInputAction="next"
+              onFieldSubmitted={() => mobileFocus.requestFocus()}
+              validator={(text) => (text === '' ? t('Please enter your email') : !isEmail(text) ? t('Please enter correct email') : null)}
+            />
+            <Text style={label}>{t('Mobile')}</Text>
+            <View style={[styles.mobileRow]}>
+              <Pressable
+                testID="register-country-code"
+                accessibilityRole="button"
+                accessibilityLabel={dialCode}
+                onPress={() => setPicking('dial')}
+                style={[styles.dialButton, { width: ((width - w(48)) * 2) / 9 }]}
+              >
+                <Text style={styles.flag}>{dialFlag}</Text>
+                <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
+              </Pressable>
+              <View style={styles.mobileField}>
+                <TextFormFieldWidget
+                  controller={mobile}
+                  focusNode={mobileFocus}
+                  testID="register-phone"
+                  accessibilityLabel={t('Mobile')}
+                  hintText="512345678"
+                  keyboardType="phone"
+                  textInputAction="next"
+                  focusedBorderColor={AppColorScheme.primary}
+                  onFieldSubmitted={() => passwordFocus.requestFocus()}
+                  validator={(text) =>
+                    text === '' ? t('Please enter your mobile number') : text.startsWith('0') ? t("Phone should be without the prefix '0'") : null
+                  }
+                />
+              </View>
+            </View>
+            <Text style={label}>{t('Password')}</Text>
+            <UnderlineField
+              controller={password}
+              focusNode={passwordFocus}
+              testID="register-password"
+              accessibilityLabel={t('Password')}
+              hintText="●●●●●●●●"
+              keyboardType="visible-password"
+              autoCapitalize="none"
+              secureTextEntry={passwordHidden}
+              textInputAction="next"
+              onFieldSubmitted={() => employerFocus.requestFocus()}
+              validator={(text) =>
+                text === '' ? t('Please enter your password') : text.length < 8 ? t('Password should contains at least 8 character') : null
+              }
+              suffix={
+                <Pressable
+                  testID="register-password-visibility"
+                  accessibilityRole="button"
+                  accessibilityLabel={passwordHidden ? 'Show' : 'Hide'}
+                  hitSlop={8}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  style={styles.eye}
+                >
+                  <Image
+                    source={passwordHidden ? require('../../../assets/images/visibility_icon.png') : require('../../../assets/images/visibility_off_icon.png')}
+                    style={styles.eyeIcon}
+                  />
+                </Pressable>
+              }
+            />
+            <Text style={label}>{t('Address')}</Text>
+            <CustomizeDropdown<string>
+              testID="register-emirate"
+              accessibilityLabel={t('Address')}
+              hint={t('Select address')}
+              items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+              value={addressText === '' ? undefined : addressText}
+              onChanged={(value) => {
+                address.text = value;
+              }}
+              validator={() => (address.text === '' ? t('Please select your city') : null)}
+            />
+            <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
+            <Pressable
+              testID="register-nationality"
+              accessibilityRole="button"
+              accessibilityLabel={t('Nationality')}
+              onPress={() => setPicking('nationality')}
+              style={[styles.nationality]}
+            >
+              <Text style={styles.flag}>{nationalityFlag}</Text>
+              <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="register-nationality-text">
+                {nationality}
+              </Text>
+              <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
+            </Pressable>
+            <Text style={[label, styles.gap]}>{t('Gender')}</Text>
+            <CustomizeDropdown<string>
+              testID="register-gender"
+              accessibilityLabel={t('Gender')}
+              hint={t('Gender')}
+              items={GENDERS.map((value) => ({ value, label: t(value) }))}
+              value={gender}
+              onChanged={setGender}
+            />
+            <Text style={[label, styles.gap]}>{optional('Birthday')}</Text>
+            <BirthdayField controller={birthday} hintText="01/01/1998" testID="register-birthday" accessibilityLabel={t('Birthday')} />
+            <Text style={label}>{optional('Employer')}</Text>
+            <UnderlineField
+              controller={employer}
+              focusNode={employerFocus}
+              testID="register-employer"
+              accessibilityLabel={t('Employer')}
+              hintText={t('Enter your employer')}
+              textInputAction="next"
+              onFieldSubmitted={() => facebookFocus.requestFocus()}
+            />
+            <Text style={label}>{optional('Facebook profile(Link)')}</Text>
+            <UnderlineField
+              controller={facebook}
+              focusNode={facebookFocus}
+              testID="register-facebook"
+              accessibilityLabel={t('Facebook profile(Link)')}
+              hintText="https://facebook.com/your.name"
+              keyboardType="url"
+              autoCapitalize="none"
+              textInputAction="next"
+              onFieldSubmitted={() => instagramFocus.requestFocus()}
+              validator={(text) => (text !== '' && !isUrl(text) ? t('Please enter correct facebook url') : null)}
+            />
+            <Text style={label}>{optional('Instagram profile(Link)')}</Text>
+            <UnderlineField
+              controller={instagram}
+              focusNode={instagramFocus}
+              testID="register-instagram"
+              accessibilityLabel={t('Instagram profile(Link)')}
+              hintText="https://instagram.com/your.name"
+              keyboardType="url"
+              autoCapitalize="none"
+              textInputAction="done"
+              validator={(text) => (text !== '' && !isUrl(text) ? t('Please enter correct instagram url') : null)}
+            />
+            <GradientButton title={t('Register')} onPress={register} testID="register-submit" style={styles.button} />
+            <View style={styles.login}>
+              <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t('Already have account?')} </Text>
+              <TextButton title={t('Login')} onPress={() => replace('Login')} testID="register-login" />
+            </View>
+          </View>
+        </Form>
+      </ScrollView>
+      <CountryPicker visible={picking !== null} onSelect={choose} onClose={() => setPicking(null)} testID={picking === 'nationality' ? 'register-nationality-picker' : 'register-country-code-picker'} />
+      {state.isLoading && <ProgressOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  scroll: { flexGrow: 1, paddingBottom: h(24) },
+  titleBox: { position: 'absolute', bottom: h(8), start: w(24), end: w(24) },
+  body: { paddingHorizontal: w(24), paddingTop: h(16) },
+  label: { color: MyColors.blackSevenColor, marginBottom: h(4), marginTop: h(4) },
+  gap: { marginTop: h(12) },
+  mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
+  dialButton: {
+    flexDirection: 'row',
+    height: h(46),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: w(4),
+    borderWidth: 1,
+    borderColor: MyColors.greyTextColor,
+    borderRadius: 10,
+  },
+  mobileField: { flex: 1 },
+  flag: { fontSize: 20 },
+  arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
+  eye: { paddingHorizontal: 5 },
+  eyeIcon: { width: 18, height: 18, tintColor: MyColors.greyTextColor },
+  nationality: { flexDirection: 'row', alignItems: 'center', gap: w(8), minHeight: h(40), borderBottomWidth: 1, borderBottomColor: MyColors.greyTextColor },
+  nationalityText: { flex: 1 },
+  button: { marginTop: h(24) },
+  login: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: h(20), flexWrap: 'wrap' },
+});

@@ -1,0 +1,39 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initTranslation } from '../../core/translation';
+import { MainPage } from './main_page';
+
+beforeAll(async () => {
+  await initTranslation('en-US');
+});
+
+const selection = () =>
+  ['tab-courses', 'tab-home', 'tab-more'].filter((id) => {
+    const props = screen.getByTestId(id).props;
+    return props['aria-selected'] ?? props.accessibilityState?.selected;
+  });
+
+test('the shell starts on home; side tabs select themselves, the centre button returns home', async () => {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <MainPage />
+    </SafeAreaProvider>,
+  );
+  expect(selection()).toEqual(['tab-home']);
+  // All three pages stay mounted while switching.
+  for (const id of ['courses-page', 'home-page', 'more-page']) expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+
+  const steps: Array<[string, string]> = [
+    ['tab-more', 'tab-more'],
+    ['tab-home', 'tab-more'], // the empty middle item does nothing
+    ['home-button', 'tab-home'],
+    ['tab-courses', 'tab-courses'],
+  ];
+  for (const [pressed, selected] of steps) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(pressed));
+    });
+    expect(selection()).toEqual([selected]);
+  }
+});
