@@ -1,5 +1,4 @@
 import React, { lazy, Suspense } from 'react';
-import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import type { RootStackParamList, RouteName } from './core/navigation';
 
@@ -23,24 +22,32 @@ export function Lazy({ children }: { children: React.ReactNode }): React.JSX.Ele
   return <Suspense fallback={<PageFallback />}>{children}</Suspense>;
 }
 
-/** A feature that is not available yet, headed by its page's title. */
-function comingAs(titleKey: string): () => React.JSX.Element {
-  return function Coming() {
-    const { t } = useTranslation();
-    return <ComingPage title={t(titleKey)} />;
-  };
-}
-
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
 
 type Screens = { [N in Exclude<RouteName, 'Home'>]: (props: { route: { params: RootStackParamList[N] } }) => React.JSX.Element };
 
 /** The component of every page on the stack, except the root's start page. */
 export const screens: Screens = {
-  Login: () => <LoginPage />,
-  Main: () => <MainPage />,
-  Starting: () => <StartingPage />,
-  Coming: ({ route }) => <ComingPage title={route.params.title} />,
+  Login: () => (
+    <Lazy>
+      <LoginPage />
+    </Lazy>
+  ),
+  Main: () => (
+    <Lazy>
+      <MainPage />
+    </Lazy>
+  ),
+  Starting: () => (
+    <Lazy>
+      <StartingPage />
+    </Lazy>
+  ),
+  Coming: ({ route }) => (
+    <Lazy>
+      <ComingPage title={route.params.title} />
+    </Lazy>
+  ),
   Register: () => (
     <Lazy>
       <RegisterPage />

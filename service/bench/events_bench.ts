@@ -91,10 +91,16 @@ try {
   ];
   const results = [];
   for (const [name, url] of routes) results.push({ name, ...(await measure(url)) });
+  // Pages not answered before are built from the database (no reuse): sequential average.
+  const cold = Array.from({ length: 60 }, (_, i) => i + 2).filter((p) => p !== middle);
+  const started = performance.now();
+  for (const p of cold) await (await fetch(`${base}/api/v1/events/all?page=${p}`)).arrayBuffer();
+  const coldMs = (performance.now() - started) / cold.length;
   const trivial = results[0]!.rps;
   for (const r of results) {
     console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s   ratio ${(r.rps / trivial).toFixed(2)}   p99 ${r.p99} ms`);
   }
+  console.log(`first answer of a page (built from the database): ${coldMs.toFixed(2)} ms on average over ${cold.length} pages`);
 } finally {
   await app.close();
   await fs.rm(dataDir, { recursive: true, force: true });

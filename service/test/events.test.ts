@@ -103,6 +103,18 @@ describe('categories and event lists', () => {
     assert.deepEqual(Object.keys(withForm.type), ['id', 'name_en', 'name_ar', 'status']);
   });
 
+  test('a change to the catalogue shows in the next answer of the same page', async () => {
+    type Listed = { id: number; name_en: string; event_types: { name_en: string }[] };
+    const listed = async () => (await get('/api/v1/events/all')).json().events.data as Listed[];
+    const target = (await listed()).find((e) => e.event_types.length > 0)!;
+    await t.app.db.updateTable('event_options').set({ name_en: 'Renamed type' }).where('event_id', '=', target.id).execute();
+    assert.equal((await listed()).find((e) => e.id === target.id)!.event_types[0]!.name_en, 'Renamed type');
+    await t.app.db.updateTable('events').set({ name_en: 'Renamed event' }).where('id', '=', target.id).execute();
+    assert.equal((await listed()).find((e) => e.id === target.id)!.name_en, 'Renamed event');
+    const arabic = (await get('/api/v1/events/all', { language: 'ar' })).json();
+    assert.match(arabic.message, /[\u0600-\u06ff]/);
+  });
+
   test('PUBLIC_ORIGIN replaces the request origin in every address', async () => {
     const behindProxy = await makeTestApp({ publicOrigin: 'https://quorvia.example' });
     try {

@@ -1,3 +1,5 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 /** A file chosen by the member. On the web `file` holds the browser's File. */
@@ -25,13 +27,12 @@ export function hasPickableExtension(name: string): boolean {
   return name.includes('.') && (pickableExtensions as readonly string[]).includes(extension);
 }
 
-/** The two system pickers; their modules load on first use. */
+/** The two system pickers (only pages loaded on demand use them). */
 export class Upload {
   private constructor() {}
 
   /** One document or picture with one of the six extensions; nothing when cancelled. */
   static async pickFile(): Promise<PickedFile | undefined> {
-    const DocumentPicker = await import('expo-document-picker');
     const type = Platform.OS === 'web' ? [...MIME_TYPES, ...pickableExtensions.map((e) => `.${e}`)] : MIME_TYPES;
     const result = await DocumentPicker.getDocumentAsync({ type, multiple: false, copyToCacheDirectory: true });
     const asset = result.canceled ? undefined : result.assets[0];
@@ -41,7 +42,6 @@ export class Upload {
 
   /** One picture from the photo library (never the camera), recompressed at quality 50. */
   static async getImage(): Promise<PickedFile | undefined> {
-    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.5, allowsMultipleSelection: false });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;

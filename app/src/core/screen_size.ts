@@ -29,9 +29,9 @@ export function r(size: number): number {
   return size * Math.min(width / designWidth, height / designHeight);
 }
 
-/** Text size in design points, scaled like `r`. */
+/** Text size in design points, scaled with the screen's width. */
 export function sp(size: number): number {
-  return r(size);
+  return w(size);
 }
 
 export function screenWidth(): number {

@@ -5,6 +5,7 @@ const provider: MigrationProvider = {
     return {
       '001_auth': await import('./migrations/001_auth.ts'),
       '002_events': await import('./migrations/002_events.ts'),
+      '003_catalogue_version': await import('./migrations/003_catalogue_version.ts'),
     };
   },
 };

@@ -173,7 +173,14 @@ export interface TransactionsTable {
   created_at: CreatedAt;
 }
 
+/** Single row (id 1): bumped by triggers on every change to the event catalogue. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface EventTables {
+  catalogue_version: CatalogueVersionTable;
   categories: CategoriesTable;
   kinds: KindsTable;
   pictures: PicturesTable;

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { PAGE_SIZE } from './paging.ts';
 
@@ -18,22 +18,21 @@ function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {
  * index order, so a page costs a few index range reads whatever its number.
  */
 export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string) {
-  const counts = await filtered(db, filter)
-    .select([
-      (eb) => eb.fn.countAll<number>().as('total'),
-      sql<number>`coalesce(sum(event_date is null), 0)`.as('undated'),
-      sql<number>`coalesce(sum(event_date >= ${today}), 0)`.as('upcoming'),
-    ])
-    .executeTakeFirstOrThrow();
-  const total = Number(counts.total);
+  // Three index range counts; cheaper than one pass that classifies every row.
+  const count = async (query: EventQuery) => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const [total, undated, upcoming] = await Promise.all([
+    count(filtered(db, filter)),
+    count(filtered(db, filter).where('event_date', 'is', null)),
+    count(filtered(db, filter).where('event_date', '>=', today)),
+  ]);
   const parts: { size: number; query: () => EventQuery }[] = [
-    { size: Number(counts.undated), query: () => filtered(db, filter).where('event_date', 'is', null).orderBy('id') },
+    { size: undated, query: () => filtered(db, filter).where('event_date', 'is', null).orderBy('id') },
     {
-      size: Number(counts.upcoming),
+      size: upcoming,
       query: () => filtered(db, filter).where('event_date', '>=', today).orderBy('event_date').orderBy('id'),
     },
     {
-      size: total - Number(counts.undated) - Number(counts.upcoming),
+      size: total - undated - upcoming,
       query: () => filtered(db, filter).where('event_date', '<', today).orderBy('event_date', 'desc').orderBy('id', 'desc'),
     },
   ];

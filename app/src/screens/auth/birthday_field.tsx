@@ -1,4 +1,4 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -29,12 +29,23 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
     setOpen(true);
   };
 
-  const changed = (event: DateTimePickerEvent, date?: Date): void => {
+  /** A chosen date, or today when the picker was closed without a choice. */
+  const close = (date?: Date): void => {
     setOpen(false);
-    controller.text = formatBirthday(event.type === 'set' && date ? date : new Date());
+    controller.text = formatBirthday(date ?? new Date());
   };
 
-  const picker = <DateTimePicker value={today} mode="date" minimumDate={firstBirthday} maximumDate={today} onChange={changed} display={Platform.OS === 'ios' ? 'inline' : 'default'} />;
+  const picker = (
+    <DateTimePicker
+      value={today}
+      mode="date"
+      minimumDate={firstBirthday}
+      maximumDate={today}
+      onValueChange={(_, date) => close(date)}
+      onDismiss={() => close()}
+      display={Platform.OS === 'ios' ? 'inline' : 'default'}
+    />
+  );
 
   return (
     <View>
@@ -44,8 +55,8 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
       <ErrorLine error={null} />
       {open && Platform.OS !== 'ios' && picker}
       {Platform.OS === 'ios' && (
-        <Modal visible={open} transparent animationType="fade" onRequestClose={() => changed({ type: 'dismissed', nativeEvent: { timestamp: Date.now(), utcOffset: 0 } })}>
-          <Pressable style={styles.backdrop} onPress={() => changed({ type: 'dismissed', nativeEvent: { timestamp: Date.now(), utcOffset: 0 } })}>
+        <Modal visible={open} transparent animationType="fade" onRequestClose={() => close()}>
+          <Pressable style={styles.backdrop} onPress={() => close()}>
             <View style={styles.sheet}>{picker}</View>
           </Pressable>
         </Modal>

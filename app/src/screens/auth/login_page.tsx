@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -42,6 +43,7 @@ function _LoginPageState(): React.JSX.Element {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [remember, setRemember] = useState(false);
   const reacting = useRef(false);
+  const navigation = useContext(NavigationContext);
 
   useEffect(() => {
     bloc.onGetEmirates();
@@ -55,6 +57,8 @@ function _LoginPageState(): React.JSX.Element {
   useBlocListener(bloc, (next) => {
     // Snapshots published by this listener's own reset events are not reacted to again.
     if (reacting.current) return;
+    // Results of the pages opened on top (a code requested again, a code sent) are theirs.
+    if (navigation && !navigation.isFocused()) return;
     reacting.current = true;
     try {
       if (next.isSuccess && globals.token !== '') {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ToastHost } from '../../controls/toast';
 import { replace } from '../../core/navigation';
-import { success } from '../../core/remote_result';
+import { failure, success } from '../../core/remote_result';
 import { initTranslation } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -12,6 +12,9 @@ import { EmiratesDataModel } from './model/emirates_model';
 import { SignInModel } from './model/sign_in_model';
 import { INITIAL_NATIONALITY, RegisterPage } from './register_page';
 import { ScriptedSignInSource } from './scripted_sign_in_source';
+import { isValidPhone } from './countries';
+import { formatBirthday } from './birthday';
+import DateTimePicker from '@react-native-community/datetimepicker';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
@@ -24,12 +27,19 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // Toasts time out on a timer; promises still resolve at once.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.mocked(replace).mockClear();
   Object.assign(globals, { token: '', languageCode: 'en' });
   source = new ScriptedSignInSource();
   source.emirates = EMIRATES;
   sl.reset();
   sl.registerLazySingleton(SignInBloc, () => new SignInBloc(source));
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 /** Opens the page; `emirates` loads the list first, as the login page does. */
@@ -83,6 +93,7 @@ test.each([
 });
 
 test('a number starting with "0" is refused by its field although the parser accepts the full number', async () => {
+  expect(isValidPhone('+971', '0501234567')).toBe(true);
   await open();
   await fillRequired('0501234567');
   await press('register-emirate');
@@ -106,7 +117,7 @@ test('with the emirates list still empty the address validator stops the submiss
 test.each([
   ['Facebook', 'register-facebook', 'facebook.com/mary', 'Please enter correct facebook url'],
   ['Instagram', 'register-instagram', 'not a link', 'Please enter correct instagram url'],
-])('a %s link that is not a URL is refused', async (_, testID, text, message) => {
+])('the %s link, when not a URL, is refused', async (_, testID, text, message) => {
   await open();
   await fillRequired();
   await press('register-emirate');
@@ -127,6 +138,7 @@ test('the form is sent with the joined name, the chosen dial code and the emirat
   await open();
   await fillRequired('7400123456');
   await press('register-country-code');
+  await type('register-country-code-picker-search', 'united king');
   await press('register-country-code-picker-item-GB');
   await press('register-emirate');
   await press('register-emirate-item-1');
@@ -155,12 +167,13 @@ test('the form is sent with the joined name, the chosen dial code and the emirat
 });
 
 test('a refusal by the service is shown as a toast and the page stays', async () => {
-  source.signUpAnswer = { ok: false, message: 'This e-mail is already registered.' } as never;
+  source.signUpAnswer = failure('This e-mail is already registered.');
   await open();
   await fillRequired();
   await press('register-emirate');
   await press('register-emirate-item-0');
   await press('register-nationality');
+  await type('register-nationality-picker-search', 'egy');
   await press('register-nationality-picker-item-EG');
   expect(screen.getByTestId('register-nationality-text')).toHaveTextContent('Egypt');
   await press('register-submit');
@@ -168,4 +181,18 @@ test('a refusal by the service is shown as a toast and the page stays', async ()
   expect(signUps()[0]).toMatchObject({ address: '4', nationality: 'Egypt', gender: 'Male' });
   expect(screen.getByTestId('toast')).toHaveTextContent('This e-mail is already registered.');
   expect(replace).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a chosen date is written as dd/MM/yyyy', new Date(1990, 4, 7), '07/05/1990'],
+  ['a dismissed picker writes today', undefined, formatBirthday(new Date())],
+] as const)('birthday: %s', async (_, date, shown) => {
+  await open();
+  expect(screen.getByTestId('register-birthday')).toHaveTextContent('01/01/1998');
+  await press('register-birthday');
+  const picker = screen.UNSAFE_getByType(DateTimePicker);
+  expect(picker.props.maximumDate.toDateString()).toBe(new Date().toDateString());
+  expect(picker.props.minimumDate).toEqual(new Date(1900, 0, 1));
+  await act(async () => (date ? picker.props.onValueChange({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date) : picker.props.onDismiss()));
+  expect(screen.getByTestId('register-birthday')).toHaveTextContent(shown);
 });

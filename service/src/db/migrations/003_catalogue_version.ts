@@ -1,0 +1,31 @@
+import { sql, type Kysely } from 'kysely';
+
+/** Tables that event records are built from. */
+const catalogueTables = ['categories', 'kinds', 'pictures', 'events', 'event_options', 'event_time_slots', 'event_links', 'custom_fields'];
+const changes = ['INSERT', 'UPDATE', 'DELETE'];
+
+/*
+ * A counter bumped by triggers on every change to the event catalogue, by any writer;
+ * answers built from those tables may be reused while it stays the same.
+ */
+export async function up(db: Kysely<any>): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)`.execute(db);
+  await sql`INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0)`.execute(db);
+  for (const table of catalogueTables) {
+    for (const change of changes) {
+      await sql
+        .raw(
+          `CREATE TRIGGER IF NOT EXISTS ${table}_${change.toLowerCase()}_version AFTER ${change} ON ${table} ` +
+            'BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; END',
+        )
+        .execute(db);
+    }
+  }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of catalogueTables) {
+    for (const change of changes) await sql.raw(`DROP TRIGGER IF EXISTS ${table}_${change.toLowerCase()}_version`).execute(db);
+  }
+  await sql`DROP TABLE IF EXISTS catalogue_version`.execute(db);
+}
