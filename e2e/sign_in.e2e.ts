@@ -79,7 +79,8 @@ test('an account that must still set its password goes from the e-mail step to t
   await page.goto('/');
   await page.getByTestId('login-email').fill(MUST_SET_PASSWORD_EMAIL);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('otp-page').or(page.getByTestId('coming-page'))).toBeVisible();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  await expect(page.getByTestId('otp-email')).toContainText(MUST_SET_PASSWORD_EMAIL);
   await expect(page.getByTestId('login-password')).toHaveCount(0);
 });
 

@@ -140,6 +140,7 @@ test('the form is sent with the joined name, the chosen dial code and the emirat
   await press('register-country-code');
   await type('register-country-code-picker-search', 'united king');
   await press('register-country-code-picker-item-GB');
+  expect(screen.getByTestId('register-dial-code')).toHaveTextContent('+44');
   await press('register-emirate');
   await press('register-emirate-item-1');
   await press('register-gender');

@@ -184,7 +184,10 @@ function _RegisterPageState(): React.JSX.Element {
                 style={[styles.dialButton, { width: ((width - w(48)) * 2) / 9 }]}
               >
                 <Text style={styles.flag}>{dialFlag}</Text>
-                <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
+                <Text style={[sized(MyFonts.regularFont, -5), styles.dialCode]} testID="register-dial-code">
+                  {dialCode}
+                </Text>
+                <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
               </Pressable>
               <View style={styles.mobileField}>
                 <TextFormFieldWidget
@@ -333,13 +336,16 @@ const styles = StyleSheet.create({
     height: h(46),
     alignItems: 'center',
     justifyContent: 'center',
-    gap: w(4),
+    gap: w(2),
     borderWidth: 1,
     borderColor: MyColors.greyTextColor,
     borderRadius: 10,
   },
   mobileField: { flex: 1 },
   flag: { fontSize: 20 },
+  // A dial code reads left to right in every language.
+  dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
+  smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
   arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
   eye: { paddingHorizontal: 5 },
   eyeIcon: { width: 18, height: 18, tintColor: MyColors.greyTextColor },
