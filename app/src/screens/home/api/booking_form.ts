@@ -12,26 +12,27 @@ export type FormEntry =
   | { readonly key: string; readonly text: string }
   | { readonly key: string; readonly file: PickedFile; readonly fileName: string };
 
-export interface BookingRequest {
-  readonly bookingDateTime: string;
-  readonly categoryId: number;
-  readonly customFields: readonly EventsCustomFieldModel[];
-  readonly eventId: number;
-  readonly timeSlotId: number;
-  readonly eventTypeId: number;
-  /** The booking member's own details (fields and signature) are sent. */
-  readonly isAmIn: boolean;
-  /** 1 or 0. */
-  readonly includeUser: number;
-  /** The group-booking value (0 individual, 1 team). */
-  readonly groupBooking: number;
-  /** One per team member, same order as `teamControllers`. */
-  readonly countries: readonly CountryEntry[];
-  readonly signature?: PickedFile;
-  readonly teamName?: string;
-  /** Per team member: name, e-mail and phone editors. */
-  readonly teamControllers: readonly (readonly TextEditingController[])[];
-}
+/** The values of a booking, in the order in which `createBooking` takes them. */
+export type BookingArgs = [
+  bookingDateTime: string,
+  categoryId: number,
+  customFields: readonly EventsCustomFieldModel[],
+  eventId: number,
+  timeSlotId: number,
+  eventTypeId: number,
+  // The booking member's own details (fields and signature) are sent.
+  isAmIn: boolean,
+  // 1 or 0.
+  includeUser: number,
+  // 0 individual, 1 team.
+  groupBooking: number,
+  // One per team member, same order as `teamControllers`.
+  countries: readonly CountryEntry[],
+  signature: PickedFile | undefined,
+  teamName: string | undefined,
+  // Per team member: name, e-mail and phone editors.
+  teamControllers: readonly (readonly TextEditingController[])[],
+];
 
 function signatureEntry(file: PickedFile): FormEntry {
   return { key: 'signature_image', file, fileName: `${globals.userName}Signature.png` };
@@ -60,23 +61,38 @@ export function customFieldEntries(fields: readonly EventsCustomFieldModel[]): F
   return entries;
 }
 
-export function bookingEntries(request: BookingRequest): FormEntry[] {
+export function bookingEntries(...args: BookingArgs): FormEntry[] {
+  const [
+    bookingDateTime,
+    categoryId,
+    customFields,
+    eventId,
+    timeSlotId,
+    eventTypeId,
+    isAmIn,
+    includeUser,
+    groupBooking,
+    countries,
+    signature,
+    teamName,
+    teamControllers,
+  ] = args;
   const entries: FormEntry[] = [
-    { key: 'category_id', text: String(request.categoryId) },
-    { key: 'event_id', text: String(request.eventId) },
-    { key: 'booking_dateTime', text: request.bookingDateTime },
-    { key: 'event_type_id', text: String(request.eventTypeId) },
-    { key: 'event_time_slot_id', text: String(request.timeSlotId) },
-    { key: 'is_team_participate', text: String(request.groupBooking) },
+    { key: 'category_id', text: String(categoryId) },
+    { key: 'event_id', text: String(eventId) },
+    { key: 'booking_dateTime', text: bookingDateTime },
+    { key: 'event_type_id', text: String(eventTypeId) },
+    { key: 'event_time_slot_id', text: String(timeSlotId) },
+    { key: 'is_team_participate', text: String(groupBooking) },
   ];
-  if (request.teamName !== undefined) entries.push({ key: 'team_name', text: request.teamName });
-  entries.push({ key: 'is_include_user', text: String(request.includeUser) });
-  if (request.isAmIn) {
-    if (request.signature !== undefined) entries.push(signatureEntry(request.signature));
-    entries.push(...customFieldEntries(request.customFields));
+  if (teamName !== undefined) entries.push({ key: 'team_name', text: teamName });
+  entries.push({ key: 'is_include_user', text: String(includeUser) });
+  if (isAmIn) {
+    if (signature !== undefined) entries.push(signatureEntry(signature));
+    entries.push(...customFieldEntries(customFields));
   }
-  request.teamControllers.forEach((editors, index) => {
-    const country = request.countries[index];
+  teamControllers.forEach((editors, index) => {
+    const country = countries[index];
     if (country === undefined || editors.length < 3) throw new Error(`team member ${index} is incomplete`);
     const prefix = `team_participant_details[${index}]`;
     entries.push(

@@ -4,12 +4,10 @@ import { failure, Messages, success, type RemoteResult } from '../../../core/rem
 import { token } from '../../../core/service_token';
 import { BookingModel, CreateBookingModel } from '../model/booking_model';
 import { CategoriesModel } from '../model/categories_model';
-import type { CountryEntry } from '../model/country_entry';
 import type { EventsCustomFieldModel } from '../model/custom_field_model';
 import { EventsModel } from '../model/events_model';
-import type { TextEditingController } from '../model/form_state';
 import type { PickedFile } from '../model/picked_file';
-import { acceptanceEntries, bookingEntries, encodeForm } from './booking_form';
+import { acceptanceEntries, bookingEntries, encodeForm, type BookingArgs } from './booking_form';
 
 export const TRANSACTION_CREATED = 'Creating transaction successful';
 export const TRANSACTION_CANCELLED = 'Cancelling transaction successful';
@@ -20,21 +18,7 @@ export interface HomeRemoteDataSource {
   /** Requests `nextPageUrl` unchanged when given, else the first page. */
   getAllEvents(nextPageUrl?: string): Promise<RemoteResult<EventsModel>>;
   getEventsByCategoryId(categoryId: string, nextPageUrl?: string): Promise<RemoteResult<EventsModel>>;
-  createBooking(
-    bookingDateTime: string,
-    categoryId: number,
-    customFields: readonly EventsCustomFieldModel[],
-    eventId: number,
-    timeSlotId: number,
-    eventTypeId: number,
-    isAmIn: boolean,
-    includeUser: number,
-    groupBooking: number,
-    countries: readonly CountryEntry[],
-    signature: PickedFile | undefined,
-    teamName: string | undefined,
-    teamControllers: readonly (readonly TextEditingController[])[],
-  ): Promise<RemoteResult<CreateBookingModel>>;
+  createBooking(...args: BookingArgs): Promise<RemoteResult<CreateBookingModel>>;
   acceptPendingBooking(
     bookingId: number,
     customFields: readonly EventsCustomFieldModel[],
@@ -51,16 +35,15 @@ export interface HomeRemoteDataSource {
 }
 export const HomeRemoteDataSource = token<HomeRemoteDataSource>('HomeRemoteDataSource');
 
-const decodeWith =
-  <M>(fromJson: (json: JsonObject) => M) =>
-  (json: unknown): M =>
-    fromJson(asObject(json));
-
-/** Failure with the model's `message`, or `fallback` when it has none. */
-const messageOr =
-  (fallback: string) =>
-  (model: { message?: string }): RemoteResult<never> =>
-    failure(model.message ?? fallback);
+/**
+ * The usual answer of an operation: the body decoded into its model whatever the status;
+ * 200 or 201 yield the model, any other status the model's `message` or "Unknown Error".
+ */
+const modelAnswer = <M extends { message?: string }>(fromJson: (json: JsonObject) => M) => ({
+  decode: (json: unknown): M => fromJson(asObject(json)),
+  onSuccess: (model: M) => success(model),
+  onOther: (model: M): RemoteResult<never> => failure(model.message ?? Messages.unknown),
+});
 
 /** The payment result text as a JSON object; anything else fails the operation. */
 function transactionRecord(text: string | undefined): JsonObject | null {
@@ -81,9 +64,7 @@ export class HomeRemoteDataSourceImpl implements HomeRemoteDataSource {
     return remoteCall<CategoriesModel>(this.deps, {
       method: 'GET',
       path: 'category',
-      decode: decodeWith(CategoriesModel.fromJson),
-      onSuccess: success,
-      onOther: messageOr(Messages.unknown),
+      ...modelAnswer(CategoriesModel.fromJson),
     });
   }
 
@@ -91,9 +72,7 @@ export class HomeRemoteDataSourceImpl implements HomeRemoteDataSource {
     return remoteCall<EventsModel>(this.deps, {
       method: 'GET',
       path: nextPageUrl ?? 'events/all',
-      decode: decodeWith(EventsModel.fromJson),
-      onSuccess: success,
-      onOther: messageOr(Messages.unknown),
+      ...modelAnswer(EventsModel.fromJson),
     });
   }
 
@@ -101,51 +80,21 @@ export class HomeRemoteDataSourceImpl implements HomeRemoteDataSource {
     return remoteCall<EventsModel>(this.deps, {
       method: 'GET',
       path: nextPageUrl ?? `category/events/${categoryId}`,
-      decode: decodeWith(EventsModel.fromJson),
-      onSuccess: success,
+      ...modelAnswer(EventsModel.fromJson),
       // A category without events answers 404; its empty text lets the list show as empty.
       onOther: (model, answer) => failure(model.message ?? (answer.status === 404 ? '' : Messages.unknown)),
     });
   }
 
-  createBooking(
-    bookingDateTime: string,
-    categoryId: number,
-    customFields: readonly EventsCustomFieldModel[],
-    eventId: number,
-    timeSlotId: number,
-    eventTypeId: number,
-    isAmIn: boolean,
-    includeUser: number,
-    groupBooking: number,
-    countries: readonly CountryEntry[],
-    signature: PickedFile | undefined,
-    teamName: string | undefined,
-    teamControllers: readonly (readonly TextEditingController[])[],
-  ): Promise<RemoteResult<CreateBookingModel>> {
-    const request = {
-      bookingDateTime,
-      categoryId,
-      customFields,
-      eventId,
-      timeSlotId,
-      eventTypeId,
-      isAmIn,
-      includeUser,
-      groupBooking,
-      countries,
-      signature,
-      teamName,
-      teamControllers,
-    };
+  createBooking(...args: BookingArgs): Promise<RemoteResult<CreateBookingModel>> {
+    const booking = modelAnswer(CreateBookingModel.fromJson);
     return remoteCall<CreateBookingModel>(this.deps, {
       method: 'POST',
       path: 'user/booking/event',
       auth: true,
-      body: () => logged(() => encodeForm(bookingEntries(request))),
-      decode: (json) => logged(() => CreateBookingModel.fromJson(asObject(json))),
-      onSuccess: success,
-      onOther: messageOr(Messages.unknown),
+      body: () => logged(() => encodeForm(bookingEntries(...args))),
+      ...booking,
+      decode: (json) => logged(() => booking.decode(json)),
     });
   }
 
@@ -159,9 +108,7 @@ export class HomeRemoteDataSourceImpl implements HomeRemoteDataSource {
       path: `user/booking/pending-event/accept/${bookingId}`,
       auth: true,
       body: () => encodeForm(acceptanceEntries(customFields, signature)),
-      decode: decodeWith(CreateBookingModel.fromJson),
-      onSuccess: success,
-      onOther: messageOr(Messages.unknown),
+      ...modelAnswer(CreateBookingModel.fromJson),
     });
   }
 
@@ -201,9 +148,7 @@ export class HomeRemoteDataSourceImpl implements HomeRemoteDataSource {
       auth: true,
       body: { event_id: eventId },
       clear401: 'all',
-      decode: decodeWith(BookingModel.fromJson),
-      onSuccess: success,
-      onOther: messageOr(Messages.unknown),
+      ...modelAnswer(BookingModel.fromJson),
     });
   }
 }

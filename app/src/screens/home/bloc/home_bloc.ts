@@ -5,9 +5,8 @@ import type { PendingBookingRemoteDataSource } from '../../../constants/pending_
 import type { HomeRemoteDataSource } from '../api/home_remote_data_source';
 import { UAE_COUNTRY, type CountryEntry } from '../model/country_entry';
 import type { EventsCustomFieldModel } from '../model/custom_field_model';
-import { EventsModel, type EventsDataDataModel } from '../model/events_model';
+import { EventsModel } from '../model/events_model';
 import { FocusNode, TextEditingController } from '../model/form_state';
-import type { PickedFile } from '../model/picked_file';
 import {
   AcceptPendingBooking,
   AddPendingEvent,
@@ -47,7 +46,18 @@ type Changes = Partial<HomeStateFields>;
 type Emitter = { readonly state: HomeState; emit(next: HomeState): void };
 
 const start: Changes = { isSuccess: false, errorMessage: '', successMessage: '', isLoading: true };
+/** The loading start of an events list: the last page received is replaced by an empty one. */
+const listStart = (): Changes => ({ ...start, allEventsModel: EventsModel.empty() });
 const failed = (message: string): Changes => ({ isLoading: false, isSuccess: false, errorMessage: message });
+const loaded: Changes = { isLoading: false, isSuccess: true, errorMessage: '' };
+/** A booking, an acceptance or a training booking went through. */
+const booked = (isSuccess: boolean, successMessage: string): Changes => ({
+  isLoading: false,
+  isSuccess,
+  errorMessage: '',
+  isSuccessBooking: true,
+  successMessage,
+});
 const clearedChoiceFlags: Changes = {
   isTriggered: false,
   isSuccessBooking: false,
@@ -70,15 +80,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     super(HomeState.initial());
 
     this.on(ResetTriggered, (_, bloc) =>
-      this.publish(bloc, {
-        isTriggered: false,
-        isSuccessBooking: false,
-        isGetPendingSuccess: false,
-        isFailedTrans: false,
-        isSuccessTrans: false,
-        isSuccessOtp: false,
-        errorMessage: '',
-      }),
+      this.publish(bloc, { ...clearedChoiceFlags, isGetPendingSuccess: false, errorMessage: '' }),
     );
 
     this.on(isLoadingPayment, (event, bloc) => this.publish(bloc, { isLoadingPayment: event.value }));
@@ -93,18 +95,13 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     );
 
     this.on(GetCategories, (_, bloc) =>
-      this.call(bloc, start, () => this.source.getCategories(), (model) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        categoriesModel: model,
-      })),
+      this.call(bloc, start, () => this.source.getCategories(), (model) => ({ ...loaded, categoriesModel: model })),
     );
 
     this.on(GetAllEvents, (event, bloc) =>
       this.call(
         bloc,
-        { ...start, allEventsModel: EventsModel.empty() },
+        listStart(),
         () => this.source.getAllEvents(event.nextPageUrl),
         (model, state) => this.pageLoaded(state, model, event.page),
       ),
@@ -113,7 +110,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     this.on(GetEventsByCategoryId, (event, bloc) =>
       this.call(
         bloc,
-        { ...start, allEventsModel: EventsModel.empty() },
+        listStart(),
         () => this.source.getEventsByCategoryId(event.categoryId, event.nextPageUrl),
         (model, state) => ({
           ...this.pageLoaded(state, model, event.page),
@@ -146,14 +143,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
             event.teamName,
             event.teamControllers,
           ),
-        (model) => ({
-          isLoading: false,
-          isSuccess: false,
-          errorMessage: '',
-          isSuccessBooking: true,
-          createBookingModel: model,
-          successMessage: model.message ?? '',
-        }),
+        (model) => ({ ...booked(false, model.message ?? ''), createBookingModel: model }),
       );
     });
 
@@ -162,13 +152,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
         bloc,
         start,
         () => this.source.acceptPendingBooking(event.bookingId, event.customFields, event.signature),
-        (model) => ({
-          isLoading: false,
-          isSuccess: false,
-          errorMessage: '',
-          isSuccessBooking: true,
-          successMessage: model.message ?? translate('Booking completed successfully'),
-        }),
+        (model) => booked(false, model.message ?? translate('Booking completed successfully')),
       ),
     );
 
@@ -187,12 +171,8 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
 
     this.on(TrainForEvent, (event, bloc) =>
       this.call(bloc, start, () => this.source.trainingForEvent(event.eventId), (model) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        isSuccessBooking: true,
+        ...booked(true, model.message ?? ''),
         bookingModel: model,
-        successMessage: model.message ?? '',
       })),
     );
 
@@ -325,9 +305,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
   private pageLoaded(state: HomeState, model: EventsModel, page: number): Changes {
     const items = model.events?.data ?? [];
     return {
-      isLoading: false,
-      isSuccess: true,
-      errorMessage: '',
+      ...loaded,
       allEventsList: page === 1 ? items : [...state.allEventsList, ...items],
       allEventsModel: model,
     };
@@ -344,116 +322,40 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     this.publish(bloc, { allEventsList: events, isChange: !bloc.state.isChange });
   }
 
-  onResetTriggered(): void {
-    this.add(new ResetTriggered());
+  /** Adds a new event of `type` built from the arguments. */
+  private sender<A extends unknown[]>(type: new (...args: A) => HomeEvents): (...args: A) => void {
+    return (...args) => this.add(new type(...args));
   }
-  onisLoadingPayment(value: boolean): void {
-    this.add(new isLoadingPayment(value));
-  }
-  onGetPendingBookings(): void {
-    this.add(new GetPendingBookings());
-  }
-  onGetCategories(): void {
-    this.add(new GetCategories());
-  }
-  onGetAllEvents(nextPageUrl: string | undefined, page: number): void {
-    this.add(new GetAllEvents(nextPageUrl, page));
-  }
-  onGetEventsByCategoryId(categoryId: string, nextPageUrl: string | undefined, page: number): void {
-    this.add(new GetEventsByCategoryId(categoryId, nextPageUrl, page));
-  }
-  onCreateBooking(
-    bookingDateTime: string,
-    categoryId: number,
-    customFields: readonly EventsCustomFieldModel[],
-    eventId: number,
-    timeSlotId: number,
-    eventTypeId: number,
-    includeUser: number,
-    groupBooking: number,
-    signature: PickedFile | undefined,
-    teamName: string | undefined,
-    teamControllers: readonly (readonly TextEditingController[])[],
-  ): void {
-    this.add(
-      new CreateBooking(
-        bookingDateTime,
-        categoryId,
-        customFields,
-        eventId,
-        timeSlotId,
-        eventTypeId,
-        includeUser,
-        groupBooking,
-        signature,
-        teamName,
-        teamControllers,
-      ),
-    );
-  }
-  onAcceptPendingBooking(
-    bookingId: number,
-    customFields: readonly EventsCustomFieldModel[],
-    signature: PickedFile | undefined,
-  ): void {
-    this.add(new AcceptPendingBooking(bookingId, customFields, signature));
-  }
+
+  // The sending methods, one per event.
+  readonly onResetTriggered = this.sender(ResetTriggered);
+  readonly onisLoadingPayment = this.sender(isLoadingPayment);
+  readonly onGetPendingBookings = this.sender(GetPendingBookings);
+  readonly onGetCategories = this.sender(GetCategories);
+  readonly onGetAllEvents = this.sender(GetAllEvents);
+  readonly onGetEventsByCategoryId = this.sender(GetEventsByCategoryId);
+  readonly onCreateBooking = this.sender(CreateBooking);
+  readonly onAcceptPendingBooking = this.sender(AcceptPendingBooking);
   /** Cards only: the Apple Pay flag is always false. */
   onCreateTransaction(bookingIds: readonly number[], bookingType: string, transResponse?: string): void {
     this.add(new CreateTransaction(bookingIds, bookingType, false, transResponse));
   }
-  onTrainForEvent(eventId: number): void {
-    this.add(new TrainForEvent(eventId));
-  }
-  onChangeEventType(index: number): void {
-    this.add(new ChangeEventType(index));
-  }
-  onChangeSelectedTimeSlot(index: number): void {
-    this.add(new ChangeSelectedTimeSlot(index));
-  }
-  onGenerateController(eventId: number): void {
-    this.add(new GenerateController(eventId));
-  }
-  onChangeFile(file: PickedFile | undefined, eventId: number, index: number): void {
-    this.add(new ChangeFile(file, eventId, index));
-  }
-  onChangeDropDownValue(eventId: number, index: number, value: string): void {
-    this.add(new ChangeDropDownValue(eventId, index, value));
-  }
-  onChangeSelectGroupIndividual(value: number): void {
-    this.add(new ChangeSelectGroupIndividual(value));
-  }
-  onGenerateTeamController(): void {
-    this.add(new GenerateTeamController());
-  }
-  onDisposeController(eventId: number): void {
-    this.add(new DisposeController(eventId));
-  }
-  onDisposeTeamController(): void {
-    this.add(new DisposeTeamController());
-  }
-  onDeleteTeamController(index: number): void {
-    this.add(new DeleteTeamController(index));
-  }
-  onChangeSelectedCountry(index: number, country: CountryEntry): void {
-    this.add(new ChangeSelectedCountry(index, country));
-  }
-  onChangeIsAmIn(value: boolean): void {
-    this.add(new ChangeIsAmIn(value));
-  }
-  onChangeAcceptPrivacy(value: boolean): void {
-    this.add(new ChangeAcceptPrivacy(value));
-  }
-  onChangeIsScroll(value: boolean): void {
-    this.add(new ChangeIsScroll(value));
-  }
-  onAddPendingEvent(event: EventsDataDataModel): void {
-    this.add(new AddPendingEvent(event));
-  }
-  onDisposeFile(eventId: number): void {
-    this.add(new DisposeFile(eventId));
-  }
-  onChangeIsFirst(value: boolean): void {
-    this.add(new ChangeIsFirst(value));
-  }
+  readonly onTrainForEvent = this.sender(TrainForEvent);
+  readonly onChangeEventType = this.sender(ChangeEventType);
+  readonly onChangeSelectedTimeSlot = this.sender(ChangeSelectedTimeSlot);
+  readonly onGenerateController = this.sender(GenerateController);
+  readonly onChangeFile = this.sender(ChangeFile);
+  readonly onChangeDropDownValue = this.sender(ChangeDropDownValue);
+  readonly onChangeSelectGroupIndividual = this.sender(ChangeSelectGroupIndividual);
+  readonly onGenerateTeamController = this.sender(GenerateTeamController);
+  readonly onDisposeController = this.sender(DisposeController);
+  readonly onDisposeTeamController = this.sender(DisposeTeamController);
+  readonly onDeleteTeamController = this.sender(DeleteTeamController);
+  readonly onChangeSelectedCountry = this.sender(ChangeSelectedCountry);
+  readonly onChangeIsAmIn = this.sender(ChangeIsAmIn);
+  readonly onChangeAcceptPrivacy = this.sender(ChangeAcceptPrivacy);
+  readonly onChangeIsScroll = this.sender(ChangeIsScroll);
+  readonly onAddPendingEvent = this.sender(AddPendingEvent);
+  readonly onDisposeFile = this.sender(DisposeFile);
+  readonly onChangeIsFirst = this.sender(ChangeIsFirst);
 }

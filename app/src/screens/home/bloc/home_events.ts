@@ -6,16 +6,33 @@ import type { PickedFile } from '../model/picked_file';
 
 export abstract class HomeEvents {}
 
+/** An event that carries one new value for the store. */
+abstract class ValueEvent<T> extends HomeEvents {
+  constructor(readonly value: T) {
+    super();
+  }
+}
+
+/** An event that names one event by its identifier. */
+abstract class EventIdEvent extends HomeEvents {
+  constructor(readonly eventId: number) {
+    super();
+  }
+}
+
+/** An event that carries a position in a list. */
+abstract class PositionEvent extends HomeEvents {
+  constructor(readonly index: number) {
+    super();
+  }
+}
+
 /** Clears the one-shot flags and the error message. */
 export class ResetTriggered extends HomeEvents {}
 
 /** The payment page is (or is no longer) busy with the payment gateway. */
 // The event keeps the name of the state flag it sets.
-export class isLoadingPayment extends HomeEvents {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
+export class isLoadingPayment extends ValueEvent<boolean> {}
 
 export class GetPendingBookings extends HomeEvents {}
 
@@ -79,29 +96,13 @@ export class CreateTransaction extends HomeEvents {
   }
 }
 
-export class TrainForEvent extends HomeEvents {
-  constructor(readonly eventId: number) {
-    super();
-  }
-}
+export class TrainForEvent extends EventIdEvent {}
 
-export class ChangeEventType extends HomeEvents {
-  constructor(readonly index: number) {
-    super();
-  }
-}
+export class ChangeEventType extends PositionEvent {}
 
-export class ChangeSelectedTimeSlot extends HomeEvents {
-  constructor(readonly index: number) {
-    super();
-  }
-}
+export class ChangeSelectedTimeSlot extends PositionEvent {}
 
-export class GenerateController extends HomeEvents {
-  constructor(readonly eventId: number) {
-    super();
-  }
-}
+export class GenerateController extends EventIdEvent {}
 
 export class ChangeFile extends HomeEvents {
   constructor(
@@ -123,27 +124,15 @@ export class ChangeDropDownValue extends HomeEvents {
   }
 }
 
-export class ChangeSelectGroupIndividual extends HomeEvents {
-  constructor(readonly value: number) {
-    super();
-  }
-}
+export class ChangeSelectGroupIndividual extends ValueEvent<number> {}
 
 export class GenerateTeamController extends HomeEvents {}
 
-export class DisposeController extends HomeEvents {
-  constructor(readonly eventId: number) {
-    super();
-  }
-}
+export class DisposeController extends EventIdEvent {}
 
 export class DisposeTeamController extends HomeEvents {}
 
-export class DeleteTeamController extends HomeEvents {
-  constructor(readonly index: number) {
-    super();
-  }
-}
+export class DeleteTeamController extends PositionEvent {}
 
 export class ChangeSelectedCountry extends HomeEvents {
   constructor(
@@ -154,23 +143,11 @@ export class ChangeSelectedCountry extends HomeEvents {
   }
 }
 
-export class ChangeIsAmIn extends HomeEvents {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
+export class ChangeIsAmIn extends ValueEvent<boolean> {}
 
-export class ChangeAcceptPrivacy extends HomeEvents {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
+export class ChangeAcceptPrivacy extends ValueEvent<boolean> {}
 
-export class ChangeIsScroll extends HomeEvents {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
+export class ChangeIsScroll extends ValueEvent<boolean> {}
 
 export class AddPendingEvent extends HomeEvents {
   constructor(readonly event: EventsDataDataModel) {
@@ -178,14 +155,6 @@ export class AddPendingEvent extends HomeEvents {
   }
 }
 
-export class DisposeFile extends HomeEvents {
-  constructor(readonly eventId: number) {
-    super();
-  }
-}
+export class DisposeFile extends EventIdEvent {}
 
-export class ChangeIsFirst extends HomeEvents {
-  constructor(readonly value: boolean) {
-    super();
-  }
-}
+export class ChangeIsFirst extends ValueEvent<boolean> {}

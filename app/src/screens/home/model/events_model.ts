@@ -73,6 +73,73 @@ export class TypeDataModel {
   }
 }
 
+// Members that every event record carries, in three runs of their wire order; the
+// records of an events list and of a booking add their own members between the runs.
+
+type EventIdentity = Pick<EventsDataDataModel, 'id' | 'categoryId' | 'typeId' | 'status'>;
+
+export const eventIdentity = {
+  read: (json: JsonObject): EventIdentity => ({
+    id: optInt(json, 'id'),
+    categoryId: optInt(json, 'category_id'),
+    typeId: optInt(json, 'type_id'),
+    status: optInt(json, 'status'),
+  }),
+  write: (event: EventIdentity): JsonObject => ({
+    id: event.id,
+    category_id: event.categoryId,
+    type_id: event.typeId,
+    status: event.status,
+  }),
+};
+
+type EventTexts = Pick<
+  EventsDataDataModel,
+  'nameEn' | 'nameAr' | 'mobileIcon' | 'eventDate' | 'eventTime' | 'deadlineDate' | 'descriptionEn' | 'descriptionAr' | 'location'
+>;
+
+export const eventTexts = {
+  read: (json: JsonObject): EventTexts => ({
+    nameEn: optString(json, 'name_en'),
+    nameAr: optString(json, 'name_ar'),
+    mobileIcon: optString(json, 'mobile_icon'),
+    eventDate: optString(json, 'event_date'),
+    eventTime: optString(json, 'event_time'),
+    deadlineDate: optString(json, 'deadline_date'),
+    descriptionEn: optString(json, 'description_en'),
+    descriptionAr: optString(json, 'description_ar'),
+    location: optString(json, 'location'),
+  }),
+  write: (event: EventTexts): JsonObject => ({
+    name_en: event.nameEn,
+    name_ar: event.nameAr,
+    mobile_icon: event.mobileIcon,
+    event_date: event.eventDate,
+    event_time: event.eventTime,
+    deadline_date: event.deadlineDate,
+    description_en: event.descriptionEn,
+    description_ar: event.descriptionAr,
+    location: event.location,
+  }),
+};
+
+type EventClosing = Pick<EventsDataDataModel, 'requirementsEn' | 'requirementsAr' | 'category' | 'type'>;
+
+export const eventClosing = {
+  read: (json: JsonObject): EventClosing => ({
+    requirementsEn: optString(json, 'requirements_en'),
+    requirementsAr: optString(json, 'requirements_ar'),
+    category: optObject(json, 'category', CategoriesDataModel.fromJson),
+    type: optObject(json, 'type', TypeDataModel.fromJson),
+  }),
+  write: (event: EventClosing): JsonObject => ({
+    requirements_en: event.requirementsEn,
+    requirements_ar: event.requirementsAr,
+    category: event.category?.toJson(),
+    type: event.type?.toJson(),
+  }),
+};
+
 function textItem(item: unknown): string {
   if (typeof item !== 'string') throw new DecodeError('list item is not a text');
   return item;
@@ -125,10 +192,7 @@ export class EventsDataDataModel {
     // The custom fields are read last: a decoded field file is written to disk, which is
     // worth doing only once the rest of the record has decoded.
     const fields: Partial<EventsDataDataModel> = {
-      id: optInt(json, 'id'),
-      categoryId: optInt(json, 'category_id'),
-      typeId: optInt(json, 'type_id'),
-      status: optInt(json, 'status'),
+      ...eventIdentity.read(json),
       eventType: optInt(json, 'event_type'),
       eventTypes: optList(json, 'event_types', objectItem(EventsTypesModel.fromJson)),
       eventTimeSlots: optList(json, 'event_time_slots', objectItem(EventsTimeSlotsModel.fromJson)),
@@ -136,23 +200,12 @@ export class EventsDataDataModel {
       image: optObject(json, 'image', ImageDataModel.fromJson),
       imageCollection: optObject(json, 'image_collection', ImageDataModel.fromJson),
       isGroupEvent: optInt(json, 'is_group_event'),
-      nameEn: optString(json, 'name_en'),
-      nameAr: optString(json, 'name_ar'),
-      mobileIcon: optString(json, 'mobile_icon'),
-      eventDate: optString(json, 'event_date'),
-      eventTime: optString(json, 'event_time'),
-      deadlineDate: optString(json, 'deadline_date'),
-      descriptionEn: optString(json, 'description_en'),
-      descriptionAr: optString(json, 'description_ar'),
-      location: optString(json, 'location'),
+      ...eventTexts.read(json),
       price: optNumber(json, 'price'),
       priceTax: optNumber(json, 'price_tax'),
       trainingPriceTax: optNumber(json, 'training_price_tax'),
       trainingPrice: optNumber(json, 'training_price'),
-      requirementsEn: optString(json, 'requirements_en'),
-      requirementsAr: optString(json, 'requirements_ar'),
-      category: optObject(json, 'category', CategoriesDataModel.fromJson),
-      type: optObject(json, 'type', TypeDataModel.fromJson),
+      ...eventClosing.read(json),
     };
     const customeFields = optList(json, 'custome_fields', objectItem(EventsCustomFieldModel.fromJson));
     return new EventsDataDataModel({ ...fields, customeFields });
@@ -160,10 +213,7 @@ export class EventsDataDataModel {
 
   toJson(): JsonObject {
     return compact({
-      id: this.id,
-      category_id: this.categoryId,
-      type_id: this.typeId,
-      status: this.status,
+      ...eventIdentity.write(this),
       event_type: this.eventType,
       custome_fields: this.customeFields?.map((field) => field.toJson()),
       event_types: this.eventTypes?.map((item) => item.toJson()),
@@ -172,23 +222,12 @@ export class EventsDataDataModel {
       image: this.image?.toJson(),
       image_collection: this.imageCollection?.toJson(),
       is_group_event: this.isGroupEvent,
-      name_en: this.nameEn,
-      name_ar: this.nameAr,
-      mobile_icon: this.mobileIcon,
-      event_date: this.eventDate,
-      event_time: this.eventTime,
-      deadline_date: this.deadlineDate,
-      description_en: this.descriptionEn,
-      description_ar: this.descriptionAr,
-      location: this.location,
+      ...eventTexts.write(this),
       price: this.price,
       price_tax: this.priceTax,
       training_price_tax: this.trainingPriceTax,
       training_price: this.trainingPrice,
-      requirements_en: this.requirementsEn,
-      requirements_ar: this.requirementsAr,
-      category: this.category?.toJson(),
-      type: this.type?.toJson(),
+      ...eventClosing.write(this),
     });
   }
 }

@@ -119,6 +119,12 @@ describe('EventsModel, the envelope and EventsDataDataModel', () => {
     ['custom field id as a number', { custome_fields: [{ id: 3, input_type: 'text' }] }, 'fails'],
   ]);
 
+  test('an event writes every member back under its key, in declaration order', () => {
+    const written = EventsDataDataModel.fromJson(event).toJson();
+    expect(written).toEqual(event);
+    expect(Object.keys(written)).toEqual(Object.keys(event));
+  });
+
   test('round trip of the envelope keeps every member, data second', () => {
     const decoded = EventsDataModel.fromJson(page);
     const written = decoded.toJson();

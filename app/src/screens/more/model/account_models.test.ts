@@ -103,8 +103,11 @@ describe('BookingHistoryModel and its records', () => {
     ['image is an integer here', { image: { image_id: 1 } }, 'fails'],
     ['text price', { price: '25' }, 'fails'],
   ]);
-  test('encodes back under the same keys', () => {
-    expect(BookingHistoryModel.fromJson({ bookings: [booking] }).toJson()).toEqual({ bookings: [booking] });
+  test('encodes back under the same keys, the event in declaration order', () => {
+    const written = BookingHistoryModel.fromJson({ bookings: [booking] }).toJson();
+    expect(written).toEqual({ bookings: [booking] });
+    const event = (written.bookings as JsonObject[])[0]!.event as JsonObject;
+    expect(Object.keys(event)).toEqual(Object.keys(historyEvent));
   });
 });
 

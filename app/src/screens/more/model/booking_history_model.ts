@@ -1,7 +1,7 @@
 import { compact, objectItem, optInt, optList, optNumber, optObject, optString, type JsonObject } from '../../../core/json';
 import { ImageDataModel } from '../../auth/model/image_data_model';
 import { CategoriesDataModel } from '../../home/model/categories_model';
-import { TypeDataModel } from '../../home/model/events_model';
+import { eventClosing, eventIdentity, eventTexts, type TypeDataModel } from '../../home/model/events_model';
 
 /** The event as nested in a booking: `image` is an identifier, the picture is `imageCollection`. */
 export class HistoryEventsDataDataModel {
@@ -33,53 +33,25 @@ export class HistoryEventsDataDataModel {
 
   static fromJson(json: JsonObject): HistoryEventsDataDataModel {
     return new HistoryEventsDataDataModel({
-      id: optInt(json, 'id'),
-      categoryId: optInt(json, 'category_id'),
-      typeId: optInt(json, 'type_id'),
-      status: optInt(json, 'status'),
+      ...eventIdentity.read(json),
       image: optInt(json, 'image'),
       imageCollection: optObject(json, 'image_collection', ImageDataModel.fromJson),
-      nameEn: optString(json, 'name_en'),
-      nameAr: optString(json, 'name_ar'),
-      mobileIcon: optString(json, 'mobile_icon'),
-      eventDate: optString(json, 'event_date'),
-      eventTime: optString(json, 'event_time'),
-      deadlineDate: optString(json, 'deadline_date'),
-      descriptionEn: optString(json, 'description_en'),
-      descriptionAr: optString(json, 'description_ar'),
-      location: optString(json, 'location'),
+      ...eventTexts.read(json),
       emirates: optInt(json, 'emirates'),
       price: optNumber(json, 'price'),
-      requirementsEn: optString(json, 'requirements_en'),
-      requirementsAr: optString(json, 'requirements_ar'),
-      category: optObject(json, 'category', CategoriesDataModel.fromJson),
-      type: optObject(json, 'type', TypeDataModel.fromJson),
+      ...eventClosing.read(json),
     });
   }
 
   toJson(): JsonObject {
     return compact({
-      id: this.id,
-      category_id: this.categoryId,
-      type_id: this.typeId,
-      status: this.status,
+      ...eventIdentity.write(this),
       image: this.image,
       image_collection: this.imageCollection?.toJson(),
-      name_en: this.nameEn,
-      name_ar: this.nameAr,
-      mobile_icon: this.mobileIcon,
-      event_date: this.eventDate,
-      event_time: this.eventTime,
-      deadline_date: this.deadlineDate,
-      description_en: this.descriptionEn,
-      description_ar: this.descriptionAr,
-      location: this.location,
+      ...eventTexts.write(this),
       emirates: this.emirates,
       price: this.price,
-      requirements_en: this.requirementsEn,
-      requirements_ar: this.requirementsAr,
-      category: this.category?.toJson(),
-      type: this.type?.toJson(),
+      ...eventClosing.write(this),
     });
   }
 }
