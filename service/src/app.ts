@@ -9,7 +9,7 @@ import { databaseFile, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { ApiError, texts, type Text } from './errors.ts';
+import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
@@ -51,13 +51,15 @@ function validationText(error: FastifyError): Text {
   const name = field || error.validationContext || 'request';
   switch (first?.keyword) {
     case 'required':
-      return { en: `The field "${name}" is required.`, ar: `الحقل "${name}" مطلوب.` };
+      return fieldTexts.missing(name);
     case 'type':
-      return { en: `The field "${name}" must be of type ${String(params.type)}.`, ar: `نوع الحقل "${name}" غير صحيح.` };
-    case 'additionalProperties':
-      return { en: `The field "${String(params.additionalProperty)}" is not allowed.`, ar: `الحقل "${String(params.additionalProperty)}" غير مسموح.` };
+      return bilingual(`The field "${name}" must be of type ${String(params.type)}.`, `نوع الحقل "${name}" غير صحيح.`);
+    case 'additionalProperties': {
+      const extra = String(params.additionalProperty);
+      return bilingual(`The field "${extra}" is not allowed.`, `الحقل "${extra}" غير مسموح.`);
+    }
     default:
-      return { en: `The field "${name}" is not valid.`, ar: `قيمة الحقل "${name}" غير صحيحة.` };
+      return fieldTexts.invalid(name);
   }
 }
 

@@ -1,6 +1,9 @@
 /** A text in both languages of the service. */
 export type Text = { en: string; ar: string };
 
+/** A text from its English and Arabic versions. */
+export const bilingual = (en: string, ar: string): Text => ({ en, ar });
+
 /**
  * An error meant for the client: answered with `status` and
  * `{ message: <text in the request's language>, ...extra }`.
@@ -16,49 +19,45 @@ export class ApiError extends Error {
   }
 }
 
+const t = bilingual;
+
 /** Texts shared by several routes. */
 export const texts = {
-  somethingWrong: { en: 'Something went wrong', ar: 'حدث خطأ ما' },
-  notFound: { en: 'The requested resource was not found.', ar: 'المورد المطلوب غير موجود.' },
-  unauthenticated: {
-    en: 'Your session has expired. Please sign in again.',
-    ar: 'انتهت صلاحية جلستك. يرجى تسجيل الدخول مرة أخرى.',
-  },
-  invalidJson: { en: 'The request body is not valid JSON.', ar: 'محتوى الطلب ليس بصيغة JSON صحيحة.' },
-  bodyTooLarge: { en: 'The request body is too large.', ar: 'حجم محتوى الطلب كبير جداً.' },
-  unsupportedMedia: {
-    en: 'The request body has an unsupported content type.',
-    ar: 'نوع محتوى الطلب غير مدعوم.',
-  },
-  badRequest: { en: 'The request could not be understood.', ar: 'تعذر فهم الطلب.' },
-  tooManyRequests: {
-    en: 'Too many requests. Please try again later.',
-    ar: 'طلبات كثيرة جداً. يرجى المحاولة لاحقاً.',
-  },
-  invalidBody: { en: 'The request body must be a JSON object.', ar: 'يجب أن يكون محتوى الطلب كائن JSON.' },
+  somethingWrong: t('Something went wrong', 'حدث خطأ ما'),
+  notFound: t('The requested resource was not found.', 'المورد المطلوب غير موجود.'),
+  unauthenticated: t('Your session has expired. Please sign in again.', 'انتهت صلاحية جلستك. يرجى تسجيل الدخول مرة أخرى.'),
+  invalidJson: t('The request body is not valid JSON.', 'محتوى الطلب ليس بصيغة JSON صحيحة.'),
+  bodyTooLarge: t('The request body is too large.', 'حجم محتوى الطلب كبير جداً.'),
+  unsupportedMedia: t('The request body has an unsupported content type.', 'نوع محتوى الطلب غير مدعوم.'),
+  badRequest: t('The request could not be understood.', 'تعذر فهم الطلب.'),
+  tooManyRequests: t('Too many requests. Please try again later.', 'طلبات كثيرة جداً. يرجى المحاولة لاحقاً.'),
+  invalidBody: t('The request body must be a JSON object.', 'يجب أن يكون محتوى الطلب كائن JSON.'),
 } satisfies Record<string, Text>;
+
+/** The texts about one field of a request. */
+export const fieldTexts = {
+  missing: (field: string) => t(`The field "${field}" is required.`, `الحقل "${field}" مطلوب.`),
+  invalid: (field: string) => t(`The field "${field}" is not valid.`, `قيمة الحقل "${field}" غير صحيحة.`),
+};
 
 /** 422: a required field is missing or empty. */
 export function fieldMissing(field: string): ApiError {
-  return new ApiError(422, {
-    en: `The field "${field}" is required.`,
-    ar: `الحقل "${field}" مطلوب.`,
-  });
+  return new ApiError(422, fieldTexts.missing(field));
 }
 
 /** 422: a field has the wrong JSON type. */
 export function fieldWrongType(field: string, expected: 'text' | 'integer' | 'number' | 'flag' | 'list' | 'object'): ApiError {
   const ar = { text: 'نصاً', integer: 'عدداً صحيحاً', number: 'رقماً', flag: 'قيمة منطقية', list: 'قائمة', object: 'كائناً' }[expected];
-  return new ApiError(422, {
-    en: `The field "${field}" must be ${expected === 'integer' ? 'an integer' : expected === 'object' ? 'an object' : `a ${expected}`}.`,
-    ar: `يجب أن يكون الحقل "${field}" ${ar}.`,
-  });
+  return new ApiError(
+    422,
+    t(
+      `The field "${field}" must be ${expected === 'integer' ? 'an integer' : expected === 'object' ? 'an object' : `a ${expected}`}.`,
+      `يجب أن يكون الحقل "${field}" ${ar}.`,
+    ),
+  );
 }
 
 /** 422: a field is present but its value is not acceptable. */
 export function fieldInvalid(field: string): ApiError {
-  return new ApiError(422, {
-    en: `The field "${field}" is not valid.`,
-    ar: `قيمة الحقل "${field}" غير صحيحة.`,
-  });
+  return new ApiError(422, fieldTexts.invalid(field));
 }

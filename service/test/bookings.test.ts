@@ -124,18 +124,24 @@ describe('bookings', () => {
     }
   });
 
-  test('member routes need a valid token', async () => {
+  test('member routes need a valid token, checked before the body is read', async () => {
     const found = await findEvent(t.app, { group: 0, formSize: 0 });
     const body = multipart([...bookingBase(found), signature()]);
+    const json = { 'content-type': 'application/json' };
     for (const [method, url, payload, headers] of [
       ['POST', '/api/v1/user/booking/event', body.payload, body.headers],
       ['POST', '/api/v1/user/booking/pending-event/accept/1', body.payload, body.headers],
       ['GET', '/api/v1/user/booking/pending-bookings', undefined, {}],
       ['POST', '/api/v1/user/booking/training-events', { event_id: found.event.id }, {}],
+      ['POST', '/api/v1/user/booking/training-events', {}, {}],
+      ['POST', '/api/v1/user/transaction/create', { booking_ids: 'none' }, {}],
+      ['POST', '/api/v1/user/transaction/create', '{"booking_ids": [', json],
+      ['POST', '/api/v1/user/booking/event', '{}', json],
     ] as const) {
       for (const auth of [{}, bearer('not-a-real-token-but-long-enough')]) {
         const res = await t.app.inject({ method, url, payload, headers: { ...headers, ...auth } });
-        assert.equal(res.statusCode, 401, url);
+        assert.equal(res.statusCode, 401, `${url} ${String(payload)}`);
+        assert.equal(typeof res.json().message, 'string');
       }
     }
   });
@@ -252,6 +258,25 @@ describe('bookings', () => {
       assert.match(res.json().message, /too large|too long/, name);
     }
     assert.deepEqual(await storedFiles(), before);
+  });
+
+  test('files the booking does not keep are removed: a repeated key, an empty file, a key outside the form', async () => {
+    const [me] = await makeMembers(t.app, 1);
+    const found = await formEvent();
+    const before = await storedFiles();
+    const res = await book(me!.token, [
+      ...bookingBase(found),
+      ...formValues(found),
+      signature(),
+      signature(),
+      { name: String(found.fields[3]!.id), filename: 'empty.png', content: Buffer.alloc(0) },
+      { name: 'not_a_field', filename: 'extra.pdf', content: pdf },
+    ]);
+    assert.equal(res.statusCode, 200, res.body);
+    const kept = await t.app.db.selectFrom('uploads').select('stored_name').where('uploaded_by', '=', me!.id).execute();
+    assert.equal(kept.length, 1);
+    const added = (await storedFiles()).filter((name) => !before.includes(name));
+    assert.deepEqual(added, kept.map((k) => k.stored_name));
   });
 
   test('a body that is not multipart is refused', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, fieldMissing, fieldWrongType, texts, type Text } from '../errors.ts';
+import { ApiError, bilingual, fieldMissing, fieldWrongType, texts, type Text } from '../errors.ts';
+import { authTexts } from './texts.ts';
 
 export type Body = Record<string, unknown>;
 
@@ -19,10 +20,7 @@ export function optionalText(body: Body, field: string, max = 255): string | und
   const trimmed = value.trim();
   if (trimmed === '') return undefined;
   if (trimmed.length > max) {
-    throw new ApiError(422, {
-      en: `The field "${field}" may have at most ${max} characters.`,
-      ar: `يجب ألا يزيد الحقل "${field}" عن ${max} حرفاً.`,
-    });
+    throw new ApiError(422, bilingual(`The field "${field}" may have at most ${max} characters.`, `يجب ألا يزيد الحقل "${field}" عن ${max} حرفاً.`));
   }
   return trimmed;
 }
@@ -39,14 +37,11 @@ export function requiredPassword(body: Body, field = 'password'): string {
   const value = body[field];
   if (value === undefined || value === null || value === '') throw fieldMissing(field);
   if (typeof value !== 'string') throw fieldWrongType(field, 'text');
-  if (value.length > 1024) throw new ApiError(422, { en: 'The password is too long.', ar: 'كلمة المرور طويلة جداً.' });
+  if (value.length > 1024) throw new ApiError(422, authTexts.passwordLong);
   return value;
 }
 
-export const invalidEmail: Text = {
-  en: 'Please enter a valid e-mail address.',
-  ar: 'يرجى إدخال بريد إلكتروني صحيح.',
-};
+export const invalidEmail: Text = bilingual('Please enter a valid e-mail address.', 'يرجى إدخال بريد إلكتروني صحيح.');
 
 const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 

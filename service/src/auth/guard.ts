@@ -19,14 +19,14 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +([A-Za-z0-9_\-+/=.~]{16,200})$/;
 
-/** preHandler for member routes: a valid bearer token or 401. Sets `request.member`. */
-export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** Hook of the member routes: a valid bearer token or 401. Sets `request.member`. */
+export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
   const member = match ? await memberOfToken(request.server.db, match[1]!) : undefined;
   if (!member) {
-    await reply.code(401).send({ message: pick(request, texts.unauthenticated) });
-    return;
+    return reply.code(401).send({ message: pick(request, texts.unauthenticated) });
   }
   request.member = member;
+  return undefined;
 }

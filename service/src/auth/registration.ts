@@ -40,10 +40,9 @@ export function isBirthday(value: string, today: Date): boolean {
 /** A password member of at least the minimum length (taken as typed). */
 export function newPassword(body: Body, field = 'password'): string {
   const value = body[field];
-  if (value === undefined || value === null || value === '') throw new ApiError(422, authTexts.passwordShort);
-  if (typeof value !== 'string') throw new ApiError(422, authTexts.passwordShort);
-  if (value.length < MIN_PASSWORD_LENGTH) throw new ApiError(422, authTexts.passwordShort);
-  if (value.length > 128) throw new ApiError(422, { en: 'The password is too long.', ar: 'كلمة المرور طويلة جداً.' });
+  // Absent, null, empty and non-text values all read as a password too short.
+  if (typeof value !== 'string' || value.length < MIN_PASSWORD_LENGTH) throw new ApiError(422, authTexts.passwordShort);
+  if (value.length > 128) throw new ApiError(422, authTexts.passwordLong);
   return value;
 }
 

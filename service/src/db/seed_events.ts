@@ -8,6 +8,9 @@ import type { CustomFieldsTable, EventsTable } from './tables_events.ts';
 
 type Bilingual = [en: string, ar: string];
 
+/** The 5 % value added tax on a demo price, rounded to fils. */
+const taxOn = (price: number) => amountOf(price * 0.05, 0);
+
 interface Sport {
   theme: Exclude<PictureTheme, 'all'>;
   name: Bilingual;
@@ -244,9 +247,9 @@ function demoEvents(now: Date) {
           location: e.location,
           emirate_id: e.emirate,
           price,
-          price_tax: amountOf(price * 0.05, 0),
+          price_tax: taxOn(price),
           training_price: trainingPrice,
-          training_price_tax: amountOf(trainingPrice * 0.05, 0),
+          training_price_tax: taxOn(trainingPrice),
           requirements_en: 'Valid Emirates ID, sports clothing and a signed waiver.',
           requirements_ar: 'هوية إماراتية سارية وملابس رياضية وإقرار موقّع.',
         } satisfies Partial<Insertable<EventsTable>>,
@@ -333,7 +336,7 @@ export async function seedEvents(db: Kysely<Database>, _config: Config): Promise
           price: 0,
           price_tax: 0,
           training_price: sport.training.price,
-          training_price_tax: amountOf(sport.training.price * 0.05, 0),
+          training_price_tax: taxOn(sport.training.price),
           requirements_en: 'Sports clothing and water.',
           requirements_ar: 'ملابس رياضية وماء.',
         })

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { EventsTable } from '../db/tables_events.ts';
-import { ApiError, type Text } from '../errors.ts';
+import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
@@ -45,8 +45,6 @@ export interface BookingOutcome {
 
 export const MAX_TEAM_MEMBERS = 20;
 
-const t = (en: string, ar: string): Text => ({ en, ar });
-
 export const bookingTexts = {
   noEvent: t('No event with this id.', 'لا توجد فعالية بهذا الرقم.'),
   notDated: t('This entry can only be booked as training.', 'يمكن حجز هذا البند كتدريب فقط.'),
@@ -86,6 +84,11 @@ async function activeEvent(db: Kysely<Database>, id: number): Promise<Selectable
   const event = await db.selectFrom('events').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
   if (!event) throw new ApiError(404, bookingTexts.noEvent);
   return event;
+}
+
+/** The event's registration form, in display order. */
+function eventForm(db: Kysely<Database>, eventId: number) {
+  return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
 }
 
 function assertOpen(event: Selectable<EventsTable>, now: Date): void {
@@ -180,7 +183,7 @@ export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.
   let ownValues: FieldValue[] = [];
   let signature: ReceivedFile | null = null;
   if (own) {
-    const fields = await db.selectFrom('custom_fields').selectAll().where('event_id', '=', event.id).orderBy('sort_order').orderBy('id').execute();
+    const fields = await eventForm(db, event.id);
     ownValues = checkFieldValues(fields, input.texts, input.files);
     signature = checkSignature(input.files);
   }
@@ -310,7 +313,7 @@ export async function acceptPendingBooking(
   if (!booking) throw new ApiError(404, bookingTexts.noPending);
   const event = await activeEvent(db, booking.event_id);
   assertOpen(event, input.now);
-  const fields = await db.selectFrom('custom_fields').selectAll().where('event_id', '=', event.id).orderBy('sort_order').orderBy('id').execute();
+  const fields = await eventForm(db, event.id);
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);
 

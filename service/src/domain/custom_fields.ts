@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { CustomFieldsTable } from '../db/tables_events.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError, type Text } from '../errors.ts';
 
 export interface FieldOption {
   name_en: string;
@@ -59,6 +59,10 @@ function refuse(en: string, ar: string): ApiError {
   return new ApiError(422, { en, ar });
 }
 
+function required(label: Text): ApiError {
+  return refuse(`"${label.en}" is required.`, `"${label.ar}" مطلوب.`);
+}
+
 /**
  * Checks the submitted values against the event's own form and returns what to store.
  * Keys that name no field of the form are ignored.
@@ -68,7 +72,7 @@ export function checkFieldValues(fields: FieldRow[], texts: Map<string, string>,
   for (const field of fields) {
     const key = String(field.id);
     const kind = kindOf(field);
-    const label = { en: field.name_en, ar: field.name_ar };
+    const label: Text = { en: field.name_en, ar: field.name_ar };
     const text = texts.get(key)?.trim();
     const file = files.get(key);
     if (kind === 'none') continue;
@@ -77,7 +81,7 @@ export function checkFieldValues(fields: FieldRow[], texts: Map<string, string>,
         throw refuse(`"${label.en}" must be sent as a file.`, `يجب إرسال "${label.ar}" كملف.`);
       }
       if (!file) {
-        if (isMandatory(field)) throw refuse(`"${label.en}" is required.`, `"${label.ar}" مطلوب.`);
+        if (isMandatory(field)) throw required(label);
         continue;
       }
       if (kind === 'image' && !file.isImage) {
@@ -91,7 +95,7 @@ export function checkFieldValues(fields: FieldRow[], texts: Map<string, string>,
     }
     if (file) throw refuse(`"${label.en}" must be sent as text.`, `يجب إرسال "${label.ar}" كنص.`);
     if (text === undefined || text === '') {
-      if (isMandatory(field)) throw refuse(`"${label.en}" is required.`, `"${label.ar}" مطلوب.`);
+      if (isMandatory(field)) throw required(label);
       continue;
     }
     if (text.length > MAX_TEXT) throw refuse(`"${label.en}" is too long.`, `"${label.ar}" طويل جداً.`);

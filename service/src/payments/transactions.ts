@@ -3,10 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
 import { allSync, firstSync, runSync } from '../domain/sync_sql.ts';
-import { ApiError, type Text } from '../errors.ts';
+import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { verifySignature } from './signature.ts';
-
-const t = (en: string, ar: string): Text => ({ en, ar });
 
 export const paymentTexts = {
   cancelled: t('The payment was cancelled and the unpaid bookings were released.', 'تم إلغاء الدفع وإلغاء الحجوزات غير المدفوعة.'),

@@ -15,6 +15,14 @@ function perClient(limit: { max: number; timeWindow: number }) {
   return { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } } };
 }
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts the request against `limiter` (unless `increment` is false); 429 once its limit is used up. */
+async function withinLimit(limiter: Limiter, request: FastifyRequest, increment = true): Promise<void> {
+  const gate = await limiter(request, { increment });
+  if (!gate.isAllowed && gate.isExceeded) throw new ApiError(429, texts.tooManyRequests);
+}
+
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const loginFailures = app.createRateLimit({
     ...limits.loginFailuresPerEmail,
@@ -44,8 +52,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const body = bodyOf(request);
     const email = emailField(body);
     const password = requiredPassword(body);
-    const gate = await loginFailures(request, { increment: false });
-    if (!gate.isAllowed && gate.isExceeded) throw new ApiError(429, texts.tooManyRequests);
+    // Only read here: failures are counted below, so right passwords never use up the limit.
+    await withinLimit(loginFailures, request, false);
     const user = await findUserByEmail(app.db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) {
@@ -94,8 +102,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/account-status-check', perClient(limits.statusCheck), async (request) => {
     const email = emailField(bodyOf(request));
-    const gate = await statusChecksPerEmail(request);
-    if (!gate.isAllowed && gate.isExceeded) throw new ApiError(429, texts.tooManyRequests);
+    await withinLimit(statusChecksPerEmail, request);
     const user = await findUserByEmail(app.db, email);
     if (!user) throw new ApiError(422, authTexts.unknownEmail);
     const mustSet = user.must_set_password === 1 || user.password_hash === null;

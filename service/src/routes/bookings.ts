@@ -2,22 +2,22 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireMember } from '../auth/guard.ts';
 import { BookingKind } from '../domain/booking_status.ts';
 import { acceptPendingBooking, bookingTexts, bookTraining, createBooking, pendingBookings, type TeamMemberInput } from '../domain/bookings.ts';
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
 import { originOf } from '../domain/paging.ts';
-import { ApiError, fieldInvalid, fieldMissing, type Text } from '../errors.ts';
+import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { paymentTexts, recordPayment, releaseUnpaid } from '../payments/transactions.ts';
 import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
 
-const pendingText: Text = { en: 'Pending bookings', ar: 'الحجوزات المعلقة' };
+const pendingText = t('Pending bookings', 'الحجوزات المعلقة');
 
+/** The signed-in member; the token check of the member routes has set it. */
 function member(request: FastifyRequest) {
-  // requireMember has run as preHandler, so the member is set.
-  return request.member!;
+  if (!request.member) throw new ApiError(401, sharedTexts.unauthenticated);
+  return request.member;
 }
 
 /** An integer form value; `null` when absent or -1 (the app's "none"). */
@@ -81,7 +81,7 @@ function uploadsDir(app: FastifyInstance): string {
 export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, multipartOptions);
 
-  app.post('/user/booking/event', { preHandler: requireMember }, async (request) => {
+  app.post('/user/booking/event', async (request) => {
     const me = member(request);
     const form = await readForm(request, uploadsDir(app));
     const { texts, files } = form;
@@ -119,7 +119,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/user/booking/pending-event/accept/:id', { preHandler: requireMember }, async (request) => {
+  app.post<{ Params: { id: string } }>('/user/booking/pending-event/accept/:id', async (request) => {
     const me = member(request);
     const bookingId = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : null;
     if (bookingId === null) throw new ApiError(404, bookingTexts.noPending);
@@ -138,7 +138,6 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { event_id: number } }>(
     '/user/booking/training-events',
     {
-      preHandler: requireMember,
       schema: { body: { type: 'object', required: ['event_id'], properties: { event_id: { type: 'integer' } } } },
     },
     async (request) => {
@@ -158,7 +157,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user/booking/pending-bookings', { preHandler: requireMember }, async (request) => {
+  app.get('/user/booking/pending-bookings', async (request) => {
     const rows = await pendingBookings(app.db, member(request).id);
     const eventIds = [...new Set(rows.map((r) => r.event_id))];
     const events = eventIds.length > 0 ? await app.db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
@@ -175,7 +174,6 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   }>(
     '/user/transaction/create',
     {
-      preHandler: requireMember,
       schema: {
         body: {
           type: 'object',

@@ -5,10 +5,8 @@ import { eventsPage, type EventFilter } from '../domain/event_lists.ts';
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
-import { ApiError, type Text } from '../errors.ts';
+import { ApiError, bilingual as t } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
-
-const t = (en: string, ar: string): Text => ({ en, ar });
 
 const eventTexts = {
   categories: t('Categories', 'الفئات'),

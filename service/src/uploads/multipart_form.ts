@@ -116,7 +116,12 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
         await handle.close();
       }
       if (part.file.truncated) throw tooLarge.file;
-      if (size === 0 || files.has(part.fieldname)) continue;
+      if (size === 0 || files.has(part.fieldname)) {
+        // Not part of the form (empty, or a repeated key): it must not stay on disk.
+        written.pop();
+        await fs.rm(target, { force: true });
+        continue;
+      }
       const kind = sniff(head);
       files.set(part.fieldname, {
         field: part.fieldname,
