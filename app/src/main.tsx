@@ -16,7 +16,7 @@ import { currentLocale, i18n, initTranslation } from './core/translation';
 import { globals } from './globals';
 import { init as initInjection, sl } from './injection';
 import { Preferences } from './preferences';
-import { Lazy, screens, startPages } from './routes';
+import { screens, startPages } from './routes';
 import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
 import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
 
@@ -73,11 +73,7 @@ const StartPageContext = createContext<StartPage>('login');
 function StartPageHost(): React.JSX.Element {
   const page = useContext(StartPageContext);
   const { LoginPage, MainPage, StartingPage, MaintenancePage } = startPages;
-  return (
-    <Lazy>
-      {page === 'maintenance' ? <MaintenancePage /> : page === 'starting' ? <StartingPage /> : page === 'main' ? <MainPage /> : <LoginPage />}
-    </Lazy>
-  );
+  return page === 'maintenance' ? <MaintenancePage /> : page === 'starting' ? <StartingPage /> : page === 'main' ? <MainPage /> : <LoginPage />;
 }
 
 function navigationTheme(): Theme {
@@ -135,12 +131,11 @@ function _MyAppState(): React.JSX.Element {
       <StatusBar style="dark" animated={false} />
       <View style={styles.outer}>
         <View style={styles.column}>
-          {page === 'maintenance' ? (
-            <StartPageContext.Provider value={page}>
+          <StartPageContext.Provider value={page}>
+            {page === 'maintenance' ? (
+              // Maintenance takes the place of the whole stack until a new status ends it.
               <StartPageHost />
-            </StartPageContext.Provider>
-          ) : (
-            <StartPageContext.Provider value={page}>
+            ) : (
               <NavigationContainer ref={navigationRef} theme={navigationTheme()} documentTitle={{ formatter: () => 'Quorvia' }}>
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
                   <Stack.Screen name="Home" component={StartPageHost} />
@@ -149,8 +144,8 @@ function _MyAppState(): React.JSX.Element {
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
-            </StartPageContext.Provider>
-          )}
+            )}
+          </StartPageContext.Provider>
           <ToastHost />
         </View>
       </View>

@@ -6,6 +6,16 @@ import { appDir, distDir } from './repo';
 /** What goes into the web build besides the sources: settings inlined at build time. */
 const STAMP_FILE = path.join(distDir, '.build_settings.json');
 
+/**
+ * Bundler options of every export: tree shaking drops the unused exports of the libraries
+ * (and of the app) from the web bundles. They are part of the build stamp, so a build made
+ * without them is exported again.
+ */
+const BUNDLER_OPTIONS: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Files and folders of app/ whose changes call for a new export. */
 const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 
@@ -30,9 +40,9 @@ function newestTime(entry: string): number {
   return newest;
 }
 
-/** The EXPO_PUBLIC_* settings of this environment, which the bundler inlines. */
+/** The EXPO_PUBLIC_* settings of this environment, which the bundler inlines, and the bundler options. */
 function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
-  const picked: Record<string, string> = {};
+  const picked: Record<string, string> = { ...BUNDLER_OPTIONS };
   for (const key of Object.keys(env).sort()) {
     const value = env[key];
     if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) picked[key] = value;
@@ -59,7 +69,7 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | unde
   }
   const sourcesAt = Math.max(...INPUTS.map((name) => newestTime(path.join(appDir, name))));
   if (sourcesAt > builtAt) return 'sources changed since the last build';
-  if (readStamp() !== JSON.stringify(buildSettings(env))) return 'EXPO_PUBLIC_* settings changed since the last build';
+  if (readStamp() !== JSON.stringify(buildSettings(env))) return 'EXPO_PUBLIC_* settings or bundler options changed since the last build';
   return undefined;
 }
 
@@ -68,7 +78,7 @@ export function exportWeb(outputDir: string, env: NodeJS.ProcessEnv, extraArgs: 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs], {
     cwd: appDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1' },
+    env: { ...env, ...BUNDLER_OPTIONS, EXPO_OFFLINE: '1' },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
 import { MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 import { useFormField } from './form';
@@ -135,19 +135,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
           style={[styles.input, fieldFont, { color: textColor }]}
         />
         {hasSuffix !== undefined && (
-          <Pressable
-            onPress={onSuffixTap}
-            testID={testID ? `${testID}-visibility` : undefined}
-            accessibilityRole="button"
-            accessibilityLabel={obscureText ? 'Show' : 'Hide'}
-            hitSlop={8}
-            style={styles.suffix}
-          >
-            <Image
-              source={obscureText ? require('../../assets/images/visibility_icon.png') : require('../../assets/images/visibility_off_icon.png')}
-              style={[styles.icon, { tintColor: suffixColor }]}
-            />
-          </Pressable>
+          <VisibilityIcon obscured={obscureText} onPress={onSuffixTap} color={suffixColor} testID={testID ? `${testID}-visibility` : undefined} style={styles.suffixEnd} />
         )}
       </View>
       <View style={styles.assistive}>
@@ -159,6 +147,27 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
         </Text>
       </View>
     </View>
+  );
+}
+
+export interface VisibilityIconProps {
+  /** The characters are hidden: the open eye shows; otherwise the crossed-out eye. */
+  obscured: boolean;
+  onPress?: () => void;
+  color?: string;
+  testID?: string;
+  style?: ViewStyle;
+}
+
+/** The eye at the end of a password field (size 18, 5 points of horizontal padding). */
+export function VisibilityIcon({ obscured, onPress, color = MyColors.greyTextColor, testID, style }: VisibilityIconProps): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={obscured ? 'Show' : 'Hide'} hitSlop={8} style={[styles.suffix, style]}>
+      <Image
+        source={obscured ? require('../../assets/images/visibility_icon.png') : require('../../assets/images/visibility_off_icon.png')}
+        style={[styles.icon, { tintColor: color }]}
+      />
+    </Pressable>
   );
 }
 
@@ -177,7 +186,8 @@ const styles = StyleSheet.create({
     paddingVertical: h(12),
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
-  suffix: { paddingHorizontal: 5, marginEnd: w(6) },
+  suffix: { paddingHorizontal: 5 },
+  suffixEnd: { marginEnd: w(6) },
   icon: { width: 18, height: 18 },
   assistive: { minHeight: 14, paddingHorizontal: w(12), paddingTop: 2 },
   error: { color: MyColors.errorColor },

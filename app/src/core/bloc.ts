@@ -74,7 +74,11 @@ export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
   );
 }
 
-/** Runs `listener` once per published snapshot (for one-shot fields: navigation, toasts). */
+/**
+ * Runs `listener` once per published snapshot (for one-shot fields: navigation, toasts).
+ * Snapshots published while the listener itself runs (by the events it sends, such as
+ * `ResetTriggered`) are not handed to it again: it reacts to each result once.
+ */
 export function useBlocListener<S extends object>(
   bloc: Bloc<object, S>,
   listener: (state: S, previous: S) => void,
@@ -83,10 +87,17 @@ export function useBlocListener<S extends object>(
   latest.current = listener;
   useEffect(() => {
     let previous = bloc.state;
+    let reacting = false;
     return bloc.subscribe((state) => {
       const before = previous;
       previous = state;
-      latest.current(state, before);
+      if (reacting) return;
+      reacting = true;
+      try {
+        latest.current(state, before);
+      } finally {
+        reacting = false;
+      }
     });
   }, [bloc]);
 }

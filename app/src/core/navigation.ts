@@ -7,8 +7,6 @@ export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   Starting: undefined;
-  /** A feature that is not available yet, headed by `title`. */
-  Coming: { title: string };
   Register: undefined;
   EmailOtp: undefined;
   /** `isEmailCheck`: reached through the login page's e-mail check (true) or through EmailOtp (false). */

@@ -6,6 +6,7 @@ import { asObject, optString } from './json';
 import { remoteCall, type Clear401, type RemoteDeps } from './remote_call';
 import { failure, Messages, success } from './remote_result';
 import { fakeConnectivity, startScriptedServer, type ScriptedServer } from './test_support/scripted_server';
+import { openEmptyPreferences } from './test_support/preferences';
 import { createWebTokenVault, memoryKeyStore } from './token_vault.web';
 
 let server: ScriptedServer;
@@ -18,8 +19,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  await AsyncStorage.clear();
-  await Preferences.init({ storage: AsyncStorage, vault: createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle) });
+  await openEmptyPreferences(createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle));
   Object.assign(globals, { token: '', userName: '', email: '', mobile: '', address: '', languageCode: 'en' });
   deps = { client: createHttpClient({ baseURL: server.baseURL, log: false }), connectivity: fakeConnectivity() };
 });

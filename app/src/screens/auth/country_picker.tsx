@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, w } from '../../core/screen_size';
 import { globals } from '../../globals';

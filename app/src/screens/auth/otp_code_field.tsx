@@ -1,5 +1,5 @@
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Animated, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { r, w } from '../../core/screen_size';
 

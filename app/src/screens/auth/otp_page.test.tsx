@@ -1,56 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastHost } from '../../controls/toast';
 import { replace } from '../../core/navigation';
 import { failure } from '../../core/remote_result';
-import { initTranslation } from '../../core/translation';
-import { globals } from '../../globals';
+import { press, renderPage } from '../../core/test_support/pages';
 import { sl } from '../../injection';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { spreadDigits } from './otp_code_field';
 import { OtpPage } from './otp_page';
-import { ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
 const EMAIL = 'member@quorvia.test';
-const METRICS = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let source: ScriptedSignInSource;
-
-beforeAll(async () => {
-  await initTranslation('en-US');
+setUpSignInPageTests((fresh) => {
+  source = fresh;
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.mocked(replace).mockClear();
-  globals.languageCode = 'en';
-  source = new ScriptedSignInSource();
-  sl.reset();
-  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(source));
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
-
-async function open(isEmailCheck: boolean): Promise<void> {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <OtpPage email={EMAIL} isEmailCheck={isEmailCheck} />
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
+const open = (isEmailCheck: boolean) => renderPage(<OtpPage email={EMAIL} isEmailCheck={isEmailCheck} />);
 
 async function typeCode(code: string): Promise<void> {
   for (const [index, digit] of [...code].entries()) {
@@ -92,8 +59,8 @@ test.each([
     [request, EMAIL],
     [request, EMAIL],
   ]);
-  // The e-mail check's "true" answer is consumed by this page.
-  expect(sl.get(SignInBloc).state.checkEmailStatusMessage).toBe('');
+  // The answer to the request (the e-mail check's "true", or the code sent) is consumed by this page.
+  expect(sl.get(SignInBloc).state).toMatchObject({ checkEmailStatusMessage: '', isSuccessSendOtp: false, isTriggered: false });
 });
 
 test('three digits send nothing and show the length message; the fourth sends the code and opens the reset page', async () => {

@@ -1,15 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
-import { BackArrowButton, PrimaryButton, TextButton } from '../../controls/buttons';
+import { PrimaryButton, TextButton } from '../../controls/buttons';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { goBack, replace } from '../../core/navigation';
-import { h, r, w } from '../../core/screen_size';
+import { replace } from '../../core/navigation';
+import { h } from '../../core/screen_size';
 import { sl } from '../../injection';
+import { authStyles, PicturePage } from './auth_layout';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { ErrorLine } from './underline_field';
 import { CODE_LENGTH, OtpCodeField, type OtpCodeFieldHandle } from './otp_code_field';
@@ -31,13 +31,11 @@ export function OtpPage(props: OtpPageProps): React.JSX.Element {
 
 function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(SignInBloc));
   const state = useBlocState(bloc);
   const [digits, setDigits] = useState<string[]>(() => Array.from({ length: CODE_LENGTH }, () => ''));
   const [showError, setShowError] = useState(false);
   const field = useRef<OtpCodeFieldHandle>(null);
-  const reacting = useRef(false);
 
   const [countdown, setCountdown] = useState(FIRST_RESEND_SECONDS);
   const remaining = useRef(FIRST_RESEND_SECONDS);
@@ -66,22 +64,19 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
   }, [startTimer, stopTimer]);
 
   useBlocListener(bloc, (next) => {
-    // Snapshots published by this listener's own reset events are not reacted to again.
-    if (reacting.current) return;
-    reacting.current = true;
-    try {
-      if (next.isSuccessOtp) {
-        bloc.onResetTriggered();
-        replace('ResetPassword', { email });
-      } else if (next.checkEmailStatusMessage === 'true') {
-        bloc.onResetTriggered();
-        bloc.onChangeCheckEmailStatus();
-      } else if (next.errorMessage !== '') {
-        showToast(next.errorMessage);
-        bloc.onResetTriggered();
-      }
-    } finally {
-      reacting.current = false;
+    if (next.isSuccessOtp) {
+      bloc.onResetTriggered();
+      replace('ResetPassword', { email });
+    } else if (next.checkEmailStatusMessage === 'true') {
+      bloc.onResetTriggered();
+      bloc.onChangeCheckEmailStatus();
+    } else if (next.isSuccessSendOtp) {
+      // A code mailed again on request: the answer is this page's, so that no later
+      // e-mail page takes the stale flag for its own answer.
+      bloc.onResetTriggered();
+    } else if (next.errorMessage !== '') {
+      showToast(next.errorMessage);
+      bloc.onResetTriggered();
     }
   });
 
@@ -109,47 +104,45 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
   const waiting = countdown !== 0;
 
   return (
-    <View style={styles.page} testID="otp-page">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingTop: insets.top + h(12) }]}>
-        <BackArrowButton onPress={goBack} />
-        <Image source={require('../../../assets/images/otp_image.png')} style={styles.picture} resizeMode="contain" />
-        <Text style={[sized(MyFonts.boldFont, 6), styles.title]} role="heading">
-          {t('OTP Verification')}
-        </Text>
-        <Text style={[sized(MyFonts.regularFont, -2), styles.text]}>{t('We Will send you a one time password on this Email')}</Text>
-        <Text style={[sized(MyFonts.semiBoldFont, -1), styles.email]} testID="otp-email">
-          {email}
-        </Text>
-        <View style={styles.code}>
-          <OtpCodeField
-            ref={field}
-            digits={digits}
-            onChanged={setDigits}
-            error={showError && short}
-            testID="otp"
-          />
-          <View style={styles.errorLine}>
-            <ErrorLine error={showError && short ? t('OTP should be 4 digits') : null} />
-          </View>
+    <PicturePage
+      testID="otp-page"
+      picture={require('../../../assets/images/otp_image.png')}
+      pictureStyle={styles.picture}
+      overlay={state.isLoading && <LoadingWidget />}
+    >
+      <Text style={[sized(MyFonts.boldFont, 6), styles.title]} role="heading">
+        {t('OTP Verification')}
+      </Text>
+      <Text style={[sized(MyFonts.regularFont, -2), styles.text]}>{t('We Will send you a one time password on this Email')}</Text>
+      <Text style={[sized(MyFonts.semiBoldFont, -1), styles.email]} testID="otp-email">
+        {email}
+      </Text>
+      <View style={styles.code}>
+        <OtpCodeField
+          ref={field}
+          digits={digits}
+          onChanged={setDigits}
+          error={showError && short}
+          testID="otp"
+        />
+        <View style={styles.errorLine}>
+          <ErrorLine error={showError && short ? t('OTP should be 4 digits') : null} />
         </View>
-        <Text style={[sized(MyFonts.mediumFont, -2), styles.countdown]} testID="otp-countdown">
-          {waiting ? `${countdown}${t(' sec')}` : ''}
-        </Text>
-        <View style={[styles.resend, waiting && styles.faded]}>
-          <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t("Don't receive code? ")}</Text>
-          <TextButton title={t('Request again')} onPress={requestAgain} testID="otp-resend" />
-        </View>
-        <PrimaryButton title={t('Submit')} onPress={submit} testID="otp-submit" style={styles.button} />
-      </ScrollView>
-      {state.isLoading && <LoadingWidget />}
-    </View>
+      </View>
+      <Text style={[sized(MyFonts.mediumFont, -2), styles.countdown]} testID="otp-countdown">
+        {waiting ? `${countdown}${t(' sec')}` : ''}
+      </Text>
+      <View style={[styles.resend, waiting && styles.faded]}>
+        <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t("Don't receive code? ")}</Text>
+        <TextButton title={t('Request again')} onPress={requestAgain} testID="otp-resend" />
+      </View>
+      <PrimaryButton title={t('Submit')} onPress={submit} testID="otp-submit" style={authStyles.button} />
+    </PicturePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MyColors.white },
-  scroll: { flexGrow: 1, paddingHorizontal: w(24), paddingBottom: h(24) },
-  picture: { width: r(180), height: r(180), alignSelf: 'center', marginTop: h(8) },
+  picture: { marginTop: h(8) },
   title: { textAlign: 'center', marginTop: h(16), color: MyColors.blackSevenColor },
   text: { textAlign: 'center', marginTop: h(10), color: MyColors.greyTwentyFiveColor },
   email: { textAlign: 'center', marginTop: h(6), color: MyColors.blackSevenColor },
@@ -158,5 +151,4 @@ const styles = StyleSheet.create({
   countdown: { textAlign: 'center', marginTop: h(4), minHeight: h(20), color: MyColors.blackSevenColor },
   resend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: h(8) },
   faded: { opacity: 0.4 },
-  button: { marginTop: h(28) },
 });

@@ -1,69 +1,33 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ToastHost } from '../../controls/toast';
 import { replace } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
-import { initTranslation } from '../../core/translation';
-import { globals } from '../../globals';
+import { press, renderPage, type } from '../../core/test_support/pages';
 import { sl } from '../../injection';
 import type { SignUpFields } from './api/sign_in_remote_data_source';
+import { formatBirthday } from './birthday';
 import { SignInBloc } from './bloc/sign_in_bloc';
+import { isValidPhone } from './countries';
 import { EmiratesDataModel } from './model/emirates_model';
 import { SignInModel } from './model/sign_in_model';
 import { INITIAL_NATIONALITY, RegisterPage } from './register_page';
-import { ScriptedSignInSource } from './scripted_sign_in_source';
-import { isValidPhone } from './countries';
-import { formatBirthday } from './birthday';
-import DateTimePicker from '@react-native-community/datetimepicker';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
 const EMIRATES = [new EmiratesDataModel(4, 'Sharjah', 'الشارقة'), new EmiratesDataModel(2, 'Dubai', 'دبي')];
 
 let source: ScriptedSignInSource;
-
-beforeAll(async () => {
-  await initTranslation('en-US');
-});
-
-beforeEach(() => {
-  // Toasts time out on a timer; promises still resolve at once.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.mocked(replace).mockClear();
-  Object.assign(globals, { token: '', languageCode: 'en' });
-  source = new ScriptedSignInSource();
+setUpSignInPageTests((fresh) => {
+  source = fresh;
   source.emirates = EMIRATES;
-  sl.reset();
-  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(source));
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
 });
 
 /** Opens the page; `emirates` loads the list first, as the login page does. */
 async function open({ emirates = true } = {}): Promise<void> {
   if (emirates) await act(async () => sl.get(SignInBloc).onGetEmirates());
-  render(
-    <>
-      <RegisterPage />
-      <ToastHost />
-    </>,
-  );
-  await act(async () => undefined);
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
+  await renderPage(<RegisterPage />);
 }
 
 /** Fills every required field validly except the address. */
@@ -130,11 +94,6 @@ test.each([
 
 test('the form is sent with the joined name, the chosen dial code and the emirate id, then the shell replaces the page', async () => {
   source.signUpAnswer = success(new SignInModel());
-  jest.spyOn(source, 'signUp').mockImplementation((fields) => {
-    source.calls.push(['signUp', fields]);
-    globals.token = 'fresh-token';
-    return Promise.resolve(source.signUpAnswer);
-  });
   await open();
   await fillRequired('7400123456');
   await press('register-country-code');

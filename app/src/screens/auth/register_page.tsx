@@ -2,12 +2,11 @@ import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
-import { GradientButton, TextButton } from '../../controls/buttons';
+import { GradientButton } from '../../controls/buttons';
 import { CustomizeDropdown } from '../../controls/customize_dropdown';
 import { Form, FormKey } from '../../controls/form';
-import { GradientText } from '../../controls/gradient_text';
 import { ProgressOverlay } from '../../controls/loading_widget';
-import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
+import { TextFormFieldWidget, VisibilityIcon } from '../../controls/text_form_field_widget';
 import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
@@ -15,14 +14,12 @@ import { replace } from '../../core/navigation';
 import { h, screenWidth, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
+import { AuthFooter, AuthHeader, authStyles } from './auth_layout';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { BirthdayField } from './birthday_field';
 import { flagOf, isValidPhone, UAE_CODE, UAE_DIAL_CODE, type Country } from './countries';
 import { CountryPicker } from './country_picker';
 import { UnderlineField } from './underline_field';
-
-/** Header picture is drawn at 750 × 360. */
-const HEADER_RATIO = 360 / 750;
 
 /** Initial nationality: the Arabic name of the United Arab Emirates. */
 export const INITIAL_NATIONALITY = 'دولة الإمارات العربية المتحدة';
@@ -125,18 +122,11 @@ function _RegisterPageState(): React.JSX.Element {
   const emirates = state.emiratesModel.emirates ?? [];
 
   return (
-    <View style={styles.page} testID="register-page">
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <View style={{ width, height: width * HEADER_RATIO }}>
-          <Image source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          <View style={styles.titleBox}>
-            <GradientText gradient={MyColors.verticalGradientColor} style={sized(MyFonts.boldFont, 16)} testID="register-title">
-              {t('Register')}
-            </GradientText>
-          </View>
-        </View>
+    <View style={authStyles.page} testID="register-page">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={authStyles.scroll}>
+        <AuthHeader title={t('Register')} testID="register-title" />
         <Form formKey={formKey}>
-          <View style={styles.body}>
+          <View style={authStyles.body}>
             <Text style={label}>{t('First name')}</Text>
             <UnderlineField
               controller={firstName}
@@ -221,21 +211,7 @@ function _RegisterPageState(): React.JSX.Element {
               validator={(text) =>
                 text === '' ? t('Please enter your password') : text.length < 8 ? t('Password should contains at least 8 character') : null
               }
-              suffix={
-                <Pressable
-                  testID="register-password-visibility"
-                  accessibilityRole="button"
-                  accessibilityLabel={passwordHidden ? 'Show' : 'Hide'}
-                  hitSlop={8}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
-                  style={styles.eye}
-                >
-                  <Image
-                    source={passwordHidden ? require('../../../assets/images/visibility_icon.png') : require('../../../assets/images/visibility_off_icon.png')}
-                    style={styles.eyeIcon}
-                  />
-                </Pressable>
-              }
+              suffix={<VisibilityIcon obscured={passwordHidden} onPress={() => setPasswordHidden((hidden) => !hidden)} testID="register-password-visibility" />}
             />
             <Text style={label}>{t('Address')}</Text>
             <CustomizeDropdown<string>
@@ -310,10 +286,7 @@ function _RegisterPageState(): React.JSX.Element {
               validator={(text) => (text !== '' && !isUrl(text) ? t('Please enter correct instagram url') : null)}
             />
             <GradientButton title={t('Register')} onPress={register} testID="register-submit" style={styles.button} />
-            <View style={styles.login}>
-              <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t('Already have account?')} </Text>
-              <TextButton title={t('Login')} onPress={() => replace('Login')} testID="register-login" />
-            </View>
+            <AuthFooter question={t('Already have account?')} action={t('Login')} onPress={() => replace('Login')} testID="register-login" />
           </View>
         </Form>
       </ScrollView>
@@ -324,10 +297,6 @@ function _RegisterPageState(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: MyColors.white },
-  scroll: { flexGrow: 1, paddingBottom: h(24) },
-  titleBox: { position: 'absolute', bottom: h(8), start: w(24), end: w(24) },
-  body: { paddingHorizontal: w(24), paddingTop: h(16) },
   label: { color: MyColors.blackSevenColor, marginBottom: h(4), marginTop: h(4) },
   gap: { marginTop: h(12) },
   mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
@@ -347,10 +316,7 @@ const styles = StyleSheet.create({
   dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
   smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
   arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
-  eye: { paddingHorizontal: 5 },
-  eyeIcon: { width: 18, height: 18, tintColor: MyColors.greyTextColor },
   nationality: { flexDirection: 'row', alignItems: 'center', gap: w(8), minHeight: h(40), borderBottomWidth: 1, borderBottomColor: MyColors.greyTextColor },
   nationalityText: { flex: 1 },
   button: { marginTop: h(24) },
-  login: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: h(20), flexWrap: 'wrap' },
 });

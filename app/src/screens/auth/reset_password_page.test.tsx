@@ -1,63 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastHost } from '../../controls/toast';
 import { replace, resetTo } from '../../core/navigation';
 import { failure } from '../../core/remote_result';
-import { initTranslation } from '../../core/translation';
-import { globals } from '../../globals';
+import { press, renderPage as open, type } from '../../core/test_support/pages';
 import { sl } from '../../injection';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { EmailOtpPage } from './email_otp_page';
 import { ResetPasswordPage } from './reset_password_page';
-import { ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
 const EMAIL = 'member@quorvia.test';
-const METRICS = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let source: ScriptedSignInSource;
-
-beforeAll(async () => {
-  await initTranslation('en-US');
+setUpSignInPageTests((fresh) => {
+  source = fresh;
 });
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.mocked(replace).mockClear();
-  jest.mocked(resetTo).mockClear();
-  globals.languageCode = 'en';
-  source = new ScriptedSignInSource();
-  sl.reset();
-  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(source));
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
-
-async function open(page: React.JSX.Element): Promise<void> {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      {page}
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
-}
-
-async function press(testID: string): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
-}
 
 test.each([
   ['both empty', '', '', ['Please enter your new password', 'Please enter your new password']],

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { press, renderPage } from '../../core/test_support/pages';
 import { initTranslation } from '../../core/translation';
 import { MainPage } from './main_page';
 
@@ -15,11 +15,7 @@ const selection = () =>
   });
 
 test('the shell starts on home; side tabs select themselves, the centre button returns home', async () => {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <MainPage />
-    </SafeAreaProvider>,
-  );
+  await renderPage(<MainPage />);
   expect(selection()).toEqual(['tab-home']);
   // All three pages stay mounted while switching.
   for (const id of ['courses-page', 'home-page', 'more-page']) expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
@@ -31,9 +27,7 @@ test('the shell starts on home; side tabs select themselves, the centre button r
     ['tab-courses', 'tab-courses'],
   ];
   for (const [pressed, selected] of steps) {
-    await act(async () => {
-      fireEvent.press(screen.getByTestId(pressed));
-    });
+    await press(pressed);
     expect(selection()).toEqual([selected]);
   }
 });

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { replace } from '../../core/navigation';
+import { press, renderPage } from '../../core/test_support/pages';
+import { openEmptyPreferences } from '../../core/test_support/preferences';
 import { initTranslation } from '../../core/translation';
 import { globals } from '../../globals';
 import { Preferences } from '../../preferences';
@@ -16,8 +17,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.mocked(replace).mockClear();
-  await AsyncStorage.clear();
-  await Preferences.init({ storage: AsyncStorage, vault: { read: async () => null, write: async () => undefined } });
+  await openEmptyPreferences();
   globals.isFirstTime = true;
 });
 
@@ -26,17 +26,11 @@ test.each([
   { name: 'Skip on the first slide', presses: ['starting-skip'] },
   { name: 'Next then Skip', presses: ['starting-next', 'starting-skip'] },
 ])('$name ends the slides for good and opens the login page', async ({ presses }) => {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <StartingPage />
-    </SafeAreaProvider>,
-  );
+  await renderPage(<StartingPage />);
   expect(screen.getByTestId('starting-title')).toHaveTextContent(slides[0].title);
   for (const [i, id] of presses.entries()) {
     expect(replace).not.toHaveBeenCalled();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId(id));
-    });
+    await press(id);
     if (id === 'starting-next' && i < slides.length - 1) expect(screen.getByTestId('starting-title')).toHaveTextContent(slides[i + 1].title);
   }
   expect(replace).toHaveBeenCalledWith('Login');

@@ -4,6 +4,7 @@ import { Preferences } from '../../../preferences';
 import { createHttpClient } from '../../../core/http_client';
 import { Messages } from '../../../core/remote_result';
 import { fakeConnectivity, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../core/test_support/scripted_server';
+import { openEmptyPreferences } from '../../../core/test_support/preferences';
 import { createWebTokenVault, memoryKeyStore } from '../../../core/token_vault.web';
 import { SignInRemoteDataSourceImpl } from './sign_in_remote_data_source';
 
@@ -18,8 +19,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
-  await AsyncStorage.clear();
-  await Preferences.init({ storage: AsyncStorage, vault: createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle) });
+  await openEmptyPreferences(createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle));
   Object.assign(globals, { token: 'old-token', userName: '', email: '', mobile: '', address: '', languageCode: 'ar' });
   connectivity = fakeConnectivity();
   source = new SignInRemoteDataSourceImpl(createHttpClient({ baseURL: server.baseURL, log: false }), connectivity);

@@ -1,0 +1,44 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ToastHost } from '../../controls/toast';
+
+/** The design frame of a phone without notches. */
+export const PHONE_METRICS = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a page as the root shows it: inside the safe area, with the toast host above it. */
+export async function renderPage(page: React.JSX.Element): Promise<void> {
+  render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      {page}
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+}
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+export async function type(testID: string, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+/**
+ * Fake timers around every test of the file (toasts and countdowns run on timers), with
+ * promises still settling at once; what is pending at the end runs before the next test.
+ */
+export function useFakeTimersInEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+}
