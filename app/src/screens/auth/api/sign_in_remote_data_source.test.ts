@@ -1,28 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { globals } from '../../../globals';
 import { Preferences } from '../../../preferences';
-import { createHttpClient } from '../../../core/http_client';
 import { Messages } from '../../../core/remote_result';
-import { fakeConnectivity, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../core/test_support/scripted_server';
-import { openEmptyPreferences } from '../../../core/test_support/preferences';
-import { createWebTokenVault, memoryKeyStore } from '../../../core/token_vault.web';
+import type { ScriptedReply } from '../../../core/test_support/scripted_server';
+import { useScriptedService } from '../../../core/test_support/scripted_service';
 import { SignInRemoteDataSourceImpl } from './sign_in_remote_data_source';
 
-let server: ScriptedServer;
-let connectivity: ReturnType<typeof fakeConnectivity>;
+const env = useScriptedService({ token: 'old-token', languageCode: 'ar' });
 let source: SignInRemoteDataSourceImpl;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await openEmptyPreferences(createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle));
-  Object.assign(globals, { token: 'old-token', userName: '', email: '', mobile: '', address: '', languageCode: 'ar' });
-  connectivity = fakeConnectivity();
-  source = new SignInRemoteDataSourceImpl(createHttpClient({ baseURL: server.baseURL, log: false }), connectivity);
+beforeEach(() => {
+  source = new SignInRemoteDataSourceImpl(env.client, env.connectivity);
 });
 
 const member = {
@@ -84,10 +71,10 @@ const cases: Array<[keyof typeof ops, ScriptedReply, unknown]> = [
 ];
 
 test.each(cases)('%s answered %j', async (name, reply, expected) => {
-  server.reply(reply);
+  env.server.reply(reply);
   const [call, route] = ops[name]!;
   await expect(call(source)).resolves.toEqual(expected);
-  const [request] = server.requests;
+  const [request] = env.server.requests;
   expect(`${request!.method} ${request!.url}`).toBe(route);
   expect(request!.headers.authorization).toBeUndefined();
   // Every operation but the application status writes the current language.
@@ -95,17 +82,17 @@ test.each(cases)('%s answered %j', async (name, reply, expected) => {
 });
 
 test.each(Object.keys(ops))('%s offline: no request', async (name) => {
-  connectivity.online = false;
+  env.connectivity.online = false;
   await expect(ops[name]![0](source)).resolves.toEqual(fail(Messages.noInternet));
-  expect(server.requests).toHaveLength(0);
+  expect(env.server.requests).toHaveLength(0);
 });
 
 test('request bodies: sign-in fields, and registration keys in order with absent values as null', async () => {
-  server.reply({ status: 422, body: {} });
+  env.server.reply({ status: 422, body: {} });
   await source.signIn('amal@quorvia.test', 'pw-12345678');
   await source.signUp({ name: 'Amal-Saeed', email: 'amal@quorvia.test', gender: 'Female', dob: '' });
   await source.verifyOtp('amal@quorvia.test', '0420');
-  expect(server.requests.map((r) => r.body)).toEqual([
+  expect(env.server.requests.map((r) => r.body)).toEqual([
     '{"email":"amal@quorvia.test","password":"pw-12345678"}',
     '{"name":"Amal-Saeed","password":null,"phone":null,"email":"amal@quorvia.test","address":null,"fb_url":null,"in_url":null,"company":null,"nationality":null,"gender":"Female","dob":""}',
     '{"email":"amal@quorvia.test","otp":"0420"}',
@@ -123,7 +110,7 @@ describe('saving the member', () => {
   });
 
   test('a successful sign-in saves the member and loads the globals', async () => {
-    server.reply({ status: 200, body: { users: member, token: 'new-token' } });
+    env.server.reply({ status: 200, body: { users: member, token: 'new-token' } });
     await source.signIn('amal@quorvia.test', 'pw-12345678');
     const expected = { token: 'new-token', name: 'Amal-Saeed', email: 'amal@quorvia.test', mobile: '+971512345678', address: 'Dubai' };
     expect(saved()).toEqual({ logged: true, ...expected });
@@ -131,7 +118,7 @@ describe('saving the member', () => {
   });
 
   test('absent member texts are saved as "null"', async () => {
-    server.reply({ status: 200, body: { users: { email: 'amal@quorvia.test' }, token: 'new-token' } });
+    env.server.reply({ status: 200, body: { users: { email: 'amal@quorvia.test' }, token: 'new-token' } });
     await source.signUp({});
     expect(saved()).toMatchObject({ name: 'null', mobile: 'null', address: 'null' });
     expect(globals.address).toBe('null');
@@ -141,7 +128,7 @@ describe('saving the member', () => {
     ['without users', { token: 'new-token' }],
     ['without token', { users: member }],
   ])('an answer %s fails and saves nothing', async (_, body) => {
-    server.reply({ status: 200, body });
+    env.server.reply({ status: 200, body });
     await expect(source.signIn('amal@quorvia.test', 'pw-12345678')).resolves.toEqual(fail(Messages.wrong));
     expect(saved()).toEqual({ logged: false, token: '', name: '', email: '', mobile: '', address: '' });
     expect(globals.token).toBe('old-token');
@@ -149,7 +136,7 @@ describe('saving the member', () => {
 
   test('a 401 on sign-in clears nothing', async () => {
     Preferences.saveUserNameFromLocalMemory('Amal');
-    server.reply({ status: 401, body: { message: 'Unauthenticated.' } });
+    env.server.reply({ status: 401, body: { message: 'Unauthenticated.' } });
     await source.signIn('amal@quorvia.test', 'pw-12345678');
     expect([globals.token, Preferences.getUserNameFromLocalMemory()]).toEqual(['old-token', 'Amal']);
   });

@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createHttpClient } from '../../../core/http_client';
 import { Messages } from '../../../core/remote_result';
-import { fakeConnectivity, startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../core/test_support/scripted_server';
-import { createWebTokenVault, memoryKeyStore } from '../../../core/token_vault.web';
+import type { ScriptedReply, ScriptedServer } from '../../../core/test_support/scripted_server';
+import { useScriptedService } from '../../../core/test_support/scripted_service';
 import { globals } from '../../../globals';
 import { Preferences } from '../../../preferences';
 import { PendingBookingRemoteDataSourceImpl } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
@@ -15,20 +13,11 @@ import { HomeRemoteDataSourceImpl } from './home_remote_data_source';
 // Node's FormData takes Blobs, as the browser's does.
 jest.mock('../model/file_content', () => jest.requireActual('../model/file_content.web'));
 
-let server: ScriptedServer;
-let connectivity: ReturnType<typeof fakeConnectivity>;
+const env = useScriptedService({ token: 'tok-1', userName: 'Amal', email: 'amal@quorvia.test', mobile: '+971512345678', address: 'Dubai', languageCode: 'ar' });
 let home: HomeRemoteDataSourceImpl;
 let pending: PendingBookingRemoteDataSourceImpl;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await Preferences.init({ storage: AsyncStorage, vault: createWebTokenVault(AsyncStorage, memoryKeyStore(), crypto.subtle) });
+beforeEach(() => {
   for (const [save, value] of [
     [Preferences.saveUserTokenFromLocalMemory, 'tok-1'],
     [Preferences.saveUserNameFromLocalMemory, 'Amal'],
@@ -36,11 +25,8 @@ beforeEach(async () => {
     [Preferences.saveMobileFromLocalMemory, '+971512345678'],
     [Preferences.saveAddressFromLocalMemory, 'Dubai'],
   ] as const) save(value);
-  Object.assign(globals, { token: 'tok-1', userName: 'Amal', email: 'amal@quorvia.test', mobile: '+971512345678', address: 'Dubai', languageCode: 'ar' });
-  connectivity = fakeConnectivity();
-  const client = createHttpClient({ baseURL: server.baseURL, log: false });
-  home = new HomeRemoteDataSourceImpl(client, connectivity);
-  pending = new PendingBookingRemoteDataSourceImpl(client, connectivity);
+  home = new HomeRemoteDataSourceImpl(env.client, env.connectivity);
+  pending = new PendingBookingRemoteDataSourceImpl(env.client, env.connectivity);
 });
 
 const file = (path: string, bytes: string): PickedFile => ({ path, uri: '', blob: new Blob([bytes], { type: 'image/png' }) });
@@ -109,9 +95,9 @@ describe('requests', () => {
   const rows: Row[] = [
     ['categories', () => home.getCategories(), 'GET /api/v1/category', 'ar', false, undefined],
     ['all events, first page', () => home.getAllEvents(), 'GET /api/v1/events/all', 'ar', false, undefined],
-    ['all events, next page', () => home.getAllEvents(`${server.origin}/api/v1/events/all?page=3&sort=date`), 'GET /api/v1/events/all?page=3&sort=date', 'ar', false, undefined],
+    ['all events, next page', () => home.getAllEvents(`${env.server.origin}/api/v1/events/all?page=3&sort=date`), 'GET /api/v1/events/all?page=3&sort=date', 'ar', false, undefined],
     ['category 7', () => home.getEventsByCategoryId('7'), 'GET /api/v1/category/events/7', 'ar', false, undefined],
-    ['category, next page', () => home.getEventsByCategoryId('7', `${server.origin}/elsewhere/list?page=2`), 'GET /elsewhere/list?page=2', 'ar', false, undefined],
+    ['category, next page', () => home.getEventsByCategoryId('7', `${env.server.origin}/elsewhere/list?page=2`), 'GET /elsewhere/list?page=2', 'ar', false, undefined],
     ['training', () => home.trainingForEvent(11), 'POST /api/v1/user/booking/training-events', 'ar', true, '{"event_id":11}'],
     ['pending bookings', () => pending.getPendingBookings(), 'GET /api/v1/user/booking/pending-bookings', 'ar', true, undefined],
     [
@@ -125,9 +111,9 @@ describe('requests', () => {
     ['cancelled transaction', () => home.createTransaction([3], '0', false), 'POST /api/v1/user/transaction/create', 'en', true, '{"booking_ids":[3],"is_apple_pay":false,"booking_type":"0","trans_response":null}'],
   ];
   test.each(rows)('%s', async (_, call, route, language, auth, body) => {
-    server.reply({ status: 200, body: {} });
+    env.server.reply({ status: 200, body: {} });
     await call();
-    const [request] = server.requests;
+    const [request] = env.server.requests;
     expect(`${request!.method} ${request!.url}`).toBe(route);
     expect(request!.headers.language).toBe(language);
     expect(request!.headers.authorization).toBe(auth ? 'Bearer tok-1' : undefined);
@@ -135,10 +121,10 @@ describe('requests', () => {
   });
 
   test('a header written once stays on later requests of operations that do not write it', async () => {
-    server.reply({ status: 401, body: {} });
+    env.server.reply({ status: 401, body: {} });
     await home.trainingForEvent(11);
     await home.getCategories();
-    expect(server.requests[1]!.headers.authorization).toBe('Bearer tok-1');
+    expect(env.server.requests[1]!.headers.authorization).toBe('Bearer tok-1');
   });
 });
 
@@ -178,7 +164,7 @@ describe('status mapping', () => {
     ['pending 422 with message', () => pending.getPendingBookings(), { status: 422, body: { message: 'Nope' } }, fail('Nope')],
   ];
   test.each(rows)('%s', async (_, call, reply, expected) => {
-    server.reply(reply);
+    env.server.reply(reply);
     await expect(call()).resolves.toEqual(expected);
   });
 
@@ -193,9 +179,9 @@ describe('status mapping', () => {
     ['getPendingBookings', () => pending.getPendingBookings()],
   ];
   test.each(everyOperation)('%s offline: no request', async (_, call) => {
-    connectivity.online = false;
+    env.connectivity.online = false;
     await expect(call()).resolves.toEqual(fail(Messages.noInternet));
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 });
 
@@ -223,7 +209,7 @@ describe('401 signs the member out', () => {
     ['createBooking (not handled)', () => book(home), Messages.unknown, untouched],
     ['getAllEvents (not handled)', () => home.getAllEvents(), Messages.unknown, untouched],
   ])('%s', async (_, call, message, after) => {
-    server.reply({ status: 401, body: {} });
+    env.server.reply({ status: 401, body: {} });
     await expect(call()).resolves.toEqual(fail(message));
     expect(member()).toEqual(after);
   });
@@ -231,9 +217,9 @@ describe('401 signs the member out', () => {
 
 describe('booking form', () => {
   test('a two-member team booking: text parts in order, then file parts, keys as they are', async () => {
-    server.reply({ status: 201, body: { booking: [] } });
+    env.server.reply({ status: 201, body: { booking: [] } });
     await book(home);
-    const [request] = server.requests;
+    const [request] = env.server.requests;
     expect(String(request!.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     const parts = partsOf(request!);
     expect(parts.map((part) => [part.name, part.value])).toEqual([
@@ -265,9 +251,9 @@ describe('booking form', () => {
   });
 
   test('without the own-details flag neither the signature nor any field is sent', async () => {
-    server.reply({ status: 201, body: {} });
+    env.server.reply({ status: 201, body: {} });
     await book(home, { isAmIn: false, team: [], teamName: undefined as unknown as string });
-    expect(partsOf(server.requests[0]!).map((part) => part.name)).toEqual([
+    expect(partsOf(env.server.requests[0]!).map((part) => part.name)).toEqual([
       'category_id',
       'event_id',
       'booking_dateTime',
@@ -280,10 +266,10 @@ describe('booking form', () => {
   });
 
   test('a field without identifier is keyed "null"; no team members, no team keys', async () => {
-    server.reply({ status: 201, body: {} });
+    env.server.reply({ status: 201, body: {} });
     const fields = [new EventsCustomFieldModel({ inputType: 'text', textEditingController: new TextEditingController('x') })];
     await book(home, { fields, team: [], countries: [] });
-    const names = partsOf(server.requests[0]!).map((part) => part.name);
+    const names = partsOf(env.server.requests[0]!).map((part) => part.name);
     expect(names).toContain('null');
     expect(names.some((name) => name.startsWith('team_participant_details'))).toBe(false);
   });
@@ -294,13 +280,13 @@ describe('booking form', () => {
     ['acceptance without signature', () => home.acceptPendingBooking(41, customFields(), undefined)],
   ])('%s that cannot be built fails before any request', async (_, call) => {
     await expect(call()).resolves.toEqual(fail(Messages.wrong));
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 
   test('an acceptance sends the fields and the signature, nothing else', async () => {
-    server.reply({ status: 200, body: {} });
+    env.server.reply({ status: 200, body: {} });
     await home.acceptPendingBooking(41, customFields(), signature);
-    const [request] = server.requests;
+    const [request] = env.server.requests;
     expect(request!.url).toBe('/api/v1/user/booking/pending-event/accept/41');
     expect(partsOf(request!).map((part) => [part.name, part.filename])).toEqual([
       ['club', undefined],
@@ -313,6 +299,6 @@ describe('booking form', () => {
 
   test.each([['[1, 2]'], ['not json'], ['"text"']])('a payment result %s that is not an object fails before any request', async (result) => {
     await expect(home.createTransaction([3], '1', false, result)).resolves.toEqual(fail(Messages.wrong));
-    expect(server.requests).toHaveLength(0);
+    expect(env.server.requests).toHaveLength(0);
   });
 });
