@@ -101,3 +101,27 @@ export function useBlocListener<S extends object>(
     });
   }, [bloc]);
 }
+
+/**
+ * Builds a store's next snapshot from the current one: `assign` the changed fields, then
+ * `build`. Each store names its own builder by extending this one.
+ */
+export class SnapshotBuilder<F extends object, S> {
+  private fields: F;
+
+  constructor(
+    from: F,
+    private readonly make: (fields: F) => S,
+  ) {
+    this.fields = { ...from };
+  }
+
+  assign(changes: Partial<F>): this {
+    this.fields = { ...this.fields, ...changes };
+    return this;
+  }
+
+  build(): S {
+    return this.make(this.fields);
+  }
+}

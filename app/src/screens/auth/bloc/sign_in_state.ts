@@ -1,3 +1,4 @@
+import { SnapshotBuilder } from '../../../core/bloc';
 import { ApplicationModeModel } from '../model/application_mode_model';
 import { EmiratesModel } from '../model/emirates_model';
 import { SignInModel } from '../model/sign_in_model';
@@ -55,19 +56,8 @@ export class SignInState implements SignInStateFields {
 }
 
 /** `new SignInStateBuilder(current).assign({ isLoading: true }).build()` */
-export class SignInStateBuilder {
-  private fields: SignInStateFields;
-
+export class SignInStateBuilder extends SnapshotBuilder<SignInStateFields, SignInState> {
   constructor(from: SignInStateFields) {
-    this.fields = { ...from };
-  }
-
-  assign(changes: Partial<SignInStateFields>): this {
-    this.fields = { ...this.fields, ...changes };
-    return this;
-  }
-
-  build(): SignInState {
-    return new SignInState(this.fields);
+    super(from, (fields) => new SignInState(fields));
   }
 }

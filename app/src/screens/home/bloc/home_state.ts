@@ -1,3 +1,4 @@
+import { SnapshotBuilder } from '../../../core/bloc';
 import { PendingBookingModel } from '../../more/model/pending_booking_model';
 import { BookingModel, CreateBookingModel } from '../model/booking_model';
 import { CategoriesModel } from '../model/categories_model';
@@ -120,19 +121,8 @@ export class HomeState implements HomeStateFields {
 }
 
 /** `new HomeStateBuilder(current).assign({ isLoading: true }).build()` */
-export class HomeStateBuilder {
-  private fields: HomeStateFields;
-
+export class HomeStateBuilder extends SnapshotBuilder<HomeStateFields, HomeState> {
   constructor(from: HomeStateFields) {
-    this.fields = { ...from };
-  }
-
-  assign(changes: Partial<HomeStateFields>): this {
-    this.fields = { ...this.fields, ...changes };
-    return this;
-  }
-
-  build(): HomeState {
-    return new HomeState(this.fields);
+    super(from, (fields) => new HomeState(fields));
   }
 }

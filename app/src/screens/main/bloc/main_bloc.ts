@@ -1,4 +1,4 @@
-import { Bloc } from '../../../core/bloc';
+import { Bloc, SnapshotBuilder } from '../../../core/bloc';
 
 export interface MainStateFields {
   readonly isDark: boolean;
@@ -25,20 +25,9 @@ export class MainState implements MainStateFields {
   }
 }
 
-export class MainStateBuilder {
-  private fields: MainStateFields;
-
+export class MainStateBuilder extends SnapshotBuilder<MainStateFields, MainState> {
   constructor(from: MainStateFields) {
-    this.fields = { ...from };
-  }
-
-  assign(changes: Partial<MainStateFields>): this {
-    this.fields = { ...this.fields, ...changes };
-    return this;
-  }
-
-  build(): MainState {
-    return new MainState(this.fields);
+    super(from, (fields) => new MainState(fields));
   }
 }
 
