@@ -7,7 +7,7 @@
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../service/src/domain/png.ts';
 
 type RGBA = [number, number, number, number];
 type Paint = RGBA | ((x: number, y: number) => RGBA);
@@ -169,52 +169,15 @@ class Canvas {
   }
 
   png(): Buffer {
-    const rows = Buffer.alloc((this.width * 4 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      const row = y * (this.width * 4 + 1);
-      rows[row] = 0;
-      for (let x = 0; x < this.width; x++) {
-        const i = (y * this.width + x) * 4;
-        const o = row + 1 + x * 4;
-        rows[o] = Math.round(this.data[i]);
-        rows[o + 1] = Math.round(this.data[i + 1]);
-        rows[o + 2] = Math.round(this.data[i + 2]);
-        rows[o + 3] = Math.round(this.data[i + 3] * 255);
-      }
+    const pixels = new Uint8Array(this.width * this.height * 4);
+    for (let i = 0; i < pixels.length; i += 4) {
+      pixels[i] = Math.round(this.data[i]);
+      pixels[i + 1] = Math.round(this.data[i + 1]);
+      pixels[i + 2] = Math.round(this.data[i + 2]);
+      pixels[i + 3] = Math.round(this.data[i + 3] * 255);
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 6; // RGBA
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return encodePng(this.width, this.height, pixels, 4);
   }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
 }
 
 // ---- glyphs (drawn in a 96×96 box) ----
