@@ -166,8 +166,20 @@ test('application status, emirates and every sign-in answer decode with the sign
     ['login', { email: DEMO_EMAIL, password: 'not-the-password' }, 'en', 422, 'The e-mail or password is incorrect.'],
     ['login', { email: 'nobody@quorvia.test', password: 'whatever1' }, 'ar', 422, 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
     ['account-status-check', { email: 'nobody@quorvia.test' }, 'en', 422, 'No account is registered with this e-mail address.'],
-    ['reset-password', { email: DEMO_EMAIL, password: 'brand-new-pass' }, 'en', 422, 'Please confirm the code sent to your e-mail before setting a new password.'],
-    ['register', { name: 'A-B', password: 'short', phone: '+971501112233', email: 'x@quorvia.test', address: '2' }, 'en', 422, 'The password must have at least 8 characters.'],
+    [
+      'reset-password',
+      { email: DEMO_EMAIL, password: 'brand-new-pass' },
+      'en',
+      422,
+      'Please confirm the code sent to your e-mail before setting a new password.',
+    ],
+    [
+      'register',
+      { name: 'A-B', password: 'short', phone: '+971501112233', email: 'x@quorvia.test', address: '2' },
+      'en',
+      422,
+      'The password must have at least 8 characters.',
+    ],
   ];
   for (const [path, body, language, code, message] of refusals) {
     const answer = await call(path, { method: 'POST', json: body, language });
@@ -203,11 +215,17 @@ test('application status, emirates and every sign-in answer decode with the sign
   const since = new Date();
   for (const email of [DEMO_EMAIL, 'nobody@quorvia.test']) {
     const sent = await call('send-otp-pwd-reset', { method: 'POST', json: { email } });
-    expect([sent.status, optString(sent.json, 'message')]).toEqual([200, 'If an account exists for this e-mail address, a code has been sent to it.']);
+    expect([sent.status, optString(sent.json, 'message')]).toEqual([
+      200,
+      'If an account exists for this e-mail address, a code has been sent to it.',
+    ]);
   }
   const code = await latestCode(service.dataDir, DEMO_EMAIL, { since: new Date(since.getTime() - 1000) });
   const wrong = code === '0000' ? '1111' : '0000';
-  for (const [otp, verified] of [[wrong, false], [code, true]] as const) {
+  for (const [otp, verified] of [
+    [wrong, false],
+    [code, true],
+  ] as const) {
     const answer = await call('otp-verify', { method: 'POST', json: { email: DEMO_EMAIL, otp } });
     expect([answer.status, optBool(answer.json, 'otp_verification')]).toEqual([200, verified]);
   }
@@ -235,7 +253,9 @@ test('categories and every page of every events list decode, with full paging ad
   expect(all.length).toBeGreaterThanOrEqual(35);
   for (const e of all) {
     expect(e.eventType).toBe(0);
-    expect([e.nameEn, e.nameAr, e.descriptionEn, e.descriptionAr, e.eventDate, e.eventTime, e.location].every((v) => typeof v === 'string')).toBe(true);
+    expect(
+      [e.nameEn, e.nameAr, e.descriptionEn, e.descriptionAr, e.eventDate, e.eventTime, e.location].every((v) => typeof v === 'string'),
+    ).toBe(true);
     expect(typeof e.price === 'number' && typeof e.priceTax === 'number').toBe(true);
     expect(e.category?.id).toBe(e.categoryId);
     expect(e.type?.id).toBe(e.typeId);
@@ -287,14 +307,15 @@ test('bookings, invitations, training and payments decode with the booking recor
   const upcoming = all.filter((e) => e.eventDate! > today);
   const picture = new Uint8Array(await (await fetch(upcoming[0]!.image!.imgUrl!)).arrayBuffer());
   const signature: [string, Bytes, string] = ['signature_image', picture, 'Layla-HaddadSignature.png'];
-  const bookingTexts = (e: EventsDataDataModel, team: number) => [
-    ['category_id', String(e.categoryId)],
-    ['event_id', String(e.id)],
-    ['booking_dateTime', `${e.eventDate} 10:00:00.000`],
-    ['event_type_id', String(e.eventTypes![0]?.id ?? -1)],
-    ['event_time_slot_id', String(e.eventTimeSlots![0]?.id ?? -1)],
-    ['is_team_participate', String(team)],
-  ] as [string, string][];
+  const bookingTexts = (e: EventsDataDataModel, team: number) =>
+    [
+      ['category_id', String(e.categoryId)],
+      ['event_id', String(e.id)],
+      ['booking_dateTime', `${e.eventDate} 10:00:00.000`],
+      ['event_type_id', String(e.eventTypes![0]?.id ?? -1)],
+      ['event_time_slot_id', String(e.eventTimeSlots![0]?.id ?? -1)],
+      ['is_team_participate', String(team)],
+    ] as [string, string][];
   const pay = async (token: string, ids: number[], amount: number, kind: '0' | '1', description: string) =>
     call('user/transaction/create', {
       method: 'POST',
@@ -403,6 +424,12 @@ test('bookings, invitations, training and payments decode with the booking recor
   expect([cancelled.status, typeof cancelled.json.message]).toEqual([404, 'string']);
   const again = await train(paidTraining);
   expect(again.bookingId).not.toBe(reserved.bookingId);
-  const trainingPaid = await pay(demo, [again.bookingId!], paidTraining.trainingPrice! + paidTraining.trainingPriceTax!, '1', paidTraining.nameEn!);
+  const trainingPaid = await pay(
+    demo,
+    [again.bookingId!],
+    paidTraining.trainingPrice! + paidTraining.trainingPriceTax!,
+    '1',
+    paidTraining.nameEn!,
+  );
   expect(trainingPaid.status, JSON.stringify(trainingPaid.json)).toBe(200);
 });

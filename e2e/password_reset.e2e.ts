@@ -33,7 +33,11 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await expect(page.getByTestId('main-page')).toBeVisible();
 }
 
-test('a forgotten password: code by mail, a wrong code refused, the right one, a new password, sign-in', async ({ page, service, mailedCode }) => {
+test('a forgotten password: code by mail, a wrong code refused, the right one, a new password, sign-in', async ({
+  page,
+  service,
+  mailedCode,
+}) => {
   await skipIntroduction(page);
   await page.goto('/');
   await page.getByTestId('login-forgot').click();
@@ -59,7 +63,10 @@ test('a forgotten password: code by mail, a wrong code refused, the right one, a
   await signIn(page, DEMO_EMAIL, 'fresh-pass-42');
 });
 
-test('an account that must set its password: code page from the e-mail step, a code requested again, then sign-in', async ({ page, mailedCode }) => {
+test('an account that must set its password: code page from the e-mail step, a code requested again, then sign-in', async ({
+  page,
+  mailedCode,
+}) => {
   await page.clock.install();
   await skipIntroduction(page);
   await page.goto('/');

@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 import ar from '../app/assets/lang/ar-AE.json';
-import {
-  DEMO_EMAIL,
-  MUST_SET_PASSWORD_EMAIL,
-  chooseArabic,
-  expect,
-  signIn,
-  skipIntroduction,
-  test,
-} from './fixtures/app';
+import { DEMO_EMAIL, MUST_SET_PASSWORD_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 
 const SLIDE_TITLES = ['Find what’s new and hot nearby', 'Enjoy flexibility and control', 'Stay in know on what’s going on'];
 

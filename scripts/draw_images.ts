@@ -129,7 +129,11 @@ function ring(cx: number, cy: number, radius: number, width: number): Shape {
 
 class Canvas {
   readonly data: Float64Array;
-  constructor(readonly width: number, readonly height: number, background?: Paint) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background?: Paint,
+  ) {
     this.data = new Float64Array(width * height * 4);
     if (background) this.fill(rect(0, 0, width, height), background);
   }
@@ -185,7 +189,14 @@ class Canvas {
 const S = 96;
 
 function house(): Shape {
-  const roof = polyline([[14, 46], [48, 16], [82, 46]], 9);
+  const roof = polyline(
+    [
+      [14, 46],
+      [48, 16],
+      [82, 46],
+    ],
+    9,
+  );
   const body = subtract(rect(24, 40, 48, 42, 6), rect(41, 58, 14, 24, 3));
   return union(roof, body);
 }
@@ -194,7 +205,15 @@ function book(): Shape {
   const left = subtract(rect(10, 20, 36, 58, 6), rect(16, 26, 26, 46, 3));
   const right = subtract(rect(50, 20, 36, 58, 6), rect(54, 26, 26, 46, 3));
   const spine = rect(44, 24, 8, 58, 3);
-  return union(left, right, spine, segment(22, 38, 36, 38, 5), segment(60, 38, 74, 38, 5), segment(22, 50, 36, 50, 5), segment(60, 50, 74, 50, 5));
+  return union(
+    left,
+    right,
+    spine,
+    segment(22, 38, 36, 38, 5),
+    segment(60, 38, 74, 38, 5),
+    segment(22, 50, 36, 50, 5),
+    segment(60, 50, 74, 50, 5),
+  );
 }
 
 function grid(): Shape {
@@ -216,12 +235,29 @@ function eyeOff(): Shape {
 }
 
 function arrowDown(): Shape {
-  return polyline([[22, 36], [48, 62], [74, 36]], 10);
+  return polyline(
+    [
+      [22, 36],
+      [48, 62],
+      [74, 36],
+    ],
+    10,
+  );
 }
 
 function backArrow(pointRight: boolean): Shape {
   const m = (x: number) => (pointRight ? S - x : x);
-  return union(segment(m(20), 48, m(78), 48, 9), polyline([[m(44), 22], [m(20), 48], [m(44), 74]], 9));
+  return union(
+    segment(m(20), 48, m(78), 48, 9),
+    polyline(
+      [
+        [m(44), 22],
+        [m(20), 48],
+        [m(44), 74],
+      ],
+      9,
+    ),
+  );
 }
 
 function glyph(shape: Shape, paint: Paint, size = S): Buffer {
@@ -233,7 +269,19 @@ function glyph(shape: Shape, paint: Paint, size = S): Buffer {
 const gradientV = (y0: number, y1: number) => linear(0, y0, 0, y1, hex(PRIMARY), hex(SECONDARY));
 
 function sparkle(c: Canvas, x: number, y: number, size: number, colour: RGBA): void {
-  c.fill(polygon([[x, y - size], [x + size * 0.25, y - size * 0.25], [x + size, y], [x + size * 0.25, y + size * 0.25], [x, y + size], [x - size * 0.25, y + size * 0.25], [x - size, y], [x - size * 0.25, y - size * 0.25]]), colour);
+  c.fill(
+    polygon([
+      [x, y - size],
+      [x + size * 0.25, y - size * 0.25],
+      [x + size, y],
+      [x + size * 0.25, y + size * 0.25],
+      [x, y + size],
+      [x - size * 0.25, y + size * 0.25],
+      [x - size, y],
+      [x - size * 0.25, y - size * 0.25],
+    ]),
+    colour,
+  );
 }
 
 function slideBase(): Canvas {
@@ -248,10 +296,24 @@ function slideBase(): Canvas {
 /** Slide 1: a pin over a small town skyline. */
 function startingImage1(): Buffer {
   const c = slideBase();
-  const skyline: Array<[number, number, number, number]> = [[150, 520, 70, 160], [225, 460, 80, 220], [310, 540, 60, 140], [440, 500, 70, 180], [515, 430, 85, 250], [605, 560, 55, 120]];
+  const skyline: Array<[number, number, number, number]> = [
+    [150, 520, 70, 160],
+    [225, 460, 80, 220],
+    [310, 540, 60, 140],
+    [440, 500, 70, 180],
+    [515, 430, 85, 250],
+    [605, 560, 55, 120],
+  ];
   for (const [x, y, width, height] of skyline) c.fill(rect(x, y, width, height, 10), hex(WHITE, 0.18));
   c.fill(rect(110, 670, 530, 14, 7), hex(WHITE, 0.3));
-  const pin = union(circle(375, 330, 120), polygon([[272, 390], [478, 390], [375, 560]]));
+  const pin = union(
+    circle(375, 330, 120),
+    polygon([
+      [272, 390],
+      [478, 390],
+      [375, 560],
+    ]),
+  );
   c.fill(pin, linear(0, 210, 0, 560, hex(SECONDARY), hex('#8E0B21')));
   c.fill(circle(375, 330, 55), hex(WHITE));
   c.fill(circle(375, 330, 24), hex(PRIMARY));
@@ -313,7 +375,10 @@ function startingImage3(): Buffer {
 function authAppBar(): Buffer {
   const c = new Canvas(750, 360);
   const wave = (base: number, amp: number, phase: number): Array<[number, number]> => {
-    const points: Array<[number, number]> = [[0, 0], [750, 0]];
+    const points: Array<[number, number]> = [
+      [0, 0],
+      [750, 0],
+    ];
     for (let x = 750; x >= 0; x -= 10) points.push([x, base + amp * Math.sin((x / 750) * Math.PI * 1.6 + phase)]);
     return points;
   };
@@ -343,7 +408,17 @@ function discPicture(kind: 'mail' | 'lock' | 'check' | 'cross'): Buffer {
   const fill = linear(0, 90, 0, 310, hex(PRIMARY), hex(SECONDARY));
   if (kind === 'mail') {
     c.fill(rect(90, 120, 220, 160, 22), fill);
-    c.fill(polyline([[110, 145], [200, 215], [290, 145]], 14), hex(WHITE));
+    c.fill(
+      polyline(
+        [
+          [110, 145],
+          [200, 215],
+          [290, 145],
+        ],
+        14,
+      ),
+      hex(WHITE),
+    );
   } else if (kind === 'lock') {
     c.fill(ring(200, 160, 55, 22), hex(PRIMARY));
     c.fill(rect(110, 170, 180, 140, 24), fill);
@@ -351,7 +426,17 @@ function discPicture(kind: 'mail' | 'lock' | 'check' | 'cross'): Buffer {
     c.fill(rect(192, 230, 16, 45, 8), hex(WHITE));
   } else if (kind === 'check') {
     c.fill(circle(200, 200, 110), linear(0, 90, 0, 310, hex('#2E9D5B'), hex('#1E7A45')));
-    c.fill(polyline([[145, 205], [185, 245], [260, 165]], 22), hex(WHITE));
+    c.fill(
+      polyline(
+        [
+          [145, 205],
+          [185, 245],
+          [260, 165],
+        ],
+        22,
+      ),
+      hex(WHITE),
+    );
   } else {
     c.fill(circle(200, 200, 110), linear(0, 90, 0, 310, hex(SECONDARY), hex('#8E0B21')));
     c.fill(union(segment(155, 155, 245, 245, 22), segment(245, 155, 155, 245, 22)), hex(WHITE));
@@ -374,7 +459,17 @@ function main(): void {
     'visibility_icon.png': glyph(eye(), hex(BLACK)),
     'visibility_off_icon.png': glyph(eyeOff(), hex(BLACK)),
     'arrow_down_icon.png': glyph(arrowDown(), hex(BLACK)),
-    'check_icon.png': glyph(polyline([[22, 50], [40, 68], [76, 30]], 12), hex(WHITE)),
+    'check_icon.png': glyph(
+      polyline(
+        [
+          [22, 50],
+          [40, 68],
+          [76, 30],
+        ],
+        12,
+      ),
+      hex(WHITE),
+    ),
     'starting_image_1.png': startingImage1(),
     'starting_image_2.png': startingImage2(),
     'starting_image_3.png': startingImage3(),

@@ -18,22 +18,13 @@ export const sl = new ServiceLocator();
 export function init(): void {
   sl.registerLazySingleton(HttpClient, () => createHttpClient());
   sl.registerLazySingleton(ConnectivityChecker, () => new DeviceConnectivityChecker());
-  sl.registerLazySingleton(
-    SignInRemoteDataSource,
-    () => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
-  );
-  sl.registerLazySingleton(
-    HomeRemoteDataSource,
-    () => new HomeRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
-  );
+  sl.registerLazySingleton(SignInRemoteDataSource, () => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
+  sl.registerLazySingleton(HomeRemoteDataSource, () => new HomeRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(
     PendingBookingRemoteDataSource,
     () => new PendingBookingRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
   );
   sl.registerLazySingleton(SignInBloc, () => new SignInBloc(sl.get(SignInRemoteDataSource)));
-  sl.registerLazySingleton(
-    HomeBloc,
-    () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)),
-  );
+  sl.registerLazySingleton(HomeBloc, () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
   sl.registerLazySingleton(MainBloc, () => new MainBloc());
 }

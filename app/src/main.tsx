@@ -73,7 +73,15 @@ const StartPageContext = createContext<StartPage>('login');
 function StartPageHost(): React.JSX.Element {
   const page = useContext(StartPageContext);
   const { LoginPage, MainPage, StartingPage, MaintenancePage } = startPages;
-  return page === 'maintenance' ? <MaintenancePage /> : page === 'starting' ? <StartingPage /> : page === 'main' ? <MainPage /> : <LoginPage />;
+  return page === 'maintenance' ? (
+    <MaintenancePage />
+  ) : page === 'starting' ? (
+    <StartingPage />
+  ) : page === 'main' ? (
+    <MainPage />
+  ) : (
+    <LoginPage />
+  );
 }
 
 function navigationTheme(): Theme {

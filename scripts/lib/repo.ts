@@ -4,7 +4,8 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const appDir = path.join(repoRoot, 'app');
-export const distDir = path.join(appDir, 'dist');
+/** Where the web build is exported; `WEB_BUILD_DIR` moves it (e.g. one folder per working copy). */
+export const distDir = process.env.WEB_BUILD_DIR ? path.resolve(process.env.WEB_BUILD_DIR) : path.join(appDir, 'dist');
 export const serviceEntry = path.join(repoRoot, 'service', 'src', 'server.ts');
 export const adminEntry = path.join(repoRoot, 'service', 'src', 'admin.ts');
 

@@ -93,7 +93,7 @@ export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): void {
   }
   console.log(`Exporting the web build: ${reason}…`);
   const started = Date.now();
-  exportWeb('dist', env);
+  exportWeb(distDir, env);
   fs.writeFileSync(STAMP_FILE, JSON.stringify(buildSettings(env)));
   console.log(`Web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

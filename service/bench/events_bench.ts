@@ -28,7 +28,9 @@ function generateEvents(sqlite: BetterSqlite3.Database, count: number): void {
     VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, 'category_running.png', ?, '07:00 PM', ?, ?, ?, 'Dubai', ?, ?, 0, 0, 'None', 'لا شيء')`);
   const option = sqlite.prepare('INSERT INTO event_options (event_id, name_en, name_ar, status, sort_order) VALUES (?, ?, ?, 1, ?)');
   const slot = sqlite.prepare('INSERT INTO event_time_slots (event_id, from_time, to_time, capacity, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const field = sqlite.prepare('INSERT INTO custom_fields (event_id, input_type, name_en, name_ar, optional_type, options, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const field = sqlite.prepare(
+    'INSERT INTO custom_fields (event_id, input_type, name_en, name_ar, optional_type, options, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const link = sqlite.prepare('INSERT INTO event_links (event_id, url, sort_order) VALUES (?, ?, 0)');
   const today = new Date();
   sqlite.transaction(() => {
@@ -61,7 +63,18 @@ function generateEvents(sqlite: BetterSqlite3.Database, count: number): void {
       slot.run(id, '08:30 PM', '09:30 PM', null, 1);
       field.run(id, 'text', 'Full name', 'الاسم الكامل', 'mandatory', null, 0);
       field.run(id, 'image', 'Photo', 'صورة', 'optional', null, 1);
-      field.run(id, null, 'Size', 'المقاس', 'mandatory', JSON.stringify([{ name_en: 'M', name_ar: 'متوسط' }, { name_en: 'L', name_ar: 'كبير' }]), 2);
+      field.run(
+        id,
+        null,
+        'Size',
+        'المقاس',
+        'mandatory',
+        JSON.stringify([
+          { name_en: 'M', name_ar: 'متوسط' },
+          { name_en: 'L', name_ar: 'كبير' },
+        ]),
+        2,
+      );
       link.run(id, `https://www.quorvia.test/events/generated-${i}`);
     }
   })();

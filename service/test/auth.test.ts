@@ -26,7 +26,10 @@ test('login answers the member, a fresh token and a message', async () => {
     assert.equal(users.address.service_city_ar, 'دبي');
     for (const key of ['id', 'user_type']) assert.ok(Number.isInteger(users[key]), key);
     for (const key of ['password_hash', 'password', 'otp']) assert.equal(key in users || key in body, false, key);
-    assert.ok(Object.values(users).every((v) => v !== null), 'absent values are left out, not null');
+    assert.ok(
+      Object.values(users).every((v) => v !== null),
+      'absent values are left out, not null',
+    );
 
     const again = await post(t, 'login', { email: 'demo@quorvia.test', password: t.config.demoPassword });
     assert.notEqual((again.json() as Json).token, body.token, 'each sign-in gets its own token');

@@ -20,8 +20,7 @@ function post(t: TestApp, url: string, payload: unknown, language = 'en') {
   return t.app.inject({ method: 'POST', url: `/api/v1/${url}`, payload: payload as Json, headers: { language } });
 }
 
-const verify = async (t: TestApp, email: string, otp: string) =>
-  (await post(t, 'otp-verify', { email, otp })).json() as Json;
+const verify = async (t: TestApp, email: string, otp: string) => (await post(t, 'otp-verify', { email, otp })).json() as Json;
 
 /** A four-digit code other than `code`. */
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
@@ -89,7 +88,10 @@ test('an unknown address is answered exactly like a known one, and nothing is ma
     const unknown = await post(t, 'send-otp-pwd-reset', { email: 'ghost@quorvia.test' }, 'ar');
     assert.equal(unknown.statusCode, known.statusCode);
     assert.equal(unknown.body, known.body);
-    assert.deepEqual((await readOutbox(t.config)).map((m) => m.to), ['friend@quorvia.test']);
+    assert.deepEqual(
+      (await readOutbox(t.config)).map((m) => m.to),
+      ['friend@quorvia.test'],
+    );
     assert.deepEqual(await verify(t, 'ghost@quorvia.test', '1234'), { otp_verification: false });
     const reset = await post(t, 'reset-password', { email: 'ghost@quorvia.test', password: 'whatever-123' });
     assert.equal(reset.statusCode, 422);
@@ -216,7 +218,12 @@ test('code sending is limited per address, unknown addresses included', async ()
     for (const email of ['friend@quorvia.test', 'ghost@quorvia.test']) {
       const statuses: number[] = [];
       for (let i = 0; i <= SENDS_PER_ADDRESS_PER_HOUR; i++) {
-        const res = await t.app.inject({ method: 'POST', url: '/api/v1/send-otp-pwd-reset', payload: { email }, remoteAddress: `10.0.0.${i + 1}` });
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/send-otp-pwd-reset',
+          payload: { email },
+          remoteAddress: `10.0.0.${i + 1}`,
+        });
         statuses.push(res.statusCode);
       }
       assert.deepEqual(statuses, [...Array(SENDS_PER_ADDRESS_PER_HOUR).fill(200), 429], email);
@@ -235,7 +242,8 @@ test('code sending is limited per client', async () => {
   try {
     const statuses: number[] = [];
     const { max } = limits.sendCode;
-    for (let i = 0; i < max + 2; i++) statuses.push((await post(t, 'send-otp-pwd-reset', { email: `someone${i}@quorvia.test` })).statusCode);
+    for (let i = 0; i < max + 2; i++)
+      statuses.push((await post(t, 'send-otp-pwd-reset', { email: `someone${i}@quorvia.test` })).statusCode);
     assert.deepEqual(statuses, [...Array(max).fill(200), 429, 429]);
   } finally {
     await t.close();

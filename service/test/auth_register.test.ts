@@ -49,7 +49,11 @@ test('register creates the member and signs in with the login answer shape', asy
     assert.deepEqual(me.json(), { email: 'mariam@example.com' });
     await probe.close();
 
-    const login = await t.app.inject({ method: 'POST', url: '/api/v1/login', payload: { email: 'mariam@example.com', password: valid.password } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: { email: 'mariam@example.com', password: valid.password },
+    });
     assert.equal(login.statusCode, 200);
 
     const row = await t.app.db.selectFrom('users').selectAll().where('email', '=', 'mariam@example.com').executeTakeFirstOrThrow();
@@ -65,7 +69,16 @@ test('register creates the member and signs in with the login answer shape', asy
 test('register accepts JSON null for absent optional fields and an integer emirate id', async () => {
   const t = await makeTestApp();
   try {
-    const res = await register(t, { ...valid, address: 2, fb_url: null, in_url: null, company: null, nationality: null, gender: null, dob: null });
+    const res = await register(t, {
+      ...valid,
+      address: 2,
+      fb_url: null,
+      in_url: null,
+      company: null,
+      nationality: null,
+      gender: null,
+      dob: null,
+    });
     assert.equal(res.statusCode, 201);
     assert.equal((res.json() as Json).users.address.service_city_en, 'Dubai');
   } finally {
@@ -103,7 +116,10 @@ test('register refuses each invalid field with its own message', async () => {
       assert.equal(res.statusCode, 422, name);
       assert.match((res.json() as Json).message, message, name);
     }
-    const count = await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await t.app.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 3, 'nothing was stored');
 
     assert.equal(cases.length, limits.register.max);

@@ -18,7 +18,12 @@ describe('bookings', () => {
 
   const book = (token: string, parts: Part[]) => {
     const body = multipart(parts);
-    return t.app.inject({ method: 'POST', url: '/api/v1/user/booking/event', headers: { ...bearer(token), ...body.headers }, payload: body.payload });
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/event',
+      headers: { ...bearer(token), ...body.headers },
+      payload: body.payload,
+    });
   };
   const accept = (token: string, id: number, parts: Part[]) => {
     const body = multipart(parts);
@@ -60,10 +65,16 @@ describe('bookings', () => {
     assert.equal(body.booking.length, 1);
     assert.deepEqual(Object.keys(body.booking[0]), ['booking_id', 'email', 'message']);
     const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', body.booking[0].booking_id).executeTakeFirstOrThrow();
-    assert.deepEqual([row.user_id, row.status, row.payment_status, row.amount], [me!.id, BookingStatus.awaitingPayment, PaymentStatus.unpaid, found.event.price + found.event.price_tax]);
+    assert.deepEqual(
+      [row.user_id, row.status, row.payment_status, row.amount],
+      [me!.id, BookingStatus.awaitingPayment, PaymentStatus.unpaid, found.event.price + found.event.price_tax],
+    );
     assert.equal(row.booking_datetime, `${found.event.event_date}T10:00:00`);
     const values = await t.app.db.selectFrom('booking_field_values').selectAll().where('booking_id', '=', row.id).orderBy('id').execute();
-    assert.deepEqual(values.map((v) => v.value_text), ['Layla H', '29', 'M', null]);
+    assert.deepEqual(
+      values.map((v) => v.value_text),
+      ['Layla H', '29', 'M', null],
+    );
     const photo = await t.app.db.selectFrom('uploads').selectAll().where('id', '=', values[3]!.upload_id!).executeTakeFirstOrThrow();
     assert.equal(photo.content_type, 'image/png');
     assert.deepEqual(await fs.readFile(path.join(uploads, photo.stored_name)), png);
@@ -103,9 +114,18 @@ describe('bookings', () => {
     const individualOnly = await findEvent(t.app, { group: 0, formSize: 0 });
     const teamOnly = await findEvent(t.app, { group: 2 });
     const withSlots = await findEvent(t.app, { hasSlots: true, formSize: 0, group: 0 });
-    const training = await t.app.db.selectFrom('events').select(['id', 'category_id']).where('event_type', '=', 1).executeTakeFirstOrThrow();
+    const training = await t.app.db
+      .selectFrom('events')
+      .select(['id', 'category_id'])
+      .where('event_type', '=', 1)
+      .executeTakeFirstOrThrow();
     const today = new Date();
-    const past = await t.app.db.selectFrom('events').selectAll().where('event_type', '=', 0).where('event_date', '<', today.toISOString().slice(0, 10)).executeTakeFirstOrThrow();
+    const past = await t.app.db
+      .selectFrom('events')
+      .selectAll()
+      .where('event_type', '=', 0)
+      .where('event_date', '<', today.toISOString().slice(0, 10))
+      .executeTakeFirstOrThrow();
     const withEvent = (parts: Part[], key: string, value: string) => parts.map((p) => (p.name === key ? { name: key, value } : p));
     const cases: [string, Part[], number, RegExp][] = [
       ['unknown event', withEvent(bookingBase(individualOnly), 'event_id', '99999'), 404, /No event/],
@@ -115,7 +135,12 @@ describe('bookings', () => {
       ['team for an individual event', bookingBase(individualOnly, 1), 422, /individuals only/],
       ['individual for a team event', bookingBase(teamOnly, 0), 422, /teams only/],
       ['no time slot chosen', withEvent(bookingBase(withSlots), 'event_time_slot_id', '-1'), 422, /time slots/],
-      ['slot of another event', withEvent(bookingBase(withSlots), 'event_time_slot_id', String(teamOnly.slots[0]?.id ?? 99999)), 422, /time slots/],
+      [
+        'slot of another event',
+        withEvent(bookingBase(withSlots), 'event_time_slot_id', String(teamOnly.slots[0]?.id ?? 99999)),
+        422,
+        /time slots/,
+      ],
     ];
     for (const [name, parts, status, message] of cases) {
       const res = await book(me!.token, [...parts, signature()]);
@@ -151,7 +176,11 @@ describe('bookings', () => {
     const found = await findEvent(t.app, { group: 0, formSize: 0, paid: false });
     const res = await book(me!.token, [...bookingBase(found), signature()]);
     assert.equal(res.statusCode, 200, res.body);
-    const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', res.json().booking[0].booking_id).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', res.json().booking[0].booking_id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([row.status, row.payment_status], [BookingStatus.confirmed, PaymentStatus.free]);
   });
 
@@ -174,7 +203,11 @@ describe('bookings', () => {
     assert.equal(res.statusCode, 200, res.body);
     const entries = res.json().booking;
     assert.deepEqual(
-      entries.map((e: { booking_id?: number; error_code?: number; email: string }) => [e.email.toLowerCase(), e.booking_id !== undefined, e.error_code ?? null]),
+      entries.map((e: { booking_id?: number; error_code?: number; email: string }) => [
+        e.email.toLowerCase(),
+        e.booking_id !== undefined,
+        e.error_code ?? null,
+      ]),
       [
         [captain!.email, true, null],
         [mate!.email, true, null],
@@ -187,7 +220,10 @@ describe('bookings', () => {
     const invitation = entries[1].booking_id as number;
 
     const matePending = await pending(mate!.token);
-    assert.deepEqual(matePending.map((p) => p.id), [invitation]);
+    assert.deepEqual(
+      matePending.map((p) => p.id),
+      [invitation],
+    );
     assert.equal(matePending[0]!.event.id, found.event.id);
     assert.deepEqual(await pending(captain!.token), []);
     assert.deepEqual(await pending(outsider!.token), []);
@@ -226,15 +262,29 @@ describe('bookings', () => {
     const slot = found.slots[0]!;
     const members = await makeMembers(t.app, 50, 'racer');
     const active = [BookingStatus.invited, BookingStatus.awaitingPayment, BookingStatus.confirmed];
-    const taken = await t.app.db.selectFrom('bookings').select('id').where('time_slot_id', '=', slot.id).where('status', 'in', active).execute();
-    await t.app.db.updateTable('event_time_slots').set({ capacity: taken.length + 1 }).where('id', '=', slot.id).execute();
+    const taken = await t.app.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('time_slot_id', '=', slot.id)
+      .where('status', 'in', active)
+      .execute();
+    await t.app.db
+      .updateTable('event_time_slots')
+      .set({ capacity: taken.length + 1 })
+      .where('id', '=', slot.id)
+      .execute();
 
     const answers = await Promise.all(members.map((m) => book(m.token, [...bookingBase(found), signature()])));
     const statuses = answers.map((a) => a.statusCode);
     assert.equal(statuses.filter((s) => s === 200).length, 1);
     assert.equal(statuses.filter((s) => s === 422).length, 49);
     assert.match(answers.find((a) => a.statusCode === 422)!.json().message, /Not enough places/);
-    const after = await t.app.db.selectFrom('bookings').select('id').where('time_slot_id', '=', slot.id).where('status', 'in', active).execute();
+    const after = await t.app.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('time_slot_id', '=', slot.id)
+      .where('status', 'in', active)
+      .execute();
     assert.equal(after.length, taken.length + 1);
   });
 
@@ -276,12 +326,20 @@ describe('bookings', () => {
     const kept = await t.app.db.selectFrom('uploads').select('stored_name').where('uploaded_by', '=', me!.id).execute();
     assert.equal(kept.length, 1);
     const added = (await storedFiles()).filter((name) => !before.includes(name));
-    assert.deepEqual(added, kept.map((k) => k.stored_name));
+    assert.deepEqual(
+      added,
+      kept.map((k) => k.stored_name),
+    );
   });
 
   test('a body that is not multipart is refused', async () => {
     const [me] = await makeMembers(t.app, 1);
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/booking/event', headers: bearer(me!.token), payload: { event_id: 1 } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/event',
+      headers: bearer(me!.token),
+      payload: { event_id: 1 },
+    });
     assert.equal(res.statusCode, 415);
     assert.ok(res.json().message);
   });
@@ -319,13 +377,22 @@ describe('bookings', () => {
     const free = entries.find((e) => e.training_price === 0)!;
     const paid = entries.find((e) => e.training_price > 0)!;
     const train = (eventId: unknown) =>
-      t.app.inject({ method: 'POST', url: '/api/v1/user/booking/training-events', headers: bearer(me!.token), payload: { event_id: eventId } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/training-events',
+        headers: bearer(me!.token),
+        payload: { event_id: eventId },
+      });
 
     const freeAnswer = await train(free.id);
     assert.equal(freeAnswer.statusCode, 200);
     assert.deepEqual(Object.keys(freeAnswer.json()), ['booking_id', 'booking_type', 'message']);
     assert.equal(freeAnswer.json().booking_type, 1);
-    const freeRow = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', freeAnswer.json().booking_id).executeTakeFirstOrThrow();
+    const freeRow = await t.app.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', freeAnswer.json().booking_id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([freeRow.status, freeRow.type], [BookingStatus.confirmed, 1]);
     assert.equal((await train(free.id)).statusCode, 422, 'a confirmed training is not booked twice');
 
@@ -335,7 +402,11 @@ describe('bookings', () => {
     const paidRow = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', first.booking_id).executeTakeFirstOrThrow();
     assert.deepEqual([paidRow.status, paidRow.amount], [BookingStatus.awaitingPayment, paid.training_price + paid.training_price_tax]);
 
-    for (const [eventId, status] of [[999999, 404], ['x', 422], [null, 422]] as const) {
+    for (const [eventId, status] of [
+      [999999, 404],
+      ['x', 422],
+      [null, 422],
+    ] as const) {
       assert.equal((await train(eventId)).statusCode, status, String(eventId));
     }
   });

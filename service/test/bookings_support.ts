@@ -41,7 +41,16 @@ export async function makeMembers(app: FastifyInstance, count: number, prefix = 
     const email = `${prefix}${i}.${randomBytes(3).toString('hex')}@quorvia.test`;
     const row = await app.db
       .insertInto('users')
-      .values({ email, username: email, password_hash: null, name: `Member-${i}`, phone: '+971500000000', emirate_id: 2, created_at: now, updated_at: now })
+      .values({
+        email,
+        username: email,
+        password_hash: null,
+        name: `Member-${i}`,
+        phone: '+971500000000',
+        emirate_id: 2,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     members.push({ id: row.id, email, token: await issueToken(app.db, row.id) });
@@ -57,7 +66,13 @@ export async function findEvent(
   want: { group?: number; paid?: boolean; formSize?: number; firstField?: string; hasSlots?: boolean; trainingPaid?: boolean },
 ) {
   const today = localDate(new Date());
-  const events = await app.db.selectFrom('events').selectAll().where('event_type', '=', 0).where('event_date', '>', today).orderBy('id').execute();
+  const events = await app.db
+    .selectFrom('events')
+    .selectAll()
+    .where('event_type', '=', 0)
+    .where('event_date', '>', today)
+    .orderBy('id')
+    .execute();
   for (const event of events) {
     const fields = await app.db.selectFrom('custom_fields').selectAll().where('event_id', '=', event.id).orderBy('sort_order').execute();
     const options = await app.db.selectFrom('event_options').selectAll().where('event_id', '=', event.id).orderBy('sort_order').execute();

@@ -4,14 +4,49 @@ import { localDate } from '../src/domain/event_time.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const eventKeys = [
-  'id', 'category_id', 'type_id', 'status', 'event_type', 'custome_fields', 'event_types', 'event_time_slots', 'event_links',
-  'image', 'image_collection', 'is_group_event', 'name_en', 'name_ar', 'mobile_icon', 'event_date', 'event_time', 'deadline_date',
-  'description_en', 'description_ar', 'location', 'price', 'price_tax', 'training_price_tax', 'training_price',
-  'requirements_en', 'requirements_ar', 'category', 'type',
+  'id',
+  'category_id',
+  'type_id',
+  'status',
+  'event_type',
+  'custome_fields',
+  'event_types',
+  'event_time_slots',
+  'event_links',
+  'image',
+  'image_collection',
+  'is_group_event',
+  'name_en',
+  'name_ar',
+  'mobile_icon',
+  'event_date',
+  'event_time',
+  'deadline_date',
+  'description_en',
+  'description_ar',
+  'location',
+  'price',
+  'price_tax',
+  'training_price_tax',
+  'training_price',
+  'requirements_en',
+  'requirements_ar',
+  'category',
+  'type',
 ];
 const envelopeKeys = [
-  'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'next_page_url', 'path', 'per_page',
-  'prev_page_url', 'to', 'total',
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'next_page_url',
+  'path',
+  'per_page',
+  'prev_page_url',
+  'to',
+  'total',
 ];
 
 describe('categories and event lists', () => {
@@ -21,7 +56,8 @@ describe('categories and event lists', () => {
   });
   after(async () => t.close());
 
-  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ url, headers: { host: 'api.example.test:8443', ...headers } });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ url, headers: { host: 'api.example.test:8443', ...headers } });
 
   test('categories come with names in both languages and pictures the service serves', async () => {
     const res = await get('/api/v1/category');
@@ -147,7 +183,9 @@ describe('categories and event lists', () => {
     assert.equal(events.path, `http://api.example.test:8443/api/v1/category/events/${running.id}`);
     assert.equal(events.data[0].event_type, 1);
     assert.equal(events.data[0].event_date, null);
-    assert.ok(events.data.slice(1).every((e: { event_type: number; category_id: number }) => e.event_type === 0 && e.category_id === running.id));
+    assert.ok(
+      events.data.slice(1).every((e: { event_type: number; category_id: number }) => e.event_type === 0 && e.category_id === running.id),
+    );
   });
 
   test('a category without events and an unknown category answer 404 with a message', async () => {

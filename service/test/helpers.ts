@@ -45,7 +45,9 @@ export async function readOutbox(config: Config) {
   const dir = outboxDir(config);
   const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.txt'));
   // Write time in nanoseconds keeps mails of the same millisecond in order.
-  const stamped = await Promise.all(names.map(async (name) => ({ name, at: (await fs.stat(path.join(dir, name), { bigint: true })).mtimeNs })));
+  const stamped = await Promise.all(
+    names.map(async (name) => ({ name, at: (await fs.stat(path.join(dir, name), { bigint: true })).mtimeNs })),
+  );
   stamped.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.name.localeCompare(b.name)));
   return Promise.all(
     stamped.map(async ({ name }) => {

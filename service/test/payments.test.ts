@@ -18,12 +18,20 @@ describe('sandbox gateway and payments', () => {
       method: 'POST',
       url: '/sandbox-pay',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ cart_id: 'QV123456', currency: 'AED', expiry: '12/39', cvc: '123', action: 'pay', ...fields }).toString(),
+      payload: new URLSearchParams({
+        cart_id: 'QV123456',
+        currency: 'AED',
+        expiry: '12/39',
+        cvc: '123',
+        action: 'pay',
+        ...fields,
+      }).toString(),
     });
     const json = /<script type="application\/json" id="sandbox-result">(.*?)<\/script>/s.exec(res.body)?.[1];
     return { status: res.statusCode, body: res.body, message: json ? JSON.parse(json) : undefined };
   };
-  const pay = async (amount: number, card = testCards.approve) => (await gateway({ amount: amount.toFixed(2), card_number: card })).message.data;
+  const pay = async (amount: number, card = testCards.approve) =>
+    (await gateway({ amount: amount.toFixed(2), card_number: card })).message.data;
 
   const transaction = (token: string, bookingIds: number[], record: unknown, bookingType = '1') =>
     t.app.inject({
@@ -36,8 +44,18 @@ describe('sandbox gateway and payments', () => {
   /** A paid training booking of a fresh member. */
   const paidTraining = async () => {
     const [member] = await makeMembers(t.app, 1, 'payer');
-    const entry = await t.app.db.selectFrom('events').selectAll().where('event_type', '=', 1).where('training_price', '>', 0).executeTakeFirstOrThrow();
-    const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/booking/training-events', headers: bearer(member!.token), payload: { event_id: entry.id } });
+    const entry = await t.app.db
+      .selectFrom('events')
+      .selectAll()
+      .where('event_type', '=', 1)
+      .where('training_price', '>', 0)
+      .executeTakeFirstOrThrow();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/training-events',
+      headers: bearer(member!.token),
+      payload: { event_id: entry.id },
+    });
     assert.equal(res.statusCode, 200);
     return { member: member!, bookingId: res.json().booking_id as number, due: entry.training_price + entry.training_price_tax };
   };
@@ -49,7 +67,12 @@ describe('sandbox gateway and payments', () => {
     assert.match(ok.body, /157\.50 AED/);
     assert.match(ok.body, /&lt;b&gt;Run&lt;\/b&gt;/);
     assert.doesNotMatch(ok.body, /<b>Run/);
-    for (const query of ['amount=10', 'cart_id=QV1&amount=-5', 'cart_id=QV1&amount=abc', 'cart_id=QV1&amount=5&return=javascript:alert(1)']) {
+    for (const query of [
+      'amount=10',
+      'cart_id=QV1&amount=-5',
+      'cart_id=QV1&amount=abc',
+      'cart_id=QV1&amount=5&return=javascript:alert(1)',
+    ]) {
       assert.equal((await t.app.inject({ url: `/sandbox-pay?${query}` })).statusCode, 400, query);
     }
   });
@@ -59,7 +82,10 @@ describe('sandbox gateway and payments', () => {
     assert.equal(approved.message.type, 'quorvia-sandbox-pay');
     assert.equal(approved.message.status, 'success');
     const record = approved.message.data;
-    assert.deepEqual([record.cart_id, record.cart_amount, record.cart_currency, record.payment_result.response_status], ['QV123456', '78.75', 'AED', 'A']);
+    assert.deepEqual(
+      [record.cart_id, record.cart_amount, record.cart_currency, record.payment_result.response_status],
+      ['QV123456', '78.75', 'AED', 'A'],
+    );
     assert.match(record.tran_ref, /^TST\d{12}$/);
     assert.ok(verifySignature(record, t.config.paymentSecret));
     assert.match(approved.body, /"http:\/\/localhost:8081\/pay"/);
@@ -98,10 +124,29 @@ describe('sandbox gateway and payments', () => {
     const other = await paidTraining();
     const secret = t.config.paymentSecret;
     const approved = (amount: number, currency = 'AED') =>
-      sandboxRecord({ cartId: 'QV654321', description: 'x', amount: amount.toFixed(2), currency, approved: true, cardNumber: testCards.approve, now: new Date() }, secret);
+      sandboxRecord(
+        {
+          cartId: 'QV654321',
+          description: 'x',
+          amount: amount.toFixed(2),
+          currency,
+          approved: true,
+          cardNumber: testCards.approve,
+          now: new Date(),
+        },
+        secret,
+      );
     const tampered = { ...approved(1), cart_amount: mine.due.toFixed(2) };
     const foreignSecret = sandboxRecord(
-      { cartId: 'QV1', description: 'x', amount: mine.due.toFixed(2), currency: 'AED', approved: true, cardNumber: testCards.approve, now: new Date() },
+      {
+        cartId: 'QV1',
+        description: 'x',
+        amount: mine.due.toFixed(2),
+        currency: 'AED',
+        approved: true,
+        cardNumber: testCards.approve,
+        now: new Date(),
+      },
       'another-secret',
     );
     const unsigned: Record<string, unknown> = { ...approved(mine.due) };
@@ -157,7 +202,12 @@ describe('sandbox gateway and payments', () => {
       { name: 'team_participant_details[0][phone]', value: '+971500000001' },
       signature(),
     ]);
-    const booked = await t.app.inject({ method: 'POST', url: '/api/v1/user/booking/event', headers: { ...bearer(captain!.token), ...form.headers }, payload: form.payload });
+    const booked = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/event',
+      headers: { ...bearer(captain!.token), ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(booked.statusCode, 200, booked.body);
     const ids = booked.json().booking.map((e: { booking_id: number }) => e.booking_id);
     assert.equal(ids.length, 2);
@@ -173,11 +223,20 @@ describe('sandbox gateway and payments', () => {
 
   test('the transaction body is validated', async () => {
     const [member] = await makeMembers(t.app, 1);
-    for (const payload of [{}, { booking_ids: 'x' }, { booking_ids: [1], trans_response: 'text' }, { booking_ids: [1], booking_type: '7', trans_response: {} }]) {
+    for (const payload of [
+      {},
+      { booking_ids: 'x' },
+      { booking_ids: [1], trans_response: 'text' },
+      { booking_ids: [1], booking_type: '7', trans_response: {} },
+    ]) {
       const res = await t.app.inject({ method: 'POST', url: '/api/v1/user/transaction/create', headers: bearer(member!.token), payload });
       assert.equal(res.statusCode, 422, JSON.stringify(payload));
     }
-    const anonymous = await t.app.inject({ method: 'POST', url: '/api/v1/user/transaction/create', payload: { booking_ids: [1], trans_response: null } });
+    const anonymous = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/transaction/create',
+      payload: { booking_ids: [1], trans_response: null },
+    });
     assert.equal(anonymous.statusCode, 401);
   });
 });

@@ -91,7 +91,14 @@ test('bad input answers: 400 malformed JSON, 413 oversized, 415, 422, 404 JSON',
   const t = await makeTestApp();
   try {
     const json = { 'content-type': 'application/json' };
-    const cases: { name: string; headers?: Record<string, string>; url?: string; method?: 'GET' | 'POST'; payload?: string; status: number }[] = [
+    const cases: {
+      name: string;
+      headers?: Record<string, string>;
+      url?: string;
+      method?: 'GET' | 'POST';
+      payload?: string;
+      status: number;
+    }[] = [
       { name: 'malformed JSON', headers: json, payload: '{"email": ', status: 400 },
       { name: 'oversized body', headers: json, payload: JSON.stringify({ email: 'a'.repeat(1024 * 1024 + 10) }), status: 413 },
       { name: 'JSON array body', headers: json, payload: '[1,2]', status: 422 },
@@ -148,8 +155,7 @@ test('requireMember: missing, malformed, unknown and revoked tokens are 401', as
   probe.get('/me', { preHandler: requireMember }, async (request) => ({ email: request.member?.email }));
   try {
     const token = await t.login('demo@quorvia.test');
-    const ask = (authorization?: string) =>
-      probe.inject({ method: 'GET', url: '/me', headers: authorization ? { authorization } : {} });
+    const ask = (authorization?: string) => probe.inject({ method: 'GET', url: '/me', headers: authorization ? { authorization } : {} });
     const ok = await ask(`Bearer ${token}`);
     assert.equal(ok.statusCode, 200);
     assert.deepEqual(ok.json(), { email: 'demo@quorvia.test' });
@@ -159,7 +165,10 @@ test('requireMember: missing, malformed, unknown and revoked tokens are 401', as
       assert.equal(typeof (res.json() as { message: unknown }).message, 'string');
     }
     const stored = await t.app.db.selectFrom('tokens').select('token_hash').execute();
-    assert.ok(stored.every((row) => row.token_hash !== token), 'only the hash is stored');
+    assert.ok(
+      stored.every((row) => row.token_hash !== token),
+      'only the hash is stored',
+    );
     const user = await t.app.db.selectFrom('users').select('id').where('email', '=', 'demo@quorvia.test').executeTakeFirstOrThrow();
     await revokeAllTokens(t.app.db, user.id);
     assert.equal((await ask(`Bearer ${token}`)).statusCode, 401);

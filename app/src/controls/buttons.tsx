@@ -15,9 +15,23 @@ export interface GradientButtonProps {
 }
 
 /** Full-width button: white bold text on a gradient with rounded corners. */
-export function GradientButton({ title, onPress, gradient = MyColors.verticalGradientColor, disabled, style, testID }: GradientButtonProps): React.JSX.Element {
+export function GradientButton({
+  title,
+  onPress,
+  gradient = MyColors.verticalGradientColor,
+  disabled,
+  style,
+  testID,
+}: GradientButtonProps): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={title} style={[styles.buttonShape, style]}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.buttonShape, style]}
+    >
       <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.gradient}>
         <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
       </LinearGradient>
@@ -28,7 +42,14 @@ export function GradientButton({ title, onPress, gradient = MyColors.verticalGra
 /** Full-width button: white text on the primary colour. */
 export function PrimaryButton({ title, onPress, disabled, style, testID }: Omit<GradientButtonProps, 'gradient'>): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} disabled={disabled} testID={testID} accessibilityRole="button" accessibilityLabel={title} style={[styles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}
+    >
       <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
     </Pressable>
   );
@@ -44,9 +65,23 @@ export interface TextButtonProps {
 }
 
 /** A plain text button. */
-export function TextButton({ title, onPress, color = AppColorScheme.primary, bold = true, testID, offset = -2 }: TextButtonProps): React.JSX.Element {
+export function TextButton({
+  title,
+  onPress,
+  color = AppColorScheme.primary,
+  bold = true,
+  testID,
+  offset = -2,
+}: TextButtonProps): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title} hitSlop={6} style={styles.textButton}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      hitSlop={6}
+      style={styles.textButton}
+    >
       <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color }]}>{title}</Text>
     </Pressable>
   );
@@ -81,7 +116,10 @@ export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxPro
 
 /** Back arrow closing the page; mirrored picture in Arabic. */
 export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => void; tint?: string }): React.JSX.Element {
-  const source = globals.languageCode === 'ar' ? require('../../assets/images/back_arrow_icon_ar.png') : require('../../assets/images/back_arrow_icon.png');
+  const source =
+    globals.languageCode === 'ar'
+      ? require('../../assets/images/back_arrow_icon_ar.png')
+      : require('../../assets/images/back_arrow_icon.png');
   return (
     <Pressable onPress={onPress} testID="back-button" accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
       <Image source={source} style={[styles.backIcon, { tintColor: tint }]} />

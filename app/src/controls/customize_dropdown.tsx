@@ -52,9 +52,17 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? hint}
         onPress={() => setOpen(true)}
-        style={[styles.field, contentPadding, { borderColor: error ? MyColors.errorColor : 'rgba(103, 114, 148, 0.16)', borderRadius: error ? 10 : 8 }]}
+        style={[
+          styles.field,
+          contentPadding,
+          { borderColor: error ? MyColors.errorColor : 'rgba(103, 114, 148, 0.16)', borderRadius: error ? 10 : 8 },
+        ]}
       >
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[sized(MyFonts.regularFont, -3), styles.text, { color: chosen ? '#000000' : MyColors.hintColor }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[sized(MyFonts.regularFont, -3), styles.text, { color: chosen ? '#000000' : MyColors.hintColor }]}
+        >
           {chosen ? chosen.label : hint}
         </Text>
         <Image source={require('../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
@@ -67,7 +75,12 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
               data={items as DropdownItem<T>[]}
               keyExtractor={(_, index) => String(index)}
               renderItem={({ item, index }) => (
-                <Pressable testID={testID ? `${testID}-item-${index}` : undefined} accessibilityRole="menuitem" onPress={() => choose(item)} style={styles.item}>
+                <Pressable
+                  testID={testID ? `${testID}-item-${index}` : undefined}
+                  accessibilityRole="menuitem"
+                  onPress={() => choose(item)}
+                  style={styles.item}
+                >
                   <Text style={[sized(MyFonts.regularFont, -2), { textAlign: rtl ? 'right' : 'left' }]}>{item.label}</Text>
                 </Pressable>
               )}

@@ -6,7 +6,12 @@ import { r } from '../core/screen_size';
 /** Screen-sized overlay (white at 20 %) with a centred progress indicator; blocks touches. */
 export function LoadingWidget(): React.JSX.Element {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(255, 255, 255, 0.2)' }]} testID="loading" role="progressbar" accessibilityLabel="Loading">
+    <View
+      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(255, 255, 255, 0.2)' }]}
+      testID="loading"
+      role="progressbar"
+      accessibilityLabel="Loading"
+    >
       <View style={styles.box}>
         <ActivityIndicator color={AppColorScheme.primary} size="large" />
       </View>
@@ -17,7 +22,12 @@ export function LoadingWidget(): React.JSX.Element {
 /** Modal progress overlay of the sign-in pages: grey at 30 % with a progress indicator. */
 export function ProgressOverlay(): React.JSX.Element {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(128, 128, 128, 0.3)' }]} testID="loading" role="progressbar" accessibilityLabel="Loading">
+    <View
+      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(128, 128, 128, 0.3)' }]}
+      testID="loading"
+      role="progressbar"
+      accessibilityLabel="Loading"
+    >
       <ActivityIndicator color={AppColorScheme.primary} size="large" />
     </View>
   );

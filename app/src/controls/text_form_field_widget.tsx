@@ -1,5 +1,17 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 import { useFormField } from './form';
@@ -7,16 +19,7 @@ import { useControllerText, type FocusNode, type TextEditingController } from '.
 
 /** On-screen keyboards a field may ask for. */
 export type KeyboardKind =
-  | 'text'
-  | 'emailAddress'
-  | 'number'
-  | 'numberSigned'
-  | 'numberDecimal'
-  | 'phone'
-  | 'visiblePassword'
-  | 'url'
-  | 'name'
-  | 'multiline';
+  'text' | 'emailAddress' | 'number' | 'numberSigned' | 'numberDecimal' | 'phone' | 'visiblePassword' | 'url' | 'name' | 'multiline';
 
 const KEYBOARDS: Record<KeyboardKind, KeyboardTypeOptions> = {
   text: 'default',
@@ -124,7 +127,9 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
           secureTextEntry={obscureText}
           keyboardType={keyboardType ? KEYBOARDS[keyboardType] : undefined}
           multiline={keyboardType === 'multiline'}
-          autoCapitalize={keyboardType === 'emailAddress' || keyboardType === 'visiblePassword' || keyboardType === 'url' ? 'none' : undefined}
+          autoCapitalize={
+            keyboardType === 'emailAddress' || keyboardType === 'visiblePassword' || keyboardType === 'url' ? 'none' : undefined
+          }
           autoCorrect={keyboardType === 'emailAddress' || keyboardType === 'visiblePassword' ? false : undefined}
           returnKeyType={textInputAction as ReturnKeyTypeOptions | undefined}
           submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
@@ -135,12 +140,20 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
           style={[styles.input, fieldFont, { color: textColor }]}
         />
         {hasSuffix !== undefined && (
-          <VisibilityIcon obscured={obscureText} onPress={onSuffixTap} color={suffixColor} testID={testID ? `${testID}-visibility` : undefined} style={styles.suffixEnd} />
+          <VisibilityIcon
+            obscured={obscureText}
+            onPress={onSuffixTap}
+            color={suffixColor}
+            testID={testID ? `${testID}-visibility` : undefined}
+            style={styles.suffixEnd}
+          />
         )}
       </View>
       <View style={styles.assistive}>
         {maxLength !== undefined && (
-          <Text style={[sized(MyFonts.regularFont, -3), { color: hintTextColor, alignSelf: 'flex-end' }]}>{`${value.length}/${maxLength}`}</Text>
+          <Text
+            style={[sized(MyFonts.regularFont, -3), { color: hintTextColor, alignSelf: 'flex-end' }]}
+          >{`${value.length}/${maxLength}`}</Text>
         )}
         <Text style={[sized(MyFonts.regularFont, -6), styles.error]} role={error ? 'alert' : undefined}>
           {error ?? ''}
@@ -160,9 +173,22 @@ export interface VisibilityIconProps {
 }
 
 /** The eye at the end of a password field (size 18, 5 points of horizontal padding). */
-export function VisibilityIcon({ obscured, onPress, color = MyColors.greyTextColor, testID, style }: VisibilityIconProps): React.JSX.Element {
+export function VisibilityIcon({
+  obscured,
+  onPress,
+  color = MyColors.greyTextColor,
+  testID,
+  style,
+}: VisibilityIconProps): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={obscured ? 'Show' : 'Hide'} hitSlop={8} style={[styles.suffix, style]}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={obscured ? 'Show' : 'Hide'}
+      hitSlop={8}
+      style={[styles.suffix, style]}
+    >
       <Image
         source={obscured ? require('../../assets/images/visibility_icon.png') : require('../../assets/images/visibility_off_icon.png')}
         style={[styles.icon, { tintColor: color }]}

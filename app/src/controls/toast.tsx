@@ -45,6 +45,12 @@ export function ToastHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: h(60), alignItems: 'center', zIndex: 1000 },
-  toast: { backgroundColor: AppColorScheme.primary, borderRadius: 20, paddingHorizontal: w(18), paddingVertical: h(10), marginHorizontal: w(24) },
+  toast: {
+    backgroundColor: AppColorScheme.primary,
+    borderRadius: 20,
+    paddingHorizontal: w(18),
+    paddingVertical: h(10),
+    marginHorizontal: w(24),
+  },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -79,10 +79,7 @@ export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
  * Snapshots published while the listener itself runs (by the events it sends, such as
  * `ResetTriggered`) are not handed to it again: it reacts to each result once.
  */
-export function useBlocListener<S extends object>(
-  bloc: Bloc<object, S>,
-  listener: (state: S, previous: S) => void,
-): void {
+export function useBlocListener<S extends object>(bloc: Bloc<object, S>, listener: (state: S, previous: S) => void): void {
   const latest = useRef(listener);
   latest.current = listener;
   useEffect(() => {

@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../settings';
 import { token } from './service_token';
 
@@ -39,10 +33,7 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
   client.defaults.headers.common['Content-Type'] = 'application/json';
   client.defaults.headers.common.Accept = 'application/json';
   client.defaults.headers.common.Language = 'en';
-  client.defaults.adapter = withConnectTimeout(
-    axios.getAdapter(axios.defaults.adapter),
-    options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-  );
+  client.defaults.adapter = withConnectTimeout(axios.getAdapter(axios.defaults.adapter), options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
   if (options.log ?? __DEV__) attachLogging(client);
   return client;
 }
@@ -70,12 +61,10 @@ function withConnectTimeout(adapter: AxiosAdapter, limitMs: number): AxiosAdapte
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
-    const chain =
-      (inner: ((event: AxiosProgressEvent) => void) | undefined) =>
-      (event: AxiosProgressEvent) => {
-        connected();
-        inner?.(event);
-      };
+    const chain = (inner: ((event: AxiosProgressEvent) => void) | undefined) => (event: AxiosProgressEvent) => {
+      connected();
+      inner?.(event);
+    };
 
     try {
       return await adapter({

@@ -1,7 +1,5 @@
 // Outcome of one remote operation: a failure message shown to the member, or the value.
-export type RemoteResult<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly message: string };
+export type RemoteResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
 export const success = <T>(value: T): RemoteResult<T> => ({ ok: true, value });
 export const failure = <T = never>(message: string): RemoteResult<T> => ({ ok: false, message });

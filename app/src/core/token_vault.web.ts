@@ -109,11 +109,7 @@ export function createWebTokenVault(storage: KeyValueStorage, keys: KeyStore, su
       if (sealed === null) return null;
       try {
         const bytes = fromBase64(sealed);
-        const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-          await cryptoKey(),
-          bytes.slice(12),
-        );
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await cryptoKey(), bytes.slice(12));
         return new TextDecoder().decode(plain);
       } catch {
         // A lost key or a foreign value: treat as no token.
@@ -126,9 +122,7 @@ export function createWebTokenVault(storage: KeyValueStorage, keys: KeyStore, su
         return;
       }
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(
-        await subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(stored)),
-      );
+      const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(stored)));
       const joined = new Uint8Array(iv.length + sealed.length);
       joined.set(iv);
       joined.set(sealed, iv.length);

@@ -20,7 +20,10 @@ export function optionalText(body: Body, field: string, max = 255): string | und
   const trimmed = value.trim();
   if (trimmed === '') return undefined;
   if (trimmed.length > max) {
-    throw new ApiError(422, bilingual(`The field "${field}" may have at most ${max} characters.`, `يجب ألا يزيد الحقل "${field}" عن ${max} حرفاً.`));
+    throw new ApiError(
+      422,
+      bilingual(`The field "${field}" may have at most ${max} characters.`, `يجب ألا يزيد الحقل "${field}" عن ${max} حرفاً.`),
+    );
   }
   return trimmed;
 }
@@ -43,7 +46,8 @@ export function requiredPassword(body: Body, field = 'password'): string {
 
 export const invalidEmail: Text = bilingual('Please enter a valid e-mail address.', 'يرجى إدخال بريد إلكتروني صحيح.');
 
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 /** Trimmed, lower-cased e-mail address, or undefined when it is not one. */
 export function normalizeEmail(value: string): string | undefined {

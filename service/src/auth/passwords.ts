@@ -17,7 +17,14 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 // Checked against unknown accounts too, so both cases take the same time.
-const DUMMY_HASH = ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$');
+const DUMMY_HASH = [
+  'scrypt',
+  PARAMS.N,
+  PARAMS.r,
+  PARAMS.p,
+  randomBytes(16).toString('base64'),
+  randomBytes(KEY_LENGTH).toString('base64'),
+].join('$');
 
 /** True when `password` matches `stored`; a null `stored` never matches but costs the same. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {

@@ -34,5 +34,10 @@ export async function revokeToken(db: Kysely<Database>, tokenId: number, now: Da
 
 /** Revokes every token of a member (password change, account deletion). */
 export async function revokeAllTokens(db: Kysely<Database>, userId: number, now: Date = new Date()): Promise<void> {
-  await db.updateTable('tokens').set({ revoked_at: now.toISOString() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

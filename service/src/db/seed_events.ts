@@ -24,10 +24,16 @@ const sports: Sport[] = [
   {
     theme: 'running',
     name: ['Running', 'الجري'],
-    description: ['Road races, trail runs and fun runs across the Emirates.', 'سباقات الطرق والمسارات الجبلية وسباقات المرح في جميع أنحاء الإمارات.'],
+    description: [
+      'Road races, trail runs and fun runs across the Emirates.',
+      'سباقات الطرق والمسارات الجبلية وسباقات المرح في جميع أنحاء الإمارات.',
+    ],
     training: {
       name: ['Running coaching', 'تدريب الجري'],
-      description: ['Weekly group coaching for every pace, from first 5K to marathon.', 'تدريب جماعي أسبوعي لكل المستويات، من أول 5 كم حتى الماراثون.'],
+      description: [
+        'Weekly group coaching for every pace, from first 5K to marathon.',
+        'تدريب جماعي أسبوعي لكل المستويات، من أول 5 كم حتى الماراثون.',
+      ],
       price: 0,
     },
     types: [
@@ -169,7 +175,13 @@ const forms: FieldSeed[][] = [
     { input_type: 'image', name_en: 'Profile photo', name_ar: 'صورة شخصية', optional_type: 'optional', options: null },
   ],
   [
-    { input_type: 'text', name_en: 'Emergency contact name', name_ar: 'اسم جهة الاتصال للطوارئ', optional_type: 'mandatory', options: null },
+    {
+      input_type: 'text',
+      name_en: 'Emergency contact name',
+      name_ar: 'اسم جهة الاتصال للطوارئ',
+      optional_type: 'mandatory',
+      options: null,
+    },
     { input_type: 'numbers', name_en: 'Emergency phone number', name_ar: 'رقم هاتف الطوارئ', optional_type: 'optional', options: null },
     { input_type: 'file', name_en: 'Medical certificate', name_ar: 'الشهادة الطبية', optional_type: 'mandatory', options: null },
     {
@@ -273,7 +285,10 @@ export async function seedEvents(db: Kysely<Database>, _config: Config): Promise
       categoryPictureName(theme),
       ...Array.from({ length: eventVariants }, (_, v) => eventPictureName(theme, v)),
     ]);
-    await trx.insertInto('pictures').values(pictureNames.map((name) => ({ name }))).execute();
+    await trx
+      .insertInto('pictures')
+      .values(pictureNames.map((name) => ({ name })))
+      .execute();
     const pictures = new Map((await trx.selectFrom('pictures').selectAll().execute()).map((p) => [p.name, p.id]));
 
     const kindIds: number[] = [];
@@ -368,11 +383,22 @@ export async function seedEvents(db: Kysely<Database>, _config: Config): Promise
       if (e.slots.length > 0) {
         await trx
           .insertInto('event_time_slots')
-          .values(e.slots.map((slot, n) => ({ event_id: event.id, from_time: slot.from, to_time: slot.to, capacity: slot.capacity, sort_order: n })))
+          .values(
+            e.slots.map((slot, n) => ({
+              event_id: event.id,
+              from_time: slot.from,
+              to_time: slot.to,
+              capacity: slot.capacity,
+              sort_order: n,
+            })),
+          )
           .execute();
       }
       if (e.form.length > 0) {
-        await trx.insertInto('custom_fields').values(e.form.map((f, n) => ({ ...f, event_id: event.id, sort_order: n }))).execute();
+        await trx
+          .insertInto('custom_fields')
+          .values(e.form.map((f, n) => ({ ...f, event_id: event.id, sort_order: n })))
+          .execute();
       }
       await trx
         .insertInto('event_links')
@@ -386,7 +412,11 @@ export async function seedEvents(db: Kysely<Database>, _config: Config): Promise
 
 /** friend@quorvia.test has booked a free team event and named demo@quorvia.test as a team mate. */
 async function seedPendingInvitation(db: Kysely<Database>, now: Date): Promise<void> {
-  const members = await db.selectFrom('users').select(['id', 'email']).where('email', 'in', ['demo@quorvia.test', 'friend@quorvia.test']).execute();
+  const members = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('email', 'in', ['demo@quorvia.test', 'friend@quorvia.test'])
+    .execute();
   const demo = members.find((m) => m.email === 'demo@quorvia.test');
   const friend = members.find((m) => m.email === 'friend@quorvia.test');
   if (!demo || !friend) return;
@@ -402,8 +432,18 @@ async function seedPendingInvitation(db: Kysely<Database>, now: Date): Promise<v
     .orderBy('id')
     .executeTakeFirst();
   if (!event) return;
-  const slot = await db.selectFrom('event_time_slots').select('id').where('event_id', '=', event.id).orderBy('sort_order').executeTakeFirst();
-  const option = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).orderBy('sort_order').executeTakeFirst();
+  const slot = await db
+    .selectFrom('event_time_slots')
+    .select('id')
+    .where('event_id', '=', event.id)
+    .orderBy('sort_order')
+    .executeTakeFirst();
+  const option = await db
+    .selectFrom('event_options')
+    .select('id')
+    .where('event_id', '=', event.id)
+    .orderBy('sort_order')
+    .executeTakeFirst();
   const team = await db
     .insertInto('teams')
     .values({ event_id: event.id, name: 'Desert Falcons', created_by: friend.id })

@@ -125,7 +125,13 @@ function insertUpload(sqlite: BetterSqlite3.Database, db: Kysely<Database>, file
   ).id;
 }
 
-function insertValues(sqlite: BetterSqlite3.Database, db: Kysely<Database>, bookingId: number, values: FieldValue[], memberId: number): void {
+function insertValues(
+  sqlite: BetterSqlite3.Database,
+  db: Kysely<Database>,
+  bookingId: number,
+  values: FieldValue[],
+  memberId: number,
+): void {
   for (const value of values) {
     const uploadId = value.file ? insertUpload(sqlite, db, value.file, memberId) : null;
     runSync(
@@ -159,7 +165,12 @@ function hasActive(sqlite: BetterSqlite3.Database, db: Kysely<Database>, userId:
  * and one invitation per named team member. Checks and writes run in one synchronous
  * transaction, so the slot capacity holds under racing requests.
  */
-export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.Database, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
+export async function createBooking(
+  db: Kysely<Database>,
+  sqlite: BetterSqlite3.Database,
+  input: BookingInput,
+  pick: Pick2,
+): Promise<BookingOutcome> {
   const event = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
   assertOpen(event, input.now);
@@ -167,7 +178,8 @@ export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.
   const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
   if (options.length > 0) {
-    if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId)) throw new ApiError(422, bookingTexts.chooseType);
+    if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId))
+      throw new ApiError(422, bookingTexts.chooseType);
     optionId = input.eventOptionId;
   }
   const slots = await db.selectFrom('event_time_slots').select(['id', 'capacity']).where('event_id', '=', event.id).execute();
@@ -198,7 +210,15 @@ export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.
   const emails = invited.map((m) => m.email.trim().toLowerCase());
   const accounts =
     emails.length > 0
-      ? await db.selectFrom('users').select(['id', 'email']).where('email', 'in', emails.filter((e) => emailPattern.test(e))).execute()
+      ? await db
+          .selectFrom('users')
+          .select(['id', 'email'])
+          .where(
+            'email',
+            'in',
+            emails.filter((e) => emailPattern.test(e)),
+          )
+          .execute()
       : [];
   const accountOf = new Map(accounts.map((a) => [a.email, a.id]));
 
@@ -218,10 +238,12 @@ export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.
       const email = emails[i]!;
       const shown = member.email.trim();
       const userId = accountOf.get(email);
-      if (email === input.member.email.toLowerCase()) plan.push({ email: shown, error: own ? bookingTexts.entryTwice : bookingTexts.entrySelf });
+      if (email === input.member.email.toLowerCase())
+        plan.push({ email: shown, error: own ? bookingTexts.entryTwice : bookingTexts.entrySelf });
       else if (seen.has(email)) plan.push({ email: shown, error: bookingTexts.entryTwice });
       else if (userId === undefined) plan.push({ email: shown, error: bookingTexts.entryNoAccount });
-      else if (hasActive(sqlite, db, userId, event.id, BookingKind.participation, slotKey)) plan.push({ email: shown, error: bookingTexts.entryTaken });
+      else if (hasActive(sqlite, db, userId, event.id, BookingKind.participation, slotKey))
+        plan.push({ email: shown, error: bookingTexts.entryTaken });
       else plan.push({ email: shown, userId, member });
       seen.add(email);
     });
@@ -300,7 +322,13 @@ export async function createBooking(db: Kysely<Database>, sqlite: BetterSqlite3.
 export async function acceptPendingBooking(
   db: Kysely<Database>,
   sqlite: BetterSqlite3.Database,
-  input: { member: { id: number; email: string }; bookingId: number; now: Date; texts: Map<string, string>; files: Map<string, ReceivedFile> },
+  input: {
+    member: { id: number; email: string };
+    bookingId: number;
+    now: Date;
+    texts: Map<string, string>;
+    files: Map<string, ReceivedFile>;
+  },
   pick: Pick2,
 ): Promise<BookingEntry> {
   const booking = await db

@@ -19,7 +19,8 @@ function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {
  */
 export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string) {
   // Three index range counts; cheaper than one pass that classifies every row.
-  const count = async (query: EventQuery) => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async (query: EventQuery) =>
+    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const [total, undated, upcoming] = await Promise.all([
     count(filtered(db, filter)),
     count(filtered(db, filter).where('event_date', 'is', null)),
@@ -45,7 +46,12 @@ export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page
       skip -= part.size;
       continue;
     }
-    const taken = await part.query().selectAll().limit(Math.min(want, part.size - skip)).offset(skip).execute();
+    const taken = await part
+      .query()
+      .selectAll()
+      .limit(Math.min(want, part.size - skip))
+      .offset(skip)
+      .execute();
     rows.push(...taken);
     want -= taken.length;
     skip = 0;

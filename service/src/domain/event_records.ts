@@ -58,12 +58,24 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
   const ids = events.map((e) => e.id);
   const categoryIds = [...new Set(events.map((e) => e.category_id))];
   const kindIds = [...new Set(events.map((e) => e.kind_id))];
-  const pictureIds = [
-    ...new Set(events.flatMap((e) => [e.image_id, e.image_collection_id]).filter((id): id is number => id !== null)),
-  ];
+  const pictureIds = [...new Set(events.flatMap((e) => [e.image_id, e.image_collection_id]).filter((id): id is number => id !== null))];
   const [fields, options, slots, links, categories, kinds, pictures] = await Promise.all([
-    db.selectFrom('custom_fields').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('event_options').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
+    db
+      .selectFrom('custom_fields')
+      .selectAll()
+      .where('event_id', 'in', ids)
+      .orderBy('event_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('event_options')
+      .selectAll()
+      .where('event_id', 'in', ids)
+      .orderBy('event_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('event_time_slots')
       .select(['id', 'event_id', 'from_time', 'to_time'])
@@ -72,7 +84,14 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
       .orderBy('sort_order')
       .orderBy('id')
       .execute(),
-    db.selectFrom('event_links').select(['event_id', 'url']).where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id').execute(),
+    db
+      .selectFrom('event_links')
+      .select(['event_id', 'url'])
+      .where('event_id', 'in', ids)
+      .orderBy('event_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
     db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
     db.selectFrom('kinds').selectAll().where('id', 'in', kindIds).execute(),
     pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),

@@ -28,7 +28,10 @@ const esc = (text: string) =>
 
 /** JSON that is safe inside a <script> element. */
 const scriptJson = (value: unknown) =>
-  JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 function readCharge(input: Record<string, unknown>): Charge | string {
   const text = (key: string) => (typeof input[key] === 'string' ? (input[key] as string).trim() : '');
@@ -71,7 +74,8 @@ button{width:100%;padding:12px;border:0;border-radius:8px;font-size:16px;margin-
 }
 
 function formPage(charge: Charge, error?: string): string {
-  const hidden = (name: string, value: string | null) => (value === null ? '' : `<input type="hidden" name="${name}" value="${esc(value)}">`);
+  const hidden = (name: string, value: string | null) =>
+    value === null ? '' : `<input type="hidden" name="${name}" value="${esc(value)}">`;
   return page(
     'Pay with Card',
     `<h1>Pay with Card</h1><div>${esc(charge.description)}</div>
@@ -91,7 +95,11 @@ ${error ? `<div class="error" role="alert">${esc(error)}</div>` : ''}
   );
 }
 
-function resultPage(message: { type: string; status: 'success' | 'event'; data?: TransactionRecord }, returnUrl: string | null, text: string): string {
+function resultPage(
+  message: { type: string; status: 'success' | 'event'; data?: TransactionRecord },
+  returnUrl: string | null,
+  text: string,
+): string {
   return page(
     'Payment',
     `<h1 id="result">${esc(text)}</h1><p>You can close this window.</p>
@@ -183,7 +191,11 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     return html(
       reply,
       200,
-      resultPage({ type: MESSAGE_TYPE, status: 'success', data: record }, charge.returnUrl, approved ? 'Payment approved' : 'Payment declined'),
+      resultPage(
+        { type: MESSAGE_TYPE, status: 'success', data: record },
+        charge.returnUrl,
+        approved ? 'Payment approved' : 'Payment declined',
+      ),
     );
   });
 }

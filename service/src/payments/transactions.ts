@@ -68,7 +68,10 @@ export function recordPayment(db: Kysely<Database>, sqlite: BetterSqlite3.Databa
     }
     const bookings = allSync(
       sqlite,
-      db.selectFrom('bookings').select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency']).where('id', 'in', ids),
+      db
+        .selectFrom('bookings')
+        .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency'])
+        .where('id', 'in', ids),
     );
     const payable = bookings.every(
       (b) =>

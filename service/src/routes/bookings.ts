@@ -3,7 +3,14 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BookingKind } from '../domain/booking_status.ts';
-import { acceptPendingBooking, bookingTexts, bookTraining, createBooking, pendingBookings, type TeamMemberInput } from '../domain/bookings.ts';
+import {
+  acceptPendingBooking,
+  bookingTexts,
+  bookTraining,
+  createBooking,
+  pendingBookings,
+  type TeamMemberInput,
+} from '../domain/bookings.ts';
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
 import { originOf } from '../domain/paging.ts';
@@ -66,9 +73,7 @@ async function withForm<T>(app: FastifyInstance, form: ReceivedForm, work: () =>
   if (names.length > 0) {
     const kept = await app.db.selectFrom('uploads').select('stored_name').where('stored_name', 'in', names).execute();
     const keep = new Set(kept.map((k) => k.stored_name));
-    await Promise.all(
-      names.filter((n) => !keep.has(n)).map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })),
-    );
+    await Promise.all(names.filter((n) => !keep.has(n)).map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })));
   }
   return result;
 }

@@ -58,7 +58,9 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const raw = request.params.id;
     const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
     const category =
-      id === null ? undefined : await app.db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+      id === null
+        ? undefined
+        : await app.db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
     if (!category) throw new ApiError(404, eventTexts.noCategory);
     return eventsAnswer(request, reply, { kind: 'category', categoryId: category.id }, `category/events/${category.id}`);
   });

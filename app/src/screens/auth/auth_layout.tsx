@@ -93,7 +93,14 @@ export interface SignInEmailFieldProps {
  * The e-mail field of the login and e-mail pages. Typing in it while the password step is
  * shown sends `ChangeCheckEmailStatus`, which leads back to the e-mail step.
  */
-export function SignInEmailField({ controller, focusNode, bloc, testID, textInputAction, onFieldSubmitted }: SignInEmailFieldProps): React.JSX.Element {
+export function SignInEmailField({
+  controller,
+  focusNode,
+  bloc,
+  testID,
+  textInputAction,
+  onFieldSubmitted,
+}: SignInEmailFieldProps): React.JSX.Element {
   const { t } = useTranslation();
   return (
     <TextFormFieldWidget

@@ -49,8 +49,16 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
 
   return (
     <View>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? hintText} onPress={openPicker} style={[underlineStyles.row, underline(open, false)]}>
-        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>{text || hintText}</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? hintText}
+        onPress={openPicker}
+        style={[underlineStyles.row, underline(open, false)]}
+      >
+        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>
+          {text || hintText}
+        </Text>
       </Pressable>
       <ErrorLine error={null} />
       {open && Platform.OS !== 'ios' && picker}

@@ -31,7 +31,9 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
   return (
     <View>
       <View style={[underlineStyles.row, underline(focused, false)]}>
-        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>{text || hintText}</Text>
+        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>
+          {text || hintText}
+        </Text>
         <input
           ref={input}
           type="date"

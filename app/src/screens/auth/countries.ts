@@ -61,5 +61,7 @@ export function isValidPhone(dialCode: string, number: string): boolean {
 export function filterCountries(list: readonly Country[], query: string): readonly Country[] {
   const needle = query.trim().toLowerCase();
   if (needle === '') return list;
-  return list.filter((country) => country.name.toLowerCase().includes(needle) || country.dialCode.includes(needle) || country.code.toLowerCase() === needle);
+  return list.filter(
+    (country) => country.name.toLowerCase().includes(needle) || country.dialCode.includes(needle) || country.code.toLowerCase() === needle,
+  );
 }

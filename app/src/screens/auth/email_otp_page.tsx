@@ -47,7 +47,14 @@ function _EmailOtpPageState(): React.JSX.Element {
         <Form formKey={formKey}>
           <View style={authStyles.body}>
             <FieldLabel>{t('Email')}</FieldLabel>
-            <SignInEmailField controller={email} focusNode={emailFocus} bloc={bloc} testID="email-otp-email" textInputAction="done" onFieldSubmitted={send} />
+            <SignInEmailField
+              controller={email}
+              focusNode={emailFocus}
+              bloc={bloc}
+              testID="email-otp-email"
+              textInputAction="done"
+              onFieldSubmitted={send}
+            />
             <GradientButton title={t('Send OTP')} onPress={send} testID="email-otp-submit" style={authStyles.button} />
           </View>
         </Form>

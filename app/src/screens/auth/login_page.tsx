@@ -121,10 +121,21 @@ function _LoginPageState(): React.JSX.Element {
             )}
             <View style={styles.row}>
               <CheckBox value={remember} onChanged={changeRemember} label={t('Remember me')} testID="login-remember" />
-              <TextButton title={t('Forgot password')} onPress={() => push('EmailOtp')} color={AppColorScheme.secondary} testID="login-forgot" bold={false} />
+              <TextButton
+                title={t('Forgot password')}
+                onPress={() => push('EmailOtp')}
+                color={AppColorScheme.secondary}
+                testID="login-forgot"
+                bold={false}
+              />
             </View>
             <GradientButton title={t('Login')} onPress={login} testID="login-submit" style={authStyles.button} />
-            <AuthFooter question={t("Don't have an account?")} action={t('Sign Up Now')} onPress={() => replace('Register')} testID="login-sign-up" />
+            <AuthFooter
+              question={t("Don't have an account?")}
+              action={t('Sign Up Now')}
+              onPress={() => replace('Register')}
+              testID="login-sign-up"
+            />
           </View>
         </Form>
       </ScrollView>

@@ -41,7 +41,10 @@ export function spreadDigits(digits: readonly string[], index: number, typed: st
 }
 
 /** Four one-digit boxes, always laid out left to right (also in Arabic), that can shake. */
-export const OtpCodeField = forwardRef<OtpCodeFieldHandle, OtpCodeFieldProps>(function OtpCodeField({ digits, onChanged, error, testID }, ref) {
+export const OtpCodeField = forwardRef<OtpCodeFieldHandle, OtpCodeFieldProps>(function OtpCodeField(
+  { digits, onChanged, error, testID },
+  ref,
+) {
   const inputs = useRef<Array<TextInput | null>>([]);
   const offset = useRef(new Animated.Value(0)).current;
 

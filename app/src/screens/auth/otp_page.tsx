@@ -118,13 +118,7 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
         {email}
       </Text>
       <View style={styles.code}>
-        <OtpCodeField
-          ref={field}
-          digits={digits}
-          onChanged={setDigits}
-          error={showError && short}
-          testID="otp"
-        />
+        <OtpCodeField ref={field} digits={digits} onChanged={setDigits} error={showError && short} testID="otp" />
         <View style={styles.errorLine}>
           <ErrorLine error={showError && short ? t('OTP should be 4 digits') : null} />
         </View>

@@ -153,6 +153,8 @@ test.each([
   const picker = screen.UNSAFE_getByType(DateTimePicker);
   expect(picker.props.maximumDate.toDateString()).toBe(new Date().toDateString());
   expect(picker.props.minimumDate).toEqual(new Date(1900, 0, 1));
-  await act(async () => (date ? picker.props.onValueChange({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date) : picker.props.onDismiss()));
+  await act(async () =>
+    date ? picker.props.onValueChange({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date) : picker.props.onDismiss(),
+  );
   expect(screen.getByTestId('register-birthday')).toHaveTextContent(shown);
 });

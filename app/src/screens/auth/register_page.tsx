@@ -191,7 +191,11 @@ function _RegisterPageState(): React.JSX.Element {
                   focusedBorderColor={AppColorScheme.primary}
                   onFieldSubmitted={() => passwordFocus.requestFocus()}
                   validator={(text) =>
-                    text === '' ? t('Please enter your mobile number') : text.startsWith('0') ? t("Phone should be without the prefix '0'") : null
+                    text === ''
+                      ? t('Please enter your mobile number')
+                      : text.startsWith('0')
+                        ? t("Phone should be without the prefix '0'")
+                        : null
                   }
                 />
               </View>
@@ -211,7 +215,13 @@ function _RegisterPageState(): React.JSX.Element {
               validator={(text) =>
                 text === '' ? t('Please enter your password') : text.length < 8 ? t('Password should contains at least 8 character') : null
               }
-              suffix={<VisibilityIcon obscured={passwordHidden} onPress={() => setPasswordHidden((hidden) => !hidden)} testID="register-password-visibility" />}
+              suffix={
+                <VisibilityIcon
+                  obscured={passwordHidden}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  testID="register-password-visibility"
+                />
+              }
             />
             <Text style={label}>{t('Address')}</Text>
             <CustomizeDropdown<string>
@@ -286,11 +296,21 @@ function _RegisterPageState(): React.JSX.Element {
               validator={(text) => (text !== '' && !isUrl(text) ? t('Please enter correct instagram url') : null)}
             />
             <GradientButton title={t('Register')} onPress={register} testID="register-submit" style={styles.button} />
-            <AuthFooter question={t('Already have account?')} action={t('Login')} onPress={() => replace('Login')} testID="register-login" />
+            <AuthFooter
+              question={t('Already have account?')}
+              action={t('Login')}
+              onPress={() => replace('Login')}
+              testID="register-login"
+            />
           </View>
         </Form>
       </ScrollView>
-      <CountryPicker visible={picking !== null} onSelect={choose} onClose={() => setPicking(null)} testID={picking === 'nationality' ? 'register-nationality-picker' : 'register-country-code-picker'} />
+      <CountryPicker
+        visible={picking !== null}
+        onSelect={choose}
+        onClose={() => setPicking(null)}
+        testID={picking === 'nationality' ? 'register-nationality-picker' : 'register-country-code-picker'}
+      />
       {state.isLoading && <ProgressOverlay />}
     </View>
   );
@@ -316,7 +336,14 @@ const styles = StyleSheet.create({
   dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
   smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
   arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
-  nationality: { flexDirection: 'row', alignItems: 'center', gap: w(8), minHeight: h(40), borderBottomWidth: 1, borderBottomColor: MyColors.greyTextColor },
+  nationality: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: w(8),
+    minHeight: h(40),
+    borderBottomWidth: 1,
+    borderBottomColor: MyColors.greyTextColor,
+  },
   nationalityText: { flex: 1 },
   button: { marginTop: h(24) },
 });

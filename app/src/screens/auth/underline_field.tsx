@@ -1,5 +1,15 @@
 import React, { useCallback, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useFormField } from '../../controls/form';
 import { useControllerText, type FocusNode, type TextEditingController } from '../../controls/text_editing_controller';
@@ -24,7 +34,9 @@ export interface UnderlineFieldProps {
 /** Underline colour and width: black and thicker while focused, red on an error. */
 export function underline(focused: boolean, error: boolean): { borderBottomColor: string; borderBottomWidth: number } {
   if (error) return { borderBottomColor: MyColors.errorColor, borderBottomWidth: focused ? 2 : 1 };
-  return focused ? { borderBottomColor: '#000000', borderBottomWidth: 2 } : { borderBottomColor: MyColors.greyTextColor, borderBottomWidth: 1 };
+  return focused
+    ? { borderBottomColor: '#000000', borderBottomWidth: 2 }
+    : { borderBottomColor: MyColors.greyTextColor, borderBottomWidth: 1 };
 }
 
 /** The error line below a field; always one line high so the form does not jump. */
@@ -38,7 +50,20 @@ export function ErrorLine({ error }: { error: string | null }): React.JSX.Elemen
 
 /** A text form field drawn as an underline, validated with its form. */
 export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
-  const { controller, hintText, focusNode, keyboardType, textInputAction, onFieldSubmitted, validator, autoCapitalize, secureTextEntry, suffix, testID, accessibilityLabel } = props;
+  const {
+    controller,
+    hintText,
+    focusNode,
+    keyboardType,
+    textInputAction,
+    onFieldSubmitted,
+    validator,
+    autoCapitalize,
+    secureTextEntry,
+    suffix,
+    testID,
+    accessibilityLabel,
+  } = props;
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);

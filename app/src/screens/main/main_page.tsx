@@ -1,7 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientText } from '../../controls/gradient_text';
@@ -89,7 +100,14 @@ function _MainPageState(): React.JSX.Element {
           onPress={() => jumpTo(COURSES_TAB)}
           testID="tab-courses"
         />
-        <Pressable style={styles.item} testID="tab-home" role="tab" aria-selected={selected === HOME_TAB} accessibilityLabel={t('Home')} onPress={() => undefined} />
+        <Pressable
+          style={styles.item}
+          testID="tab-home"
+          role="tab"
+          aria-selected={selected === HOME_TAB}
+          accessibilityLabel={t('Home')}
+          onPress={() => undefined}
+        />
         <BarItem
           label={t('More')}
           icon={require('../../../assets/images/more_icon.png')}
@@ -99,8 +117,20 @@ function _MainPageState(): React.JSX.Element {
           testID="tab-more"
         />
         <View style={styles.homeDock} pointerEvents="box-none">
-          <Pressable onPress={() => jumpTo(HOME_TAB)} testID="home-button" role="button" aria-selected={selected === HOME_TAB} accessibilityLabel={t('Home')} style={styles.homeButton}>
-            <LinearGradient colors={MyColors.verticalGradientColor.colors} start={MyColors.verticalGradientColor.start} end={MyColors.verticalGradientColor.end} style={styles.homeCircle}>
+          <Pressable
+            onPress={() => jumpTo(HOME_TAB)}
+            testID="home-button"
+            role="button"
+            aria-selected={selected === HOME_TAB}
+            accessibilityLabel={t('Home')}
+            style={styles.homeButton}
+          >
+            <LinearGradient
+              colors={MyColors.verticalGradientColor.colors}
+              start={MyColors.verticalGradientColor.start}
+              end={MyColors.verticalGradientColor.end}
+              style={styles.homeCircle}
+            >
               <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
             </LinearGradient>
           </Pressable>
@@ -157,7 +187,14 @@ const styles = StyleSheet.create({
   icon: { width: r(24), height: r(24) },
   centred: { alignSelf: 'center' },
   homeDock: { position: 'absolute', top: -r(HOME_SIZE / 2), left: 0, right: 0, alignItems: 'center' },
-  homeButton: { width: r(HOME_SIZE), height: r(HOME_SIZE), borderRadius: r(HOME_SIZE / 2), borderWidth: r(4), borderColor: MyColors.white, overflow: 'hidden' },
+  homeButton: {
+    width: r(HOME_SIZE),
+    height: r(HOME_SIZE),
+    borderRadius: r(HOME_SIZE / 2),
+    borderWidth: r(4),
+    borderColor: MyColors.white,
+    overflow: 'hidden',
+  },
   homeCircle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   homeIcon: { width: r(26), height: r(26) },
 });

@@ -31,7 +31,8 @@ test.each([
   for (const [i, id] of presses.entries()) {
     expect(replace).not.toHaveBeenCalled();
     await press(id);
-    if (id === 'starting-next' && i < slides.length - 1) expect(screen.getByTestId('starting-title')).toHaveTextContent(slides[i + 1].title);
+    if (id === 'starting-next' && i < slides.length - 1)
+      expect(screen.getByTestId('starting-title')).toHaveTextContent(slides[i + 1].title);
   }
   expect(replace).toHaveBeenCalledWith('Login');
   expect(globals.isFirstTime).toBe(false);

@@ -58,7 +58,12 @@ function _StartingPageState(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="starting-page">
-      <Image source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={slide.picture}
+        style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
         <Text style={[sized(MyFonts.semiBoldFont, 6), styles.title]} testID="starting-title" role="heading">
           {slide.title}
@@ -68,19 +73,40 @@ function _StartingPageState(): React.JSX.Element {
         </Text>
       </ScrollView>
       <View style={[styles.row, { paddingBottom: insets.bottom + h(20) }]}>
-        <Pressable onPress={finish} testID="starting-skip" accessibilityRole="button" accessibilityLabel={t('Skip')} hitSlop={8} style={styles.side}>
+        <Pressable
+          onPress={finish}
+          testID="starting-skip"
+          accessibilityRole="button"
+          accessibilityLabel={t('Skip')}
+          hitSlop={8}
+          style={styles.side}
+        >
           <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.greyTextColor }]}>{t('Skip')}</Text>
         </Pressable>
         <View style={styles.dots} accessibilityLabel={`${index + 1} / ${slides.length}`}>
           {slides.map((_, i) =>
             i === index ? (
-              <LinearGradient key={i} colors={MyColors.verticalGradientColor.colors} start={MyColors.verticalGradientColor.start} end={MyColors.verticalGradientColor.end} style={styles.dot} testID={`starting-dot-${i}`} />
+              <LinearGradient
+                key={i}
+                colors={MyColors.verticalGradientColor.colors}
+                start={MyColors.verticalGradientColor.start}
+                end={MyColors.verticalGradientColor.end}
+                style={styles.dot}
+                testID={`starting-dot-${i}`}
+              />
             ) : (
               <View key={i} style={[styles.dot, { backgroundColor: MyColors.greyTextColor }]} testID={`starting-dot-${i}`} />
             ),
           )}
         </View>
-        <Pressable onPress={next} testID="starting-next" accessibilityRole="button" accessibilityLabel={t('Next')} hitSlop={8} style={[styles.side, styles.end]}>
+        <Pressable
+          onPress={next}
+          testID="starting-next"
+          accessibilityRole="button"
+          accessibilityLabel={t('Next')}
+          hitSlop={8}
+          style={[styles.side, styles.end]}
+        >
           <Text style={[sized(MyFonts.boldFont, 0), { color: AppColorScheme.primary }]}>{t('Next')}</Text>
         </Pressable>
       </View>

@@ -58,16 +58,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute();
   // The two list orders: all dated events, and one category's events.
-  await db.schema
-    .createIndex('events_list_all')
-    .on('events')
-    .columns(['status', 'event_type', 'event_date', 'id'])
-    .execute();
-  await db.schema
-    .createIndex('events_list_category')
-    .on('events')
-    .columns(['category_id', 'status', 'event_date', 'id'])
-    .execute();
+  await db.schema.createIndex('events_list_all').on('events').columns(['status', 'event_type', 'event_date', 'id']).execute();
+  await db.schema.createIndex('events_list_category').on('events').columns(['category_id', 'status', 'event_date', 'id']).execute();
 
   for (const table of ['event_options', 'event_time_slots', 'event_links', 'custom_fields']) {
     let builder = db.schema

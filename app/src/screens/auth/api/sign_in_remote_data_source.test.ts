@@ -36,14 +36,26 @@ const ok = <T>(value: T) => ({ ok: true, value });
 const fail = (message: string) => ({ ok: false, message });
 
 const cases: Array<[keyof typeof ops, ScriptedReply, unknown]> = [
-  ['getApplicationStatus', { status: 200, body: { modes: { maintenance_mode: 1, update_mode: 0 } } }, ok(expect.objectContaining({ maintenanceMode: 1, updateMode: 0 }))],
+  [
+    'getApplicationStatus',
+    { status: 200, body: { modes: { maintenance_mode: 1, update_mode: 0 } } },
+    ok(expect.objectContaining({ maintenanceMode: 1, updateMode: 0 })),
+  ],
   ['getApplicationStatus', { status: 422, body: { modes: { maintenance_mode: 0 } } }, ok(expect.objectContaining({ maintenanceMode: 0 }))],
   ['getApplicationStatus', { status: 200, body: { message: 'no modes' } }, fail(Messages.wrong)],
   ['getApplicationStatus', { status: 200, body: { modes: { update_mode: '1' } } }, fail(Messages.wrong)],
-  ['getEmirates', { status: 200, body: { emirates: [{ id: 1, service_city_en: 'Abu Dhabi' }] } }, ok({ emirates: [expect.objectContaining({ serviceCityEn: 'Abu Dhabi' })] })],
+  [
+    'getEmirates',
+    { status: 200, body: { emirates: [{ id: 1, service_city_en: 'Abu Dhabi' }] } },
+    ok({ emirates: [expect.objectContaining({ serviceCityEn: 'Abu Dhabi' })] }),
+  ],
   ['getEmirates', { status: 404, body: { message: 'gone' } }, ok({ emirates: undefined })],
   ['getEmirates', { status: 500, body: {} }, fail(Messages.wrong)],
-  ['signIn', { status: 201, body: { users: member, token: 'new-token', message: 'Welcome' } }, ok(expect.objectContaining({ token: 'new-token' }))],
+  [
+    'signIn',
+    { status: 201, body: { users: member, token: 'new-token', message: 'Welcome' } },
+    ok(expect.objectContaining({ token: 'new-token' })),
+  ],
   ['signIn', { status: 422, body: { message: 'These credentials do not match' } }, fail('These credentials do not match')],
   ['signIn', { status: 422, body: {} }, fail(Messages.wrong)],
   ['signIn', { status: 401, body: { message: 'Unauthenticated.' } }, fail('Unauthenticated.')],
@@ -114,7 +126,13 @@ describe('saving the member', () => {
     await source.signIn('amal@quorvia.test', 'pw-12345678');
     const expected = { token: 'new-token', name: 'Amal-Saeed', email: 'amal@quorvia.test', mobile: '+971512345678', address: 'Dubai' };
     expect(saved()).toEqual({ logged: true, ...expected });
-    expect({ token: globals.token, name: globals.userName, email: globals.email, mobile: globals.mobile, address: globals.address }).toEqual(expected);
+    expect({
+      token: globals.token,
+      name: globals.userName,
+      email: globals.email,
+      mobile: globals.mobile,
+      address: globals.address,
+    }).toEqual(expected);
   });
 
   test('absent member texts are saved as "null"', async () => {

@@ -168,8 +168,7 @@ export class SignInRemoteDataSourceImpl implements SignInRemoteDataSource {
       path: 'otp-verify',
       body: { email, otp },
       requestOptions: true,
-      onSuccess: (_, answer) =>
-        memberOf(answer, 'otp_verification') === true ? success('true') : failure(translate('OTP is wrong')),
+      onSuccess: (_, answer) => (memberOf(answer, 'otp_verification') === true ? success('true') : failure(translate('OTP is wrong'))),
       onOther: (_, answer) => failure(messageOf(answer) ?? Messages.wrong),
     });
   }

@@ -90,11 +90,35 @@ test('a failure lands in errorMessage and clears isSuccess, leaving isTriggered'
 });
 
 test.each<[string, (b: SignInBloc) => void, string, RemoteResult<unknown>, Fields]>([
-  ['ResetPassword', (b) => b.onResetPassword('a@b.test', 'new-pass'), 'resetPassword', success('Password changed'), { isResetPasswordSucces: true, successMessage: 'Password changed', isTriggered: true }],
+  [
+    'ResetPassword',
+    (b) => b.onResetPassword('a@b.test', 'new-pass'),
+    'resetPassword',
+    success('Password changed'),
+    { isResetPasswordSucces: true, successMessage: 'Password changed', isTriggered: true },
+  ],
   ['VerifyOtp', (b) => b.onVerifyOtp('a@b.test', '1234'), 'verifyOtp', success('true'), { isSuccessOtp: true }],
-  ['SendOtp', (b) => b.onSendOtp('a@b.test'), 'sendOtp', success('Code sent'), { isSuccessSendOtp: true, successMessage: 'Code sent', isTriggered: true }],
-  ['CheckEmailStatus', (b) => b.onCheckEmailStatus('a@b.test'), 'checkEmailStatus', success('true'), { isSuccess: true, checkEmailStatusMessage: 'true', isTriggered: true }],
-  ['SignUp', (b) => b.onSignUp({ name: 'A-B', gender: 'Male' }), 'signUp', success(new SignInModel()), { isSuccess: true, isTriggered: true }],
+  [
+    'SendOtp',
+    (b) => b.onSendOtp('a@b.test'),
+    'sendOtp',
+    success('Code sent'),
+    { isSuccessSendOtp: true, successMessage: 'Code sent', isTriggered: true },
+  ],
+  [
+    'CheckEmailStatus',
+    (b) => b.onCheckEmailStatus('a@b.test'),
+    'checkEmailStatus',
+    success('true'),
+    { isSuccess: true, checkEmailStatusMessage: 'true', isTriggered: true },
+  ],
+  [
+    'SignUp',
+    (b) => b.onSignUp({ name: 'A-B', gender: 'Male' }),
+    'signUp',
+    success(new SignInModel()),
+    { isSuccess: true, isTriggered: true },
+  ],
 ])('%s success', async (_, send, call, result, outcome) => {
   send(bloc);
   await source.answer(call, result);
@@ -142,11 +166,7 @@ test('application status leaves isLoading alone and keeps the initial record on 
   await source.answer('getApplicationStatus', success(modes));
   // The start change (isSuccess false, errorMessage "") differs from the current snapshot
   // only for the second call, after the failure.
-  expectPublished(
-    { errorMessage: 'Something went wrong' },
-    {},
-    { applicationModeModel: modes },
-  );
+  expectPublished({ errorMessage: 'Something went wrong' }, {}, { applicationModeModel: modes });
   expect(bloc.state.applicationModeModel).toBe(modes);
 });
 

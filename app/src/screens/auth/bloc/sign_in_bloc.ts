@@ -49,79 +49,119 @@ export class SignInBloc extends Bloc<SignInEvents, SignInState> {
     });
 
     this.on(SignIn, (event, bloc) =>
-      this.call(bloc, start, () => this.source.signIn(event.email, event.password), (model) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        signInModel: model,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.signIn(event.email, event.password),
+        (model) => ({
+          isLoading: false,
+          isSuccess: true,
+          errorMessage: '',
+          signInModel: model,
+          isTriggered: true,
+        }),
+      ),
     );
 
     this.on(ResetPassword, (event, bloc) =>
-      this.call(bloc, start, () => this.source.resetPassword(event.email, event.password), (message) => ({
-        isLoading: false,
-        isResetPasswordSucces: true,
-        errorMessage: '',
-        successMessage: message,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.resetPassword(event.email, event.password),
+        (message) => ({
+          isLoading: false,
+          isResetPasswordSucces: true,
+          errorMessage: '',
+          successMessage: message,
+          isTriggered: true,
+        }),
+      ),
     );
 
     this.on(VerifyOtp, (event, bloc) =>
-      this.call(bloc, start, () => this.source.verifyOtp(event.email, event.otp), () => ({
-        isLoading: false,
-        isSuccessOtp: true,
-        errorMessage: '',
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.verifyOtp(event.email, event.otp),
+        () => ({
+          isLoading: false,
+          isSuccessOtp: true,
+          errorMessage: '',
+        }),
+      ),
     );
 
     this.on(CheckEmailStatus, (event, bloc) =>
-      this.call(bloc, startWithEmailReset, () => this.source.checkEmailStatus(event.email), (answer) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        checkEmailStatusMessage: answer,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        startWithEmailReset,
+        () => this.source.checkEmailStatus(event.email),
+        (answer) => ({
+          isLoading: false,
+          isSuccess: true,
+          errorMessage: '',
+          checkEmailStatusMessage: answer,
+          isTriggered: true,
+        }),
+      ),
     );
 
     this.on(SendOtp, (event, bloc) =>
-      this.call(bloc, startWithEmailReset, () => this.source.sendOtp(event.email), (message) => ({
-        isLoading: false,
-        isSuccessSendOtp: true,
-        errorMessage: '',
-        successMessage: message,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        startWithEmailReset,
+        () => this.source.sendOtp(event.email),
+        (message) => ({
+          isLoading: false,
+          isSuccessSendOtp: true,
+          errorMessage: '',
+          successMessage: message,
+          isTriggered: true,
+        }),
+      ),
     );
 
     this.on(SignUp, (event, bloc) =>
-      this.call(bloc, start, () => this.source.signUp(event.fields), (model) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        signInModel: model,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.signUp(event.fields),
+        (model) => ({
+          isLoading: false,
+          isSuccess: true,
+          errorMessage: '',
+          signInModel: model,
+          isTriggered: true,
+        }),
+      ),
     );
 
     this.on(GetApplicationStatus, (_, bloc) =>
-      this.call(bloc, { isSuccess: false, errorMessage: '' }, () => this.source.getApplicationStatus(), (model) => ({
-        isLoading: false,
-        errorMessage: '',
-        applicationModeModel: model,
-      })),
+      this.call(
+        bloc,
+        { isSuccess: false, errorMessage: '' },
+        () => this.source.getApplicationStatus(),
+        (model) => ({
+          isLoading: false,
+          errorMessage: '',
+          applicationModeModel: model,
+        }),
+      ),
     );
 
     this.on(GetEmirates, (_, bloc) =>
-      this.call(bloc, start, () => this.source.getEmirates(), (model) => ({
-        isLoading: false,
-        isSuccess: true,
-        errorMessage: '',
-        emiratesModel: model,
-        isTriggered: true,
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.getEmirates(),
+        (model) => ({
+          isLoading: false,
+          isSuccess: true,
+          errorMessage: '',
+          emiratesModel: model,
+          isTriggered: true,
+        }),
+      ),
     );
   }
 

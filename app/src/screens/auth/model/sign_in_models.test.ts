@@ -31,7 +31,11 @@ const address = {
 
 describe('AddressDataModel', () => {
   check(AddressDataModel.fromJson, [
-    ['good', address, { id: 3, serviceCityEn: 'Dubai', serviceCityAr: 'دبي', countryId: 1, status: 1, updatedAt: '2024-01-02', createdAt: '2024-01-01' }],
+    [
+      'good',
+      address,
+      { id: 3, serviceCityEn: 'Dubai', serviceCityAr: 'دبي', countryId: 1, status: 1, updatedAt: '2024-01-02', createdAt: '2024-01-01' },
+    ],
     ['absent members', {}, { id: undefined, serviceCityEn: undefined, createdAt: undefined }],
     ['null members', { id: null, service_city_en: null }, { id: undefined, serviceCityEn: undefined }],
     ['text where an integer belongs', { ...address, id: '3' }, 'fails'],
@@ -67,7 +71,19 @@ const user = {
 
 describe('SignInDataModel', () => {
   check(SignInDataModel.fromJson, [
-    ['good', user, { id: 1, userType: 2, name: 'Amal-Saeed', phone: '+971512345678', fbUrl: 'https://fb.test/a', address: { serviceCityEn: 'Dubai' }, image: { imageId: 4 } }],
+    [
+      'good',
+      user,
+      {
+        id: 1,
+        userType: 2,
+        name: 'Amal-Saeed',
+        phone: '+971512345678',
+        fbUrl: 'https://fb.test/a',
+        address: { serviceCityEn: 'Dubai' },
+        image: { imageId: 4 },
+      },
+    ],
     ['absent', {}, { id: undefined, address: undefined, image: undefined }],
     ['null nested records', { address: null, image: null }, { address: undefined, image: undefined }],
     ['text where the address record belongs', { address: 'Dubai' }, 'fails'],
@@ -81,7 +97,11 @@ describe('SignInDataModel', () => {
 
 describe('SignInModel', () => {
   check(SignInModel.fromJson, [
-    ['good', { users: user, token: 't1', message: 'Welcome', otp: '1234' }, { token: 't1', message: 'Welcome', otp: '1234', users: { email: 'a@b.test' } }],
+    [
+      'good',
+      { users: user, token: 't1', message: 'Welcome', otp: '1234' },
+      { token: 't1', message: 'Welcome', otp: '1234', users: { email: 'a@b.test' } },
+    ],
     ['absent', {}, { users: undefined, token: undefined, message: undefined, otp: undefined }],
     ['null', { users: null, token: null, message: null }, { users: undefined, token: undefined, message: undefined }],
     ['number where the token belongs', { token: 42 }, 'fails'],
@@ -101,9 +121,7 @@ describe('EmiratesModel', () => {
     ['item that is not an object', { emirates: ['Dubai'] }, 'fails'],
     ['item with a wrong member', { emirates: [{ ...dubai, status: '1' }] }, 'fails'],
   ]);
-  check(EmiratesDataModel.fromJson, [
-    ['item: absent members', {}, { id: undefined, serviceCityEn: undefined, status: undefined }],
-  ]);
+  check(EmiratesDataModel.fromJson, [['item: absent members', {}, { id: undefined, serviceCityEn: undefined, status: undefined }]]);
 });
 
 describe('ApplicationModeModel', () => {

@@ -9,8 +9,7 @@ import type { TextEditingController } from '../model/form_state';
 import { fileNameOf, type PickedFile } from '../model/picked_file';
 
 export type FormEntry =
-  | { readonly key: string; readonly text: string }
-  | { readonly key: string; readonly file: PickedFile; readonly fileName: string };
+  { readonly key: string; readonly text: string } | { readonly key: string; readonly file: PickedFile; readonly fileName: string };
 
 /** The values of a booking, in the order in which `createBooking` takes them. */
 export type BookingArgs = [

@@ -13,7 +13,14 @@ import { HomeRemoteDataSourceImpl } from './home_remote_data_source';
 // Node's FormData takes Blobs, as the browser's does.
 jest.mock('../model/file_content', () => jest.requireActual('../model/file_content.web'));
 
-const env = useScriptedService({ token: 'tok-1', userName: 'Amal', email: 'amal@quorvia.test', mobile: '+971512345678', address: 'Dubai', languageCode: 'ar' });
+const env = useScriptedService({
+  token: 'tok-1',
+  userName: 'Amal',
+  email: 'amal@quorvia.test',
+  mobile: '+971512345678',
+  address: 'Dubai',
+  languageCode: 'ar',
+});
 let home: HomeRemoteDataSourceImpl;
 let pending: PendingBookingRemoteDataSourceImpl;
 
@@ -24,7 +31,8 @@ beforeEach(() => {
     [Preferences.saveEmailFromLocalMemory, 'amal@quorvia.test'],
     [Preferences.saveMobileFromLocalMemory, '+971512345678'],
     [Preferences.saveAddressFromLocalMemory, 'Dubai'],
-  ] as const) save(value);
+  ] as const)
+    save(value);
   home = new HomeRemoteDataSourceImpl(env.client, env.connectivity);
   pending = new PendingBookingRemoteDataSourceImpl(env.client, env.connectivity);
 });
@@ -43,13 +51,24 @@ function customFields(choice: string | null = 'L'): EventsCustomFieldModel[] {
       options: ['M', 'L'].map((name) => new EventsCustomFieldOptionsModel({ nameEn: name, isSelected: name === choice })),
     }),
     new EventsCustomFieldModel({ id: 'photo', inputType: 'image', file: file('/cache/ImagePicker/photo.png', 'PNG') }),
-    new EventsCustomFieldModel({ id: 'id_card', inputType: 'numbers', textEditingController: new TextEditingController(''), file: file('card.pdf', 'PDF') }),
+    new EventsCustomFieldModel({
+      id: 'id_card',
+      inputType: 'numbers',
+      textEditingController: new TextEditingController(''),
+      file: file('card.pdf', 'PDF'),
+    }),
   ];
 }
 
 const book = (
   source: HomeRemoteDataSourceImpl,
-  options: { isAmIn?: boolean; fields?: EventsCustomFieldModel[]; team?: TextEditingController[][]; countries?: CountryEntry[]; teamName?: string } = {},
+  options: {
+    isAmIn?: boolean;
+    fields?: EventsCustomFieldModel[];
+    team?: TextEditingController[][];
+    countries?: CountryEntry[];
+    teamName?: string;
+  } = {},
 ) =>
   source.createBooking(
     '2024-05-10 18:30:00.000',
@@ -95,9 +114,23 @@ describe('requests', () => {
   const rows: Row[] = [
     ['categories', () => home.getCategories(), 'GET /api/v1/category', 'ar', false, undefined],
     ['all events, first page', () => home.getAllEvents(), 'GET /api/v1/events/all', 'ar', false, undefined],
-    ['all events, next page', () => home.getAllEvents(`${env.server.origin}/api/v1/events/all?page=3&sort=date`), 'GET /api/v1/events/all?page=3&sort=date', 'ar', false, undefined],
+    [
+      'all events, next page',
+      () => home.getAllEvents(`${env.server.origin}/api/v1/events/all?page=3&sort=date`),
+      'GET /api/v1/events/all?page=3&sort=date',
+      'ar',
+      false,
+      undefined,
+    ],
     ['category 7', () => home.getEventsByCategoryId('7'), 'GET /api/v1/category/events/7', 'ar', false, undefined],
-    ['category, next page', () => home.getEventsByCategoryId('7', `${env.server.origin}/elsewhere/list?page=2`), 'GET /elsewhere/list?page=2', 'ar', false, undefined],
+    [
+      'category, next page',
+      () => home.getEventsByCategoryId('7', `${env.server.origin}/elsewhere/list?page=2`),
+      'GET /elsewhere/list?page=2',
+      'ar',
+      false,
+      undefined,
+    ],
     ['training', () => home.trainingForEvent(11), 'POST /api/v1/user/booking/training-events', 'ar', true, '{"event_id":11}'],
     ['pending bookings', () => pending.getPendingBookings(), 'GET /api/v1/user/booking/pending-bookings', 'ar', true, undefined],
     [
@@ -108,7 +141,14 @@ describe('requests', () => {
       true,
       '{"booking_ids":[3,4],"is_apple_pay":false,"booking_type":"1","trans_response":{"tran_ref":"T1","payment_result":{"response_status":"A"}}}',
     ],
-    ['cancelled transaction', () => home.createTransaction([3], '0', false), 'POST /api/v1/user/transaction/create', 'en', true, '{"booking_ids":[3],"is_apple_pay":false,"booking_type":"0","trans_response":null}'],
+    [
+      'cancelled transaction',
+      () => home.createTransaction([3], '0', false),
+      'POST /api/v1/user/transaction/create',
+      'en',
+      true,
+      '{"booking_ids":[3],"is_apple_pay":false,"booking_type":"0","trans_response":null}',
+    ],
   ];
   test.each(rows)('%s', async (_, call, route, language, auth, body) => {
     env.server.reply({ status: 200, body: {} });
@@ -131,7 +171,12 @@ describe('requests', () => {
 describe('status mapping', () => {
   const event = { id: 11, name_en: 'City Run', price: 100 };
   const rows: Array<[label: string, call: () => Promise<unknown>, reply: ScriptedReply, expected: unknown]> = [
-    ['categories 200', () => home.getCategories(), { status: 200, body: { category: [{ id: 1 }], message: 'ok' } }, ok(expect.objectContaining({ category: [expect.objectContaining({ id: 1 })] }))],
+    [
+      'categories 200',
+      () => home.getCategories(),
+      { status: 200, body: { category: [{ id: 1 }], message: 'ok' } },
+      ok(expect.objectContaining({ category: [expect.objectContaining({ id: 1 })] })),
+    ],
     ['categories 422 with message', () => home.getCategories(), { status: 422, body: { message: 'Bad request' } }, fail('Bad request')],
     ['categories 404 without message', () => home.getCategories(), { status: 404, body: {} }, fail(Messages.unknown)],
     ['categories 401 is an ordinary status', () => home.getCategories(), { status: 401, body: {} }, fail(Messages.unknown)],
@@ -139,27 +184,92 @@ describe('status mapping', () => {
     ['categories 200 not JSON', () => home.getCategories(), { status: 200, raw: '<html>' }, fail(Messages.wrong)],
     ['categories 422 not JSON', () => home.getCategories(), { status: 422, raw: 'oops' }, fail(Messages.wrong)],
     ['categories 200 wrong type', () => home.getCategories(), { status: 200, body: { category: 'x' } }, fail(Messages.wrong)],
-    ['all events 201', () => home.getAllEvents(), { status: 201, body: { events: { current_page: 1, data: [event] } } }, ok(expect.objectContaining({ events: expect.objectContaining({ data: [expect.objectContaining({ price: 100 })] }) }))],
+    [
+      'all events 201',
+      () => home.getAllEvents(),
+      { status: 201, body: { events: { current_page: 1, data: [event] } } },
+      ok(expect.objectContaining({ events: expect.objectContaining({ data: [expect.objectContaining({ price: 100 })] }) })),
+    ],
     ['all events 422 without message', () => home.getAllEvents(), { status: 422, body: {} }, fail(Messages.unknown)],
-    ['all events 200 with a text price', () => home.getAllEvents(), { status: 200, body: { events: { data: [{ price: '100' }] } } }, fail(Messages.wrong)],
+    [
+      'all events 200 with a text price',
+      () => home.getAllEvents(),
+      { status: 200, body: { events: { data: [{ price: '100' }] } } },
+      fail(Messages.wrong),
+    ],
     ['category 404 without message', () => home.getEventsByCategoryId('7'), { status: 404, body: {} }, fail('')],
-    ['category 404 with message', () => home.getEventsByCategoryId('7'), { status: 404, body: { message: 'No events' } }, fail('No events')],
+    [
+      'category 404 with message',
+      () => home.getEventsByCategoryId('7'),
+      { status: 404, body: { message: 'No events' } },
+      fail('No events'),
+    ],
     ['category 422 without message', () => home.getEventsByCategoryId('7'), { status: 422, body: {} }, fail(Messages.unknown)],
-    ['booking 201', () => book(home), { status: 201, body: { booking: [{ booking_id: 5, email: 'amal@quorvia.test' }], message: 'Booked' } }, ok(expect.objectContaining({ message: 'Booked' }))],
+    [
+      'booking 201',
+      () => book(home),
+      { status: 201, body: { booking: [{ booking_id: 5, email: 'amal@quorvia.test' }], message: 'Booked' } },
+      ok(expect.objectContaining({ message: 'Booked' })),
+    ],
     ['booking 422 with message', () => book(home), { status: 422, body: { message: 'Slot is full' } }, fail('Slot is full')],
     ['booking 413 without message', () => book(home), { status: 413, body: {} }, fail(Messages.unknown)],
-    ['acceptance 200', () => home.acceptPendingBooking(41, [], signature), { status: 200, body: { booking: [], message: 'Accepted' } }, ok(expect.objectContaining({ message: 'Accepted' }))],
-    ['acceptance 403 without message', () => home.acceptPendingBooking(41, [], signature), { status: 403, body: {} }, fail(Messages.unknown)],
-    ['transaction 200, body not read', () => home.createTransaction([3], '1', false, '{}'), { status: 200, raw: 'not json' }, ok('Creating transaction successful')],
-    ['transaction 201', () => home.createTransaction([3], '1', false, '{}'), { status: 201, body: {} }, ok('Creating transaction successful')],
-    ['transaction 404', () => home.createTransaction([3], '1', false), { status: 404, body: { message: 'Released' } }, ok('Cancelling transaction successful')],
-    ['transaction refused 422', () => home.createTransaction([3], '1', false, '{}'), { status: 422, body: { message: 'Payment declined' } }, fail('Payment declined')],
-    ['transaction refused without message', () => home.createTransaction([3], '1', false, '{}'), { status: 409, raw: '' }, fail(Messages.unknown)],
+    [
+      'acceptance 200',
+      () => home.acceptPendingBooking(41, [], signature),
+      { status: 200, body: { booking: [], message: 'Accepted' } },
+      ok(expect.objectContaining({ message: 'Accepted' })),
+    ],
+    [
+      'acceptance 403 without message',
+      () => home.acceptPendingBooking(41, [], signature),
+      { status: 403, body: {} },
+      fail(Messages.unknown),
+    ],
+    [
+      'transaction 200, body not read',
+      () => home.createTransaction([3], '1', false, '{}'),
+      { status: 200, raw: 'not json' },
+      ok('Creating transaction successful'),
+    ],
+    [
+      'transaction 201',
+      () => home.createTransaction([3], '1', false, '{}'),
+      { status: 201, body: {} },
+      ok('Creating transaction successful'),
+    ],
+    [
+      'transaction 404',
+      () => home.createTransaction([3], '1', false),
+      { status: 404, body: { message: 'Released' } },
+      ok('Cancelling transaction successful'),
+    ],
+    [
+      'transaction refused 422',
+      () => home.createTransaction([3], '1', false, '{}'),
+      { status: 422, body: { message: 'Payment declined' } },
+      fail('Payment declined'),
+    ],
+    [
+      'transaction refused without message',
+      () => home.createTransaction([3], '1', false, '{}'),
+      { status: 409, raw: '' },
+      fail(Messages.unknown),
+    ],
     ['transaction 500', () => home.createTransaction([3], '1', false, '{}'), { status: 500, body: {} }, fail(Messages.wrong)],
-    ['training 200', () => home.trainingForEvent(11), { status: 200, body: { booking_id: 9, booking_type: 1, message: 'Booked' } }, ok(expect.objectContaining({ bookingId: 9 }))],
+    [
+      'training 200',
+      () => home.trainingForEvent(11),
+      { status: 200, body: { booking_id: 9, booking_type: 1, message: 'Booked' } },
+      ok(expect.objectContaining({ bookingId: 9 })),
+    ],
     ['training 422', () => home.trainingForEvent(11), { status: 422, body: { message: 'Already booked' } }, fail('Already booked')],
     ['training 422 without message', () => home.trainingForEvent(11), { status: 422, body: {} }, fail(Messages.unknown)],
-    ['pending 200', () => pending.getPendingBookings(), { status: 200, body: { bookings: [{ id: 41, event }] } }, ok(expect.objectContaining({ bookings: [expect.objectContaining({ id: 41 })] }))],
+    [
+      'pending 200',
+      () => pending.getPendingBookings(),
+      { status: 200, body: { bookings: [{ id: 41, event }] } },
+      ok(expect.objectContaining({ bookings: [expect.objectContaining({ id: 41 })] })),
+    ],
     ['pending 422 without message', () => pending.getPendingBookings(), { status: 422, body: {} }, fail('')],
     ['pending 422 with message', () => pending.getPendingBookings(), { status: 422, body: { message: 'Nope' } }, fail('Nope')],
   ];
@@ -297,8 +407,11 @@ describe('booking form', () => {
     ]);
   });
 
-  test.each([['[1, 2]'], ['not json'], ['"text"']])('a payment result %s that is not an object fails before any request', async (result) => {
-    await expect(home.createTransaction([3], '1', false, result)).resolves.toEqual(fail(Messages.wrong));
-    expect(env.server.requests).toHaveLength(0);
-  });
+  test.each([['[1, 2]'], ['not json'], ['"text"']])(
+    'a payment result %s that is not an object fails before any request',
+    async (result) => {
+      await expect(home.createTransaction([3], '1', false, result)).resolves.toEqual(fail(Messages.wrong));
+      expect(env.server.requests).toHaveLength(0);
+    },
+  );
 });

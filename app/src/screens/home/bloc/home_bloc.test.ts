@@ -61,13 +61,28 @@ function expectSteps(from: HomeState, ...steps: Fields[]) {
 }
 
 const loadingStart: Fields = { isSuccess: false, errorMessage: '', successMessage: '', isLoading: true };
-const event = (id: number, fields?: EventsCustomFieldModel[]) => new EventsDataDataModel({ id, nameEn: `Event ${id}`, customeFields: fields });
+const event = (id: number, fields?: EventsCustomFieldModel[]) =>
+  new EventsDataDataModel({ id, nameEn: `Event ${id}`, customeFields: fields });
 const pageOf = (...events: EventsDataDataModel[]) => new EventsModel({ events: new EventsDataModel({ data: events }), message: 'Page' });
 
 test('a fresh store', () => {
   const state = bloc.state;
-  expect(state).toMatchObject({ isAmIn: true, isFirst: true, isScrolled: true, selectGroupIndividual: -1, selectedTimeSlot: -1, selectedEventType: -1 });
-  expect(state).toMatchObject({ isLoading: false, isSuccess: false, errorMessage: '', successMessage: '', isChange: false, acceptPrivacy: false });
+  expect(state).toMatchObject({
+    isAmIn: true,
+    isFirst: true,
+    isScrolled: true,
+    selectGroupIndividual: -1,
+    selectedTimeSlot: -1,
+    selectedEventType: -1,
+  });
+  expect(state).toMatchObject({
+    isLoading: false,
+    isSuccess: false,
+    errorMessage: '',
+    successMessage: '',
+    isChange: false,
+    acceptPrivacy: false,
+  });
   expect([state.allEventsList, state.selectedCountryList, state.teamControllers, state.teamNodes]).toEqual([[], [], [], []]);
   expect(state.categoriesModel.category).toEqual([]);
   expect(state.allEventsModel.events?.data).toEqual([]);
@@ -105,7 +120,12 @@ describe('loading', () => {
     bloc.onGetAllEvents('http://host/api/v1/events/all?page=2', 2);
     await sources.answer('getAllEvents', failure('Something went wrong'));
     expect(bloc.state.allEventsList).toEqual([c]);
-    expect(sources.calls.map((call) => call[1])).toEqual([undefined, 'http://host/api/v1/events/all?page=2', undefined, 'http://host/api/v1/events/all?page=2']);
+    expect(sources.calls.map((call) => call[1])).toEqual([
+      undefined,
+      'http://host/api/v1/events/all?page=2',
+      undefined,
+      'http://host/api/v1/events/all?page=2',
+    ]);
   });
 
   test('events of a category: success raises isTriggered; a 404 without message empties the list', async () => {
@@ -119,7 +139,14 @@ describe('loading', () => {
     expectSteps(
       start,
       { ...loadingStart, ...emptyModel },
-      { isLoading: false, isSuccess: true, allEventsList: answer.events!.data, allEventsModel: answer, isTriggered: true, successMessage: 'Page' },
+      {
+        isLoading: false,
+        isSuccess: true,
+        allEventsList: answer.events!.data,
+        allEventsModel: answer,
+        isTriggered: true,
+        successMessage: 'Page',
+      },
       { ...loadingStart, ...emptyModel },
       { isLoading: false, isSuccess: false, errorMessage: '', allEventsList: [] },
     );
@@ -149,7 +176,12 @@ describe('loading', () => {
     await sources.answer('getPendingBookings', success(pending));
     expect(bloc.state.isLoading).toBe(false);
     await sources.answer('getCategories', success(categories));
-    expect(bloc.state).toMatchObject({ categoriesModel: categories, pendingBookingModel: pending, isGetPendingSuccess: true, isSuccess: true });
+    expect(bloc.state).toMatchObject({
+      categoriesModel: categories,
+      pendingBookingModel: pending,
+      isGetPendingSuccess: true,
+      isSuccess: true,
+    });
   });
 });
 
@@ -165,7 +197,22 @@ describe('bookings and payments', () => {
     const team = bloc.state.teamControllers;
     const answer = new CreateBookingModel({ booking: [], message: 'Booked' });
     bloc.onCreateBooking('2024-05-10 18:30:00.000', 2, fields, 11, 6, 5, 0, 1, signature, 'Falcons', team);
-    expect(sources.calls[0]).toEqual(['createBooking', '2024-05-10 18:30:00.000', 2, fields, 11, 6, 5, false, 0, 1, start.selectedCountryList, signature, 'Falcons', team]);
+    expect(sources.calls[0]).toEqual([
+      'createBooking',
+      '2024-05-10 18:30:00.000',
+      2,
+      fields,
+      11,
+      6,
+      5,
+      false,
+      0,
+      1,
+      start.selectedCountryList,
+      signature,
+      'Falcons',
+      team,
+    ]);
     await sources.answer('createBooking', success(answer));
     expectSteps(start, loadingStart, { isLoading: false, isSuccessBooking: true, createBookingModel: answer, successMessage: 'Booked' });
   });
@@ -174,7 +221,11 @@ describe('bookings and payments', () => {
     const start = bloc.state;
     bloc.onAcceptPendingBooking(41, [], signature);
     await sources.answer('acceptPendingBooking', success(new CreateBookingModel()));
-    expectSteps(start, loadingStart, { isLoading: false, isSuccessBooking: true, successMessage: translate('Booking completed successfully') });
+    expectSteps(start, loadingStart, {
+      isLoading: false,
+      isSuccessBooking: true,
+      successMessage: translate('Booking completed successfully'),
+    });
     expect(sources.calls[0]).toEqual(['acceptPendingBooking', 41, [], signature]);
   });
 
@@ -183,12 +234,22 @@ describe('bookings and payments', () => {
     const answer = new BookingModel({ bookingId: 9, message: 'Training booked' });
     bloc.onTrainForEvent(11);
     await sources.answer('trainingForEvent', success(answer));
-    expectSteps(start, loadingStart, { isLoading: false, isSuccess: true, isSuccessBooking: true, bookingModel: answer, successMessage: 'Training booked' });
+    expectSteps(start, loadingStart, {
+      isLoading: false,
+      isSuccess: true,
+      isSuccessBooking: true,
+      bookingModel: answer,
+      successMessage: 'Training booked',
+    });
   });
 
   test.each([
     ['created', success('Creating transaction successful'), { isLoading: false, isSuccessTrans: true, successMessage: '' }],
-    ['cancelled', success('Cancelling transaction successful'), { isLoading: false, isSuccessTrans: false, successMessage: 'Cancelling transaction successful' }],
+    [
+      'cancelled',
+      success('Cancelling transaction successful'),
+      { isLoading: false, isSuccessTrans: false, successMessage: 'Cancelling transaction successful' },
+    ],
     ['refused', failure('Payment declined'), { isLoading: false, isSuccess: false, isFailedTrans: true, errorMessage: 'Payment declined' }],
   ])('a transaction %s', async (_, result, outcome) => {
     const start = bloc.state;
@@ -211,7 +272,13 @@ describe('bookings and payments', () => {
     expect(bloc.state).toMatchObject({ isSuccessBooking: true, isGetPendingSuccess: true, isFailedTrans: true, errorMessage: 'Declined' });
 
     bloc.onChangeEventType(2);
-    expect(bloc.state).toMatchObject({ selectedEventType: 2, isSuccessBooking: false, isFailedTrans: false, isGetPendingSuccess: true, errorMessage: 'Declined' });
+    expect(bloc.state).toMatchObject({
+      selectedEventType: 2,
+      isSuccessBooking: false,
+      isFailedTrans: false,
+      isGetPendingSuccess: true,
+      errorMessage: 'Declined',
+    });
     bloc.onChangeSelectedTimeSlot(1);
     bloc.onResetTriggered();
     expect(bloc.state).toMatchObject({
@@ -246,7 +313,10 @@ describe('booking-form state', () => {
     const before = bloc.state;
     bloc.onGenerateController(11);
     const [a, b, c] = target.customeFields!;
-    expect([a!.textEditingController, b!.textEditingController]).toEqual([expect.any(TextEditingController), expect.any(TextEditingController)]);
+    expect([a!.textEditingController, b!.textEditingController]).toEqual([
+      expect.any(TextEditingController),
+      expect.any(TextEditingController),
+    ]);
     expect([a!.focusNode, b!.focusNode]).toEqual([expect.any(FocusNode), expect.any(FocusNode)]);
     expect(c!.textEditingController).toBeUndefined();
     expect(bloc.state.allEventsList).not.toBe(before.allEventsList);
@@ -293,7 +363,7 @@ describe('booking-form state', () => {
 });
 
 describe('team members', () => {
-  test('two members, then deleting the first leaves the second member\'s editors', () => {
+  test("two members, then deleting the first leaves the second member's editors", () => {
     bloc.onGenerateTeamController();
     bloc.onGenerateTeamController();
     const [first, second] = bloc.state.teamControllers;
@@ -309,7 +379,7 @@ describe('team members', () => {
     expect(second!.some((editor) => editor.isDisposed)).toBe(false);
   });
 
-  test('a member\'s country is replaced; closing disposes and empties all three lists', () => {
+  test("a member's country is replaced; closing disposes and empties all three lists", () => {
     bloc.onGenerateTeamController();
     bloc.onGenerateTeamController();
     const saudi = { name: 'السعودية', flag: 'flags/sa.png', code: 'SA', dialCode: '+966' };

@@ -79,9 +79,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
   ) {
     super(HomeState.initial());
 
-    this.on(ResetTriggered, (_, bloc) =>
-      this.publish(bloc, { ...clearedChoiceFlags, isGetPendingSuccess: false, errorMessage: '' }),
-    );
+    this.on(ResetTriggered, (_, bloc) => this.publish(bloc, { ...clearedChoiceFlags, isGetPendingSuccess: false, errorMessage: '' }));
 
     this.on(isLoadingPayment, (event, bloc) => this.publish(bloc, { isLoadingPayment: event.value }));
 
@@ -95,7 +93,12 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     );
 
     this.on(GetCategories, (_, bloc) =>
-      this.call(bloc, start, () => this.source.getCategories(), (model) => ({ ...loaded, categoriesModel: model })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.getCategories(),
+        (model) => ({ ...loaded, categoriesModel: model }),
+      ),
     );
 
     this.on(GetAllEvents, (event, bloc) =>
@@ -170,19 +173,20 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     );
 
     this.on(TrainForEvent, (event, bloc) =>
-      this.call(bloc, start, () => this.source.trainingForEvent(event.eventId), (model) => ({
-        ...booked(true, model.message ?? ''),
-        bookingModel: model,
-      })),
+      this.call(
+        bloc,
+        start,
+        () => this.source.trainingForEvent(event.eventId),
+        (model) => ({
+          ...booked(true, model.message ?? ''),
+          bookingModel: model,
+        }),
+      ),
     );
 
-    this.on(ChangeEventType, (event, bloc) =>
-      this.publish(bloc, { ...clearedChoiceFlags, selectedEventType: event.index }),
-    );
+    this.on(ChangeEventType, (event, bloc) => this.publish(bloc, { ...clearedChoiceFlags, selectedEventType: event.index }));
 
-    this.on(ChangeSelectedTimeSlot, (event, bloc) =>
-      this.publish(bloc, { ...clearedChoiceFlags, selectedTimeSlot: event.index }),
-    );
+    this.on(ChangeSelectedTimeSlot, (event, bloc) => this.publish(bloc, { ...clearedChoiceFlags, selectedTimeSlot: event.index }));
 
     this.on(GenerateController, (event, bloc) =>
       this.changeFields(bloc, event.eventId, (fields) => {
@@ -268,9 +272,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     this.on(ChangeAcceptPrivacy, (event, bloc) => this.publish(bloc, { acceptPrivacy: event.value }));
     this.on(ChangeIsScroll, (event, bloc) => this.publish(bloc, { isScrolled: event.value }));
 
-    this.on(AddPendingEvent, (event, bloc) =>
-      this.publish(bloc, { allEventsList: [event.event], isChange: !bloc.state.isChange }),
-    );
+    this.on(AddPendingEvent, (event, bloc) => this.publish(bloc, { allEventsList: [event.event], isChange: !bloc.state.isChange }));
 
     this.on(DisposeFile, (event, bloc) =>
       this.changeFields(bloc, event.eventId, (fields) => {

@@ -18,7 +18,14 @@ const event = {
   event_type: 0,
   custome_fields: [
     { id: 'f1', input_type: 'text', name_en: 'Club', name_ar: 'النادي', optional_type: 'optional' },
-    { id: 'f2', name_en: 'Size', options: [{ name_en: 'M', name_ar: 'م', isSelected: false }, { name_en: 'L', name_ar: 'ك' }] },
+    {
+      id: 'f2',
+      name_en: 'Size',
+      options: [
+        { name_en: 'M', name_ar: 'م', isSelected: false },
+        { name_en: 'L', name_ar: 'ك' },
+      ],
+    },
   ],
   event_types: [{ id: 5, status: 1, name_en: '10 km', name_ar: '١٠ كم' }],
   event_time_slots: [{ id: 6, from: '06:00', to: '08:00' }],
@@ -78,7 +85,11 @@ describe('CategoriesModel and CategoriesDataModel', () => {
 
 describe('EventsModel, the envelope and EventsDataDataModel', () => {
   checkCases(EventsModel.fromJson, [
-    ['a page', { events: page, message: 'ok', status: 'success' }, { message: 'ok', status: 'success', events: { currentPage: 2, total: 35 } }],
+    [
+      'a page',
+      { events: page, message: 'ok', status: 'success' },
+      { message: 'ok', status: 'success', events: { currentPage: 2, total: 35 } },
+    ],
     ['last page', { events: { ...page, next_page_url: null } }, { events: expect.objectContaining({ nextPageUrl: undefined }) }],
     ['empty object', {}, { events: undefined, message: undefined, status: undefined }],
     ['events not an object', { events: [] }, 'fails'],
@@ -192,8 +203,21 @@ describe('BookingModel and CreateBookingModel', () => {
   checkCases(CreateBookingModel.fromJson, [
     [
       'entries',
-      { booking: [{ booking_id: 1, email: 'a@b.test' }, { error_code: 403, email: 'c@d.test', message: 'No account' }], booking_type: 0, message: 'Done' },
-      { booking: [{ bookingId: 1, email: 'a@b.test', errorCode: undefined }, { errorCode: 403, message: 'No account' }], message: 'Done' },
+      {
+        booking: [
+          { booking_id: 1, email: 'a@b.test' },
+          { error_code: 403, email: 'c@d.test', message: 'No account' },
+        ],
+        booking_type: 0,
+        message: 'Done',
+      },
+      {
+        booking: [
+          { bookingId: 1, email: 'a@b.test', errorCode: undefined },
+          { errorCode: 403, message: 'No account' },
+        ],
+        message: 'Done',
+      },
     ],
     ['no list', { message: 'Done' }, { booking: undefined }],
     ['entry with a wrong type', { booking: [{ error_code: '403' }] }, 'fails'],
@@ -205,10 +229,22 @@ describe('decoders never throw anything but DecodeError', () => {
   const decoders: Array<[string, Decoder, JsonObject]> = [
     ['CategoriesModel', CategoriesModel.fromJson, { category: [event.category], message: 'ok' }],
     ['EventsModel', EventsModel.fromJson, { events: page, message: 'ok', status: 'success' }],
-    ['EventsDataDataModel', EventsDataDataModel.fromJson, { ...event, custome_fields: [...event.custome_fields, { id: 'p', file: 'AQID' }] }],
-    ['EventsCustomFieldModel', EventsCustomFieldModel.fromJson, { id: 'f', textEditingController: 'x', focusNode: true, file: 'AQID', options: [{ name_en: 'M', isSelected: true }] }],
+    [
+      'EventsDataDataModel',
+      EventsDataDataModel.fromJson,
+      { ...event, custome_fields: [...event.custome_fields, { id: 'p', file: 'AQID' }] },
+    ],
+    [
+      'EventsCustomFieldModel',
+      EventsCustomFieldModel.fromJson,
+      { id: 'f', textEditingController: 'x', focusNode: true, file: 'AQID', options: [{ name_en: 'M', isSelected: true }] },
+    ],
     ['BookingModel', BookingModel.fromJson, { booking_id: 1, booking_type: 0, message: 'ok' }],
-    ['CreateBookingModel', CreateBookingModel.fromJson, { booking: [{ booking_id: 1, error_code: 0, email: 'a@b.test', message: 'ok' }], message: 'ok' }],
+    [
+      'CreateBookingModel',
+      CreateBookingModel.fromJson,
+      { booking: [{ booking_id: 1, error_code: 0, email: 'a@b.test', message: 'ok' }], message: 'ok' },
+    ],
   ];
   const keys = keysOf(...decoders.map(([, , good]) => good));
   test.each(decoders)('%s on arbitrary objects and on good answers with one member changed', (_, decode, good) => {

@@ -69,7 +69,15 @@ describe('ProfileModel and ProfileDataModel', () => {
     [
       'good',
       { message: 'ok', user_details: profile },
-      { message: 'ok', userDetails: { name: 'Amal-Saeed', image: { imgUrl: 'https://quorvia.test/p.png' }, address: { serviceCityEn: 'Dubai' }, gender: 'Female' } },
+      {
+        message: 'ok',
+        userDetails: {
+          name: 'Amal-Saeed',
+          image: { imgUrl: 'https://quorvia.test/p.png' },
+          address: { serviceCityEn: 'Dubai' },
+          gender: 'Female',
+        },
+      },
     ],
     ['empty object', {}, { message: undefined, userDetails: undefined }],
     ['details not an object', { user_details: 'x' }, 'fails'],
@@ -89,7 +97,17 @@ describe('BookingHistoryModel and its records', () => {
     [
       'good',
       { bookings: [booking] },
-      { bookings: [{ id: 31, bookingDateTime: '2024-05-10T18:30:00', type: 0, event: { image: 9, imageCollection: { imageId: 9 } }, category: { nameEn: 'Running' } }] },
+      {
+        bookings: [
+          {
+            id: 31,
+            bookingDateTime: '2024-05-10T18:30:00',
+            type: 0,
+            event: { image: 9, imageCollection: { imageId: 9 } },
+            category: { nameEn: 'Running' },
+          },
+        ],
+      },
     ],
     ['no list stays absent', {}, { bookings: undefined }],
     ['list item not an object', { bookings: [1] }, 'fails'],
@@ -113,7 +131,11 @@ describe('BookingHistoryModel and its records', () => {
 
 describe('PendingBookingModel and TermsModel', () => {
   checkCases(PendingBookingModel.fromJson, [
-    ['good', pending, { message: 'ok', bookings: [{ id: 41, event: { id: 11, customeFields: [{ id: 'f1', textEditingController: undefined }] } }] }],
+    [
+      'good',
+      pending,
+      { message: 'ok', bookings: [{ id: 41, event: { id: 11, customeFields: [{ id: 'f1', textEditingController: undefined }] } }] },
+    ],
     ['a booking without event', { bookings: [{ id: 41 }] }, { bookings: [{ id: 41, event: undefined }] }],
     ['empty object', {}, { bookings: undefined, message: undefined }],
     ['identifier as text', { bookings: [{ id: '41' }] }, 'fails'],

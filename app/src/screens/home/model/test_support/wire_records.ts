@@ -57,9 +57,7 @@ function replaced(json: unknown, path: (string | number)[], value: unknown): unk
 export function fuzzInputs(good: JsonObject, keys: readonly string[]): fc.Arbitrary<JsonObject> {
   const value = wireJson(keys);
   const anyObject = fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: 8 });
-  const mutated = fc
-    .tuple(fc.constantFrom(...pathsOf(good)), value)
-    .map(([path, member]) => replaced(good, path, member) as JsonObject);
+  const mutated = fc.tuple(fc.constantFrom(...pathsOf(good)), value).map(([path, member]) => replaced(good, path, member) as JsonObject);
   return fc.oneof(anyObject, mutated);
 }
 
