@@ -31,7 +31,7 @@ const ResetPasswordPage = lazyPage(() => import('./screens/auth/reset_password_p
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
 
-type Screens = { [N in Exclude<RouteName, 'Home'>]: (props: { route: { params: RootStackParamList[N] } }) => React.JSX.Element };
+type Screens = { [N in Exclude<RouteName, 'Home'>]?: (props: { route: { params: RootStackParamList[N] } }) => React.JSX.Element };
 
 /** The component of every page on the stack, except the root's start page. */
 export const screens: Screens = {

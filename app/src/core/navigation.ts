@@ -12,6 +12,25 @@ export type RootStackParamList = {
   /** `isEmailCheck`: reached through the login page's e-mail check (true) or through EmailOtp (false). */
   Otp: { email: string; isEmailCheck: boolean };
   ResetPassword: { email: string };
+  /** Events of a category (`categoryId` 0: every category); `isTraining`: "Be trained" (true) or "Participate". */
+  Events: { categoryId: number; isTraining: boolean };
+  EventDetails: { eventId: number; isTraining: boolean };
+  /** The booking form of an event (participation only). */
+  CustomField: { eventId: number; isTraining: boolean };
+  /** The bookings the last booking request created or refused, as kept by the home store. */
+  BookingResult: { isTraining: boolean };
+  /** Card payment: a training of `eventId`, or the participation bookings `bookingIds`. */
+  Payment: { eventId: number; isTraining: boolean; bookingIds: number[] };
+  CourseDetails: { courseId: number };
+  Profile: undefined;
+  Terms: undefined;
+  FutureBooking: undefined;
+  PastBooking: undefined;
+  PendingBooking: undefined;
+  TrainingHistory: undefined;
+  /** A team member's own part of a pending booking's form. */
+  CustomFieldPending: { bookingId: number; eventId: number };
+  Ticket: { bookingId: number };
 };
 
 export type RouteName = keyof RootStackParamList;
