@@ -1,0 +1,119 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { ApiError, bilingual as t } from '../errors.ts';
+import { courseDb, type CoursesTable } from './courses_tables.ts';
+import { pictureUrl } from './event_records.ts';
+import { localDateTime, startInstant } from './event_time.ts';
+import { PAGE_SIZE } from './paging.ts';
+import { firstSync, runSync } from './sync_sql.ts';
+
+export const courseTexts = {
+  courses: t('Courses', 'الدورات'),
+  course: t('Course', 'الدورة'),
+  noCourse: t('No course with this id.', 'لا توجد دورة بهذا الرقم.'),
+  booked: t('Your course booking is confirmed.', 'تم تأكيد حجزك في الدورة.'),
+  alreadyBooked: t('You have already booked this course.', 'لقد حجزت هذه الدورة من قبل.'),
+  full: t('This course is fully booked.', 'اكتمل عدد المشاركين في هذه الدورة.'),
+  notAnnounced: t('The time of this course is not announced yet.', 'لم يُعلن موعد هذه الدورة بعد.'),
+  wrongTime: t("The booking time does not match the course's date and time.", 'وقت الحجز لا يطابق تاريخ الدورة ووقتها.'),
+};
+
+type CourseRow = Selectable<CoursesTable> & { picture_id: number | null };
+
+function listed(db: Kysely<Database>) {
+  return courseDb(db)
+    .selectFrom('courses')
+    .leftJoin('pictures', 'pictures.name', 'courses.picture')
+    .selectAll('courses')
+    .select('pictures.id as picture_id')
+    .where('courses.status', '=', 1);
+}
+
+/** One course as the app reads it. */
+export function courseRecord(origin: string, row: CourseRow) {
+  return {
+    id: row.id,
+    status: row.status,
+    image: row.picture ? { image_id: row.picture_id, img_url: pictureUrl(origin, row.picture) } : null,
+    name_en: row.name_en,
+    name_ar: row.name_ar,
+    description_en: row.description_en,
+    description_ar: row.description_ar,
+    date: row.course_date,
+    schedule: row.schedule,
+    price: row.price,
+  };
+}
+
+/** One page of the listed courses in list order, and their number. */
+export async function coursesPage(db: Kysely<Database>, page: number) {
+  const counted = await courseDb(db)
+    .selectFrom('courses')
+    .where('status', '=', 1)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await listed(db)
+    .orderBy('courses.sort_order')
+    .orderBy('courses.id')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return { total: Number(counted.n), rows };
+}
+
+/** A listed course, or undefined. */
+export function courseById(db: Kysely<Database>, id: number): Promise<CourseRow | undefined> {
+  return listed(db).where('courses.id', '=', id).executeTakeFirst();
+}
+
+export interface CourseBookingRequest {
+  memberId: number;
+  courseId: number;
+  /** The booking time as sent, normalised to "yyyy-MM-ddTHH:mm:ss". */
+  bookingTime: string;
+}
+
+/**
+ * Books a course for a member: the time must be the course's own start, a member books a
+ * course once, and a course with a capacity takes no more bookings than that. The checks
+ * and the insert run in one immediate transaction, so parallel requests cannot overbook.
+ */
+export function bookCourse(db: Kysely<Database>, sqlite: BetterSqlite3.Database, request: CourseBookingRequest): number {
+  const cdb = courseDb(db);
+  return sqlite
+    .transaction(() => {
+      const course = firstSync(
+        sqlite,
+        cdb
+          .selectFrom('courses')
+          .select(['id', 'course_date', 'schedule', 'capacity'])
+          .where('id', '=', request.courseId)
+          .where('status', '=', 1),
+      );
+      if (!course) throw new ApiError(404, courseTexts.noCourse);
+      const start = startInstant(course.course_date, course.schedule);
+      if (!start) throw new ApiError(422, courseTexts.notAnnounced);
+      if (localDateTime(start) !== request.bookingTime) throw new ApiError(422, courseTexts.wrongTime);
+      const mine = firstSync(
+        sqlite,
+        cdb.selectFrom('course_bookings').select('id').where('course_id', '=', course.id).where('user_id', '=', request.memberId),
+      );
+      if (mine) throw new ApiError(422, courseTexts.alreadyBooked);
+      if (course.capacity !== null) {
+        const taken = firstSync(
+          sqlite,
+          cdb
+            .selectFrom('course_bookings')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('course_id', '=', course.id),
+        );
+        if (Number(taken?.n ?? 0) >= course.capacity) throw new ApiError(422, courseTexts.full);
+      }
+      return runSync(
+        sqlite,
+        cdb.insertInto('course_bookings').values({ course_id: course.id, user_id: request.memberId, booking_time: request.bookingTime }),
+      ).id;
+    })
+    .immediate();
+}
