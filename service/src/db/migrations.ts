@@ -6,6 +6,7 @@ const provider: MigrationProvider = {
       '001_auth': await import('./migrations/001_auth.ts'),
       '002_events': await import('./migrations/002_events.ts'),
       '003_catalogue_version': await import('./migrations/003_catalogue_version.ts'),
+      '006_courses': await import('./migrations/006_courses.ts'),
     };
   },
 };

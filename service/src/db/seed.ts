@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './database.ts';
 import { seedAuth } from './seed_auth.ts';
+import { seedCourses } from './seed_courses.ts';
 import { seedEvents } from './seed_events.ts';
 
 /** Seeds the demo data once, into a database that has no member yet. */
@@ -10,4 +11,5 @@ export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise
   if (anyUser) return;
   await seedAuth(db, config);
   await seedEvents(db, config);
+  await seedCourses(db);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireMember } from '../auth/guard.ts';
 import { authRoutes } from './auth.ts';
 import { bookingRoutes } from './bookings.ts';
+import { courseRoutes } from './courses.ts';
 import { eventRoutes } from './events.ts';
 import { statusRoutes } from './status.ts';
 
@@ -20,4 +21,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(eventRoutes);
   await app.register(bookingRoutes);
+  await app.register(courseRoutes);
 }
