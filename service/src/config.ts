@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readBookingSettings, type BookingSettings } from './domain/booking_settings.ts';
+import { readPaymentSettings, type PaymentSettings } from './payments/payment_settings.ts';
 
 /** Deployment settings of the service, read once from the environment. */
 export interface Config {
@@ -12,6 +14,16 @@ export interface Config {
   paymentSecret: string;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Which proxies to believe for the client address: false, true, a hop count or addresses (TRUST_PROXY). */
+  trustProxy: boolean | number | string[];
+  /** Days a bearer token stays valid after its last use. */
+  tokenLifetimeDays: number;
+  /** Connection time-outs in milliseconds. */
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; bodyIdleMs: number };
+  /** Holds, open invitations and the booking rate limit. */
+  bookings: BookingSettings;
+  /** PAYMENT_MODE and the card gateway's query API. */
+  payments: PaymentSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quorvia-demo';
@@ -35,6 +47,24 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+/** A positive number setting (fractions allowed), or the default. */
+function positiveNumber(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const text = nonEmpty(env[key]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${key} must be a positive number, got "${text}"`);
+  return value;
+}
+
+/** TRUST_PROXY: "true"/"false", a hop count, or a comma-separated list of proxy addresses or ranges. */
+function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicOrigin = nonEmpty(env.PUBLIC_ORIGIN);
   return {
@@ -47,6 +77,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSecret: nonEmpty(env.PAYMENT_SECRET) ?? DEFAULT_PAYMENT_SECRET,
     smtpUrl: nonEmpty(env.SMTP_URL),
     mailFrom: nonEmpty(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,
+    bookings: readBookingSettings(env),
+    payments: readPaymentSettings(env, nonEmpty(env.HOST) ?? '127.0.0.1'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', 90),
+    timeouts: {
+      requestMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      headersMs: positiveNumber(env, 'HEADERS_TIMEOUT_MS', 20_000),
+      keepAliveMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      bodyIdleMs: positiveNumber(env, 'BODY_TIMEOUT_MS', 20_000),
+    },
   };
 }
 
