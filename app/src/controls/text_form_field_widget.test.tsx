@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { TextEditingController } from './text_editing_controller';
 import { TextFormFieldWidget, type KeyboardKind } from './text_form_field_widget';
 

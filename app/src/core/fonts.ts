@@ -1,6 +1,5 @@
 import * as Font from 'expo-font';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const FACES = {
   Poppins: {
     Poppins_400Regular: require('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../settings';
+import { logger } from './logger';
 import { token } from './service_token';
 
 export type HttpClient = AxiosInstance;
@@ -127,21 +128,21 @@ function flatHeaders(headers: unknown): Record<string, unknown> {
 
 function attachLogging(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
-    console.log(`--> ${config.method?.toUpperCase()} ${config.baseURL ?? ''}${config.url ?? ''}`);
-    console.log('headers', maskSecrets(flatHeaders(config.headers)));
-    if (config.data !== undefined) console.log('body', describeBody(config.data));
+    logger.log(`--> ${config.method?.toUpperCase()} ${config.baseURL ?? ''}${config.url ?? ''}`);
+    logger.log('headers', maskSecrets(flatHeaders(config.headers)));
+    if (config.data !== undefined) logger.log('body', describeBody(config.data));
     return config;
   });
   client.interceptors.response.use(
     (response) => {
-      console.log(`<-- ${response.status} ${response.config.url ?? ''}`);
-      console.log('headers', maskSecrets(flatHeaders(response.headers)));
-      console.log('body', describeBody(response.data));
+      logger.log(`<-- ${response.status} ${response.config.url ?? ''}`);
+      logger.log('headers', maskSecrets(flatHeaders(response.headers)));
+      logger.log('body', describeBody(response.data));
       return response;
     },
     (error: unknown) => {
       if (error instanceof AxiosError) {
-        console.log(`<-- error ${error.code ?? ''} ${error.config?.url ?? ''}: ${error.message}`);
+        logger.log(`<-- error ${error.code ?? ''} ${error.config?.url ?? ''}: ${error.message}`);
       }
       return Promise.reject(error);
     },

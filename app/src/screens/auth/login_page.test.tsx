@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import React from 'react';
 import { push, replace } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type } from '../../core/test_support/pages';

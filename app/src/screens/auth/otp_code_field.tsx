@@ -1,4 +1,4 @@
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { r, w } from '../../core/screen_size';

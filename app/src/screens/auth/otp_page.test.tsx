@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { replace } from '../../core/navigation';
 import { failure } from '../../core/remote_result';
 import { press, renderPage } from '../../core/test_support/pages';

@@ -1,6 +1,5 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
 import { replace } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type } from '../../core/test_support/pages';

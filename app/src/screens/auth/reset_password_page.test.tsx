@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import React from 'react';
 import { replace, resetTo } from '../../core/navigation';
 import { failure } from '../../core/remote_result';
 import { press, renderPage as open, type } from '../../core/test_support/pages';

@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import React from 'react';
 import { press, renderPage } from '../../core/test_support/pages';
 import { initTranslation } from '../../core/translation';
 import { MainPage } from './main_page';

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import React from 'react';
 import { replace } from '../../core/navigation';
 import { press, renderPage } from '../../core/test_support/pages';
 import { openEmptyPreferences } from '../../core/test_support/preferences';
