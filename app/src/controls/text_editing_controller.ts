@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
-/** Holder of a text field's text; fields and their owners both listen to it. */
+type Listener = () => void;
+
+/**
+ * Holder of a text field's text; fields and their owners both listen to it. The home store
+ * creates these for the booking forms and pages create their own, so every text field of the
+ * app is driven by this one type.
+ */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private readonly listeners = new Set<Listener>();
 
   constructor(text = '') {
     this.value = text;
@@ -15,45 +21,69 @@ export class TextEditingController {
   }
 
   set text(next: string) {
-    if (next === this.value) return;
+    if (this.disposed || next === this.value) return;
     this.value = next;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  addListener(listener: Listener): () => void {
+    if (!this.disposed) this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   clear(): void {
     this.text = '';
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
+  /** Releases the listeners; the editor keeps its last text but no longer changes. */
   dispose(): void {
+    this.disposed = true;
     this.listeners.clear();
   }
 }
 
-/** Focus handle of one text field: lets a page move the focus between its fields. */
-export class FocusNode {
-  private input: TextInput | null = null;
+/** Something that can take the keyboard focus, such as a text input. */
+export interface Focusable {
+  focus(): void;
+  blur?(): void;
+  isFocused?(): boolean;
+}
 
-  attach(input: TextInput | null): void {
-    this.input = input;
+/** Focus handle of one input: the field attaches its input, others ask it to take focus. */
+export class FocusNode {
+  private target: Focusable | null = null;
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Binds the input that this node moves the focus to (null unbinds). */
+  attach(target: Focusable | null): void {
+    if (!this.disposed) this.target = target;
   }
 
   requestFocus(): void {
-    this.input?.focus();
+    if (!this.disposed) this.target?.focus();
   }
 
   unfocus(): void {
-    this.input?.blur();
+    if (!this.disposed) this.target?.blur?.();
   }
 
   get hasFocus(): boolean {
-    return this.input?.isFocused() ?? false;
+    return this.target?.isFocused?.() ?? false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.target = null;
   }
 }
 
@@ -66,6 +96,7 @@ export function useTextEditingController(initial = ''): TextEditingController {
   return controller;
 }
 
+/** A focus handle owned by the calling component. */
 export function useFocusNode(): FocusNode {
   const [node] = useState(() => new FocusNode());
   return node;

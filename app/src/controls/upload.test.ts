@@ -23,7 +23,7 @@ test.each([
 ])('pickFile with %s', async (_, result, name) => {
   jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce(result as DocumentPicker.DocumentPickerResult);
   const picked = await Upload.pickFile();
-  expect(picked?.name).toBe(name);
+  expect(picked?.path.split('/').pop()).toBe(name);
   const types = jest.mocked(DocumentPicker.getDocumentAsync).mock.calls.at(-1)?.[0]?.type as string[];
   expect(types).not.toContain('*/*');
   expect(types).toHaveLength(5);

@@ -196,7 +196,19 @@ describe('bookings and payments', () => {
     const fields = [new EventsCustomFieldModel({ id: 'f1' })];
     const team = bloc.state.teamControllers;
     const answer = new CreateBookingModel({ booking: [], message: 'Booked' });
-    bloc.onCreateBooking('2024-05-10 18:30:00.000', 2, fields, 11, 6, 5, 0, 1, signature, 'Falcons', team);
+    bloc.onCreateBooking({
+      bookingDateTime: '2024-05-10 18:30:00.000',
+      categoryId: 2,
+      customFields: fields,
+      eventId: 11,
+      timeSlotId: 6,
+      eventTypeId: 5,
+      includeUser: 0,
+      groupBooking: 1,
+      signature,
+      teamName: 'Falcons',
+      teamControllers: team,
+    });
     expect(sources.calls[0]).toEqual([
       'createBooking',
       '2024-05-10 18:30:00.000',

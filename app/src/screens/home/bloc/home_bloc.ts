@@ -125,26 +125,26 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
       ),
     );
 
-    this.on(CreateBooking, (event, bloc) => {
+    this.on(CreateBooking, ({ request }, bloc) => {
       const { isAmIn, selectedCountryList } = bloc.state;
       return this.call(
         bloc,
         start,
         () =>
           this.source.createBooking(
-            event.bookingDateTime,
-            event.categoryId,
-            event.customFields,
-            event.eventId,
-            event.timeSlotId,
-            event.eventTypeId,
+            request.bookingDateTime,
+            request.categoryId,
+            request.customFields,
+            request.eventId,
+            request.timeSlotId,
+            request.eventTypeId,
             isAmIn,
-            event.includeUser,
-            event.groupBooking,
+            request.includeUser,
+            request.groupBooking,
             selectedCountryList,
-            event.signature,
-            event.teamName,
-            event.teamControllers,
+            request.signature,
+            request.teamName,
+            request.teamControllers,
           ),
         (model) => ({ ...booked(false, model.message ?? ''), createBookingModel: model }),
       );

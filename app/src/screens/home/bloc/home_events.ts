@@ -57,20 +57,30 @@ export class GetEventsByCategoryId extends HomeEvents {
   }
 }
 
+/** Every value of a participation booking, named by what the booking form collects. */
+export interface BookingRequest {
+  /** "yyyy-MM-dd HH:mm:ss.SSS", the event's start as local time. */
+  readonly bookingDateTime: string;
+  /** -1 when the event has none. */
+  readonly categoryId: number;
+  readonly customFields: readonly EventsCustomFieldModel[];
+  readonly eventId: number;
+  /** -1 when the event offers no time slots. */
+  readonly timeSlotId: number;
+  /** -1 when the event offers no event types. */
+  readonly eventTypeId: number;
+  /** 1: the booking member takes part (own fields and signature sent); 0: a team without them. */
+  readonly includeUser: number;
+  /** 0 individual, 1 team. */
+  readonly groupBooking: number;
+  readonly signature: PickedFile | undefined;
+  readonly teamName: string | undefined;
+  /** Per team member: name, e-mail and phone editors. */
+  readonly teamControllers: readonly (readonly TextEditingController[])[];
+}
+
 export class CreateBooking extends HomeEvents {
-  constructor(
-    readonly bookingDateTime: string,
-    readonly categoryId: number,
-    readonly customFields: readonly EventsCustomFieldModel[],
-    readonly eventId: number,
-    readonly timeSlotId: number,
-    readonly eventTypeId: number,
-    readonly includeUser: number,
-    readonly groupBooking: number,
-    readonly signature: PickedFile | undefined,
-    readonly teamName: string | undefined,
-    readonly teamControllers: readonly (readonly TextEditingController[])[],
-  ) {
+  constructor(readonly request: BookingRequest) {
     super();
   }
 }

@@ -1,15 +1,9 @@
-// A file that the member picked (or that a record decoded) for an upload field.
+// A file that the member picked (or that a record decoded) for an upload field: the one
+// picked-file type of the app, shared with the pickers.
+// Type only: the pickers' code stays out of the first download.
+import type { PickedFile } from '../../../controls/upload';
 
-export interface PickedFile {
-  /** The file's path as its source gives it; the name sent to the service is the part after the last "/". */
-  readonly path: string;
-  /** Address an image view can show: a file URI on devices, an object URL on the web. */
-  readonly uri: string;
-  /** Content type when known. */
-  readonly mimeType?: string;
-  /** The content itself where the platform keeps files in memory (the web); devices read `uri`. */
-  readonly blob?: Blob;
-}
+export type { PickedFile };
 
 /** The file's name: the part of its path after the last "/". */
 export function fileNameOf(file: PickedFile): string {
