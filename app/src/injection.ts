@@ -10,6 +10,8 @@ import {
 } from './constants/pending_booking/api/pending_booking_remote_data_source';
 import { HomeRemoteDataSource, HomeRemoteDataSourceImpl } from './screens/home/api/home_remote_data_source';
 import { HomeBloc } from './screens/home/bloc/home_bloc';
+import { CoursesRemoteDataSource, CoursesRemoteDataSourceImpl } from './screens/courses/api/courses_remote_data_source';
+import { CoursesBloc } from './screens/courses/bloc/courses_bloc';
 
 /** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
 export const sl = new ServiceLocator();
@@ -26,5 +28,7 @@ export function init(): void {
   );
   sl.registerLazySingleton(SignInBloc, () => new SignInBloc(sl.get(SignInRemoteDataSource)));
   sl.registerLazySingleton(HomeBloc, () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
+  sl.registerLazySingleton(CoursesRemoteDataSource, () => new CoursesRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
+  sl.registerLazySingleton(CoursesBloc, () => new CoursesBloc(sl.get(CoursesRemoteDataSource)));
   sl.registerLazySingleton(MainBloc, () => new MainBloc());
 }
