@@ -3,12 +3,61 @@ import { databaseFile, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { readModes, writeModes, type AppModes } from './routes/status.ts';
+import { readFile } from 'node:fs/promises';
+import { termsOf, writeTerms } from './domain/account.ts';
 
 export const USAGE = [
   'Usage: npm run service:admin -- status [--maintenance 0|1] [--update 0|1]',
   '  Shows the application modes, after setting those given.',
+  '       npm run service:admin -- terms [--lang en|ar] [--file FILE.html]',
+  '  Prints the terms and conditions (HTML), or replaces those of one language by the file.',
   '  The database is the one in DATA_DIR (default ./data).',
 ].join('\n');
+
+export interface TermsArgs {
+  lang?: 'en' | 'ar';
+  file?: string;
+}
+
+/** Reads `terms [--lang en|ar] [--file FILE]`; a file needs a language. Undefined for anything else. */
+export function parseTermsArgs(args: string[]): TermsArgs | undefined {
+  if (args[0] !== 'terms') return undefined;
+  const parsed: TermsArgs = {};
+  for (let i = 1; i < args.length; i += 2) {
+    const flag = args[i]!;
+    const value = args[i + 1];
+    if (flag === '--lang' && (value === 'en' || value === 'ar') && !parsed.lang) parsed.lang = value;
+    else if (flag === '--file' && value && !parsed.file) parsed.file = value;
+    else return undefined;
+  }
+  if (parsed.file && !parsed.lang) return undefined;
+  return parsed;
+}
+
+async function runTerms(args: TermsArgs, env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const content = args.file ? await readFile(args.file, 'utf8') : undefined;
+  if (content !== undefined && content.trim() === '') {
+    output.err(`${args.file} is empty; the terms were not changed.`);
+    return 1;
+  }
+  const { db } = openDatabase(databaseFile(loadConfig(env)));
+  try {
+    await migrate(db);
+    if (content !== undefined && args.lang) {
+      await writeTerms(db, args.lang, content);
+      output.out(`terms (${args.lang}) replaced: ${content.length} characters`);
+      return 0;
+    }
+    for (const lang of args.lang ? [args.lang] : (['en', 'ar'] as const)) {
+      const terms = await termsOf(db, lang);
+      output.out(`--- terms (${lang}) ---`);
+      output.out(terms?.content ?? '');
+    }
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
 
 export interface Output {
   out(line: string): void;
@@ -38,6 +87,8 @@ export function parseStatusArgs(args: string[]): Partial<AppModes> | undefined {
 
 /** Runs the operator command; returns the exit code. */
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const terms = parseTermsArgs(args);
+  if (terms) return runTerms(terms, env, output);
   const change = parseStatusArgs(args);
   if (!change) {
     output.err(USAGE);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireMember } from '../auth/guard.ts';
+import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { bookingRoutes } from './bookings.ts';
 import { courseRoutes } from './courses.ts';
@@ -22,4 +23,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(eventRoutes);
   await app.register(bookingRoutes);
   await app.register(courseRoutes);
+  await app.register(accountRoutes);
 }

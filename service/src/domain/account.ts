@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { ApiError, bilingual as t, type Text } from '../errors.ts';
+import { emailField, optionalText, requiredText, type Body } from '../auth/fields.ts';
+import { emirateRecord, findEmirate, type UserRow } from '../auth/members.ts';
+import { emirateField, GENDERS, isBirthday, isWebUrl, normalizePhone } from '../auth/registration.ts';
+import { authTexts } from '../auth/texts.ts';
+import { accountDb } from './account_tables.ts';
+import { BookingStatus } from './booking_status.ts';
+import { allSync, runSync } from './sync_sql.ts';
+
+export const accountTexts = {
+  profile: t('Profile', 'الملف الشخصي'),
+  profileUpdated: t('Profile updated successfully', 'تم تحديث الملف الشخصي بنجاح'),
+  photoNotImage: t('The photo must be an image (PNG, JPEG, GIF or WebP).', 'يجب أن تكون الصورة بصيغة PNG أو JPEG أو GIF أو WebP.'),
+  loggedOut: t('You have been signed out.', 'تم تسجيل خروجك.'),
+  deleted: t('Your account has been deleted.', 'تم حذف حسابك.'),
+  terms: t('Terms and conditions', 'الشروط والأحكام'),
+} satisfies Record<string, Text>;
+
+/** Copies only the members that have a value: clients read a missing member as absent. */
+export function withoutNulls<T extends Record<string, unknown>>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+}
+
+/** The member's profile as the account pages read it. */
+export async function profileRecord(db: Kysely<Database>, user: UserRow) {
+  const emirate = await findEmirate(db, user.emirate_id);
+  return withoutNulls({
+    id: user.id,
+    name: user.name,
+    user: user.username,
+    email: user.email,
+    phone: user.phone,
+    image: user.image_url ? { image_id: user.id, img_url: user.image_url } : null,
+    service_city: emirate?.service_city_en ?? null,
+    fb_url: user.fb_url,
+    in_url: user.in_url,
+    company: user.company,
+    address: emirate ? withoutNulls(emirateRecord(emirate)) : null,
+    dob: user.dob,
+    nationality: user.nationality,
+    gender: user.gender,
+  });
+}
+
+export interface ProfileUpdate {
+  name: string;
+  email: string;
+  phone: string;
+  emirateId: number;
+  fbUrl: string | null;
+  inUrl: string | null;
+  company: string | null;
+  nationality: string | null;
+  gender: string | null;
+  dob: string | null;
+}
+
+/**
+ * Validates the texts of a profile update with the rules of registration (there is no
+ * password here), in the order the app sends its fields; each failure is a 422.
+ */
+export async function readProfileUpdate(db: Kysely<Database>, texts: Map<string, string>, today: Date): Promise<ProfileUpdate> {
+  const body: Body = Object.fromEntries(texts);
+  const name = requiredText(body, 'name', 120, authTexts.nameMissing);
+  const email = emailField(body);
+  const phone = normalizePhone(requiredText(body, 'phone', 32, authTexts.phoneMissing));
+  if (!phone) throw new ApiError(422, authTexts.phoneInvalid);
+  const emirateId = await emirateField(db, body);
+  const fbUrl = optionalText(body, 'fb_url', 2048) ?? null;
+  if (fbUrl !== null && !isWebUrl(fbUrl)) throw new ApiError(422, authTexts.fbInvalid);
+  const inUrl = optionalText(body, 'in_url', 2048) ?? null;
+  if (inUrl !== null && !isWebUrl(inUrl)) throw new ApiError(422, authTexts.inInvalid);
+  const company = optionalText(body, 'company', 120) ?? null;
+  const nationality = optionalText(body, 'nationality', 120) ?? null;
+  const gender = optionalText(body, 'gender', 16) ?? null;
+  if (gender !== null && !(GENDERS as readonly string[]).includes(gender)) throw new ApiError(422, authTexts.genderInvalid);
+  const dob = optionalText(body, 'dob', 64) ?? null;
+  if (dob !== null && !isBirthday(dob, today)) throw new ApiError(422, authTexts.dobInvalid);
+  return { name, email, phone, emirateId, fbUrl, inUrl, company, nationality, gender, dob };
+}
+
+/** Stored name of the member's photo file, taken from the photo's address (undefined when none). */
+export function photoNameOf(imageUrl: string | null): string | undefined {
+  const name = imageUrl?.split('/').pop();
+  return name && /^[0-9a-f]{32}$/.test(name) ? name : undefined;
+}
+
+export interface Deletion {
+  /** Stored names of the files that held the member's data (photo, form files, signatures). */
+  files: string[];
+}
+
+/**
+ * Removes the member's personal data and signs them out everywhere. The account row and
+ * the bookings stay, so organisers' counts and the payers' records stay right, but nothing
+ * in them names the member any more; the e-mail address is free to register again. The
+ * member's own open invitations are released. Runs as one transaction.
+ */
+export function deleteAccount(db: Kysely<Database>, sqlite: BetterSqlite3.Database, userId: number, now: Date): Deletion {
+  const stamp = now.toISOString();
+  return sqlite.transaction((): Deletion => {
+    const uploads = allSync(sqlite, db.selectFrom('uploads').select(['id', 'stored_name']).where('uploaded_by', '=', userId));
+    const ownBookings = db.selectFrom('bookings').select('id').where('user_id', '=', userId);
+    // Form answers and signatures are the member's personal data: drop them and their files.
+    runSync(sqlite, db.deleteFrom('booking_field_values').where('booking_id', 'in', ownBookings));
+    runSync(sqlite, db.updateTable('bookings').set({ signature_upload_id: null }).where('user_id', '=', userId));
+    runSync(
+      sqlite,
+      db.updateTable('bookings').set({ team_member_name: null, team_member_phone: null, updated_at: stamp }).where('user_id', '=', userId),
+    );
+    runSync(
+      sqlite,
+      db
+        .updateTable('bookings')
+        .set({ status: BookingStatus.cancelled, updated_at: stamp })
+        .where('user_id', '=', userId)
+        .where('status', '=', BookingStatus.invited),
+    );
+    const uploadIds = uploads.map((u) => u.id);
+    if (uploadIds.length > 0) {
+      // Values of other members' bookings never point at this member's uploads, but stay safe.
+      runSync(sqlite, db.updateTable('booking_field_values').set({ upload_id: null }).where('upload_id', 'in', uploadIds));
+      runSync(sqlite, db.updateTable('bookings').set({ signature_upload_id: null }).where('signature_upload_id', 'in', uploadIds));
+      runSync(sqlite, db.deleteFrom('uploads').where('id', 'in', uploadIds));
+    }
+    runSync(sqlite, db.deleteFrom('otp_codes').where('user_id', '=', userId));
+    runSync(
+      sqlite,
+      db
+        .updateTable('users')
+        .set({
+          email: `deleted-${userId}-${randomBytes(6).toString('hex')}@deleted.invalid`,
+          username: null,
+          password_hash: null,
+          must_set_password: 0,
+          name: '',
+          phone: '',
+          emirate_id: null,
+          fb_url: null,
+          in_url: null,
+          company: null,
+          nationality: null,
+          gender: null,
+          dob: null,
+          image_url: null,
+          updated_at: stamp,
+        })
+        .where('id', '=', userId),
+    );
+    runSync(sqlite, db.updateTable('tokens').set({ revoked_at: stamp }).where('user_id', '=', userId).where('revoked_at', 'is', null));
+    return { files: uploads.map((u) => u.stored_name) };
+  })();
+}
+
+/** The terms fragment in the language, with its record id. */
+export async function termsOf(db: Kysely<Database>, lang: 'en' | 'ar') {
+  return accountDb(db).selectFrom('terms').select(['id', 'content']).where('lang', '=', lang).executeTakeFirst();
+}
+
+/** Replaces the terms of one language (operator command). */
+export async function writeTerms(db: Kysely<Database>, lang: 'en' | 'ar', content: string, now: Date = new Date()): Promise<void> {
+  await accountDb(db)
+    .insertInto('terms')
+    .values({ lang, content, updated_at: now.toISOString() })
+    .onConflict((oc) => oc.column('lang').doUpdateSet({ content, updated_at: now.toISOString() }))
+    .execute();
+}

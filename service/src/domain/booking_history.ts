@@ -1,0 +1,222 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
+import { ApiError, bilingual as t, type Text } from '../errors.ts';
+import { accountDb } from './account_tables.ts';
+import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
+import { categoryRecord, pictureUrl } from './event_records.ts';
+import { startInstant } from './event_time.ts';
+import { withoutNulls } from './account.ts';
+import { allSync, firstSync, runSync } from './sync_sql.ts';
+
+export const historyTexts = {
+  upcoming: t('Upcoming bookings', 'الحجوزات القادمة'),
+  past: t('Previous bookings', 'الحجوزات السابقة'),
+  training: t('Training history', 'سجل التدريب'),
+  noBooking: t('No upcoming booking with this id.', 'لا يوجد حجز قادم بهذا الرقم.'),
+  started: t(
+    'This event has already started; the booking can no longer be cancelled.',
+    'لقد بدأت هذه الفعالية؛ لم يعد بالإمكان إلغاء الحجز.',
+  ),
+  cancelled: t('Your booking was cancelled.', 'تم إلغاء حجزك.'),
+  cancelledRefund: t(
+    'Your booking was cancelled. The amount paid will be refunded to your card.',
+    'تم إلغاء حجزك. سيُعاد المبلغ المدفوع إلى بطاقتك.',
+  ),
+  noReport: t('No report: you have no booking for this event.', 'لا يوجد تقرير: ليس لديك حجز لهذه الفعالية.'),
+} satisfies Record<string, Text>;
+
+/** Bookings that hold a place and are the member's own: the account lists show these. */
+const listedStatuses = [BookingStatus.awaitingPayment, BookingStatus.confirmed];
+
+type BookingRow = Selectable<BookingsTable>;
+type EventRow = Selectable<EventsTable>;
+
+/** The event as nested in a booking: `image` is the picture's id and the picture is `image_collection`. */
+async function historyEvents(db: Kysely<Database>, origin: string, events: EventRow[]) {
+  if (events.length === 0) return new Map<number, Record<string, unknown>>();
+  const categoryIds = [...new Set(events.map((e) => e.category_id))];
+  const kindIds = [...new Set(events.map((e) => e.kind_id))];
+  const pictureIds = [...new Set(events.flatMap((e) => [e.image_id, e.image_collection_id]).filter((id): id is number => id !== null))];
+  const [categories, kinds, pictures] = await Promise.all([
+    db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
+    db.selectFrom('kinds').selectAll().where('id', 'in', kindIds).execute(),
+    pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),
+  ]);
+  const categoryOf = new Map(categories.map((c) => [c.id, withoutNulls(categoryRecord(origin, c))]));
+  const kindOf = new Map(kinds.map((k) => [k.id, { id: k.id, name_en: k.name_en, name_ar: k.name_ar, status: k.status }]));
+  const pictureOf = new Map(pictures.map((p) => [p.id, { image_id: p.id, img_url: pictureUrl(origin, p.name) }]));
+  const picture = (id: number | null) => (id === null ? undefined : pictureOf.get(id));
+  return new Map(
+    events.map((e) => [
+      e.id,
+      withoutNulls({
+        id: e.id,
+        category_id: e.category_id,
+        type_id: e.kind_id,
+        status: e.status,
+        image: e.image_id ?? e.image_collection_id,
+        image_collection: picture(e.image_collection_id) ?? picture(e.image_id),
+        name_en: e.name_en,
+        name_ar: e.name_ar,
+        mobile_icon: e.icon ? pictureUrl(origin, e.icon) : null,
+        event_date: e.event_date,
+        event_time: e.event_time,
+        deadline_date: e.deadline_date,
+        description_en: e.description_en,
+        description_ar: e.description_ar,
+        location: e.location,
+        emirates: e.emirate_id,
+        price: e.price,
+        requirements_en: e.requirements_en,
+        requirements_ar: e.requirements_ar,
+        category: categoryOf.get(e.category_id),
+        type: kindOf.get(e.kind_id),
+      }),
+    ]),
+  );
+}
+
+/** The booking records of the lists, each with its event and category. */
+async function historyRecords(db: Kysely<Database>, origin: string, rows: BookingRow[], eventOf: Map<number, EventRow>) {
+  const nested = await historyEvents(db, origin, [...eventOf.values()]);
+  return rows.map((b) => {
+    const event = nested.get(b.event_id);
+    return withoutNulls({
+      id: b.id,
+      category_id: b.category_id,
+      event_id: b.event_id,
+      user_id: b.user_id,
+      payment_status: b.payment_status,
+      status: b.status,
+      lang: b.lang,
+      booking_dateTime: b.booking_datetime,
+      created_at: b.created_at,
+      updated_at: b.updated_at,
+      type: b.type,
+      event,
+      category: event?.category,
+    });
+  });
+}
+
+export type HistoryList = 'future' | 'past' | 'training';
+
+/**
+ * One of the member's booking lists. Upcoming: every kind whose event has not started (or
+ * has no start), soonest first. Previous: events that have started, latest first.
+ * Training history: every training booking, newest first.
+ */
+export async function bookingList(db: Kysely<Database>, origin: string, memberId: number, list: HistoryList, now: Date) {
+  let query = db.selectFrom('bookings').selectAll().where('user_id', '=', memberId).where('status', 'in', listedStatuses);
+  if (list === 'training') query = query.where('type', '=', BookingKind.training);
+  const rows = await query.orderBy('id', 'desc').execute();
+  const eventIds = [...new Set(rows.map((r) => r.event_id))];
+  const events = eventIds.length > 0 ? await db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
+  const eventOf = new Map(events.map((e) => [e.id, e]));
+  const startOf = (row: BookingRow) => {
+    const event = eventOf.get(row.event_id);
+    return event ? startInstant(event.event_date, event.event_time) : null;
+  };
+  let chosen = rows;
+  if (list === 'future') {
+    chosen = rows
+      .filter((r) => {
+        const start = startOf(r);
+        return start === null || start.getTime() > now.getTime();
+      })
+      .sort((a, b) => (startOf(a)?.getTime() ?? Infinity) - (startOf(b)?.getTime() ?? Infinity) || a.id - b.id);
+  } else if (list === 'past') {
+    chosen = rows
+      .filter((r) => {
+        const start = startOf(r);
+        return start !== null && start.getTime() <= now.getTime();
+      })
+      .sort((a, b) => startOf(b)!.getTime() - startOf(a)!.getTime() || b.id - a.id);
+  }
+  return historyRecords(db, origin, chosen, eventOf);
+}
+
+export interface Cancellation {
+  refunded: boolean;
+}
+
+/**
+ * Cancels one of the member's upcoming bookings. The booking stops holding its place (the
+ * capacity count only counts active statuses); a paid booking is recorded for refund to its
+ * payer. Cancelling a team booking the member made releases the team's open invitations.
+ */
+export function cancelBooking(
+  db: Kysely<Database>,
+  sqlite: BetterSqlite3.Database,
+  input: { memberId: number; bookingId: number; bookingType: number; now: Date },
+): Cancellation {
+  const refunds = accountDb(db);
+  const stamp = input.now.toISOString();
+  return sqlite.transaction((): Cancellation => {
+    const booking = firstSync(
+      sqlite,
+      db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', input.bookingId)
+        .where('user_id', '=', input.memberId)
+        .where('type', '=', input.bookingType)
+        .where('status', 'in', listedStatuses),
+    );
+    if (!booking) throw new ApiError(404, historyTexts.noBooking);
+    const event = firstSync(sqlite, db.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id));
+    const start = event ? startInstant(event.event_date, event.event_time) : null;
+    if (start && start.getTime() <= input.now.getTime()) throw new ApiError(422, historyTexts.started);
+
+    const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];
+    if (booking.team_id !== null && booking.booked_by === input.memberId) {
+      released.push(
+        ...allSync(
+          sqlite,
+          db
+            .selectFrom('bookings')
+            .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+            .where('team_id', '=', booking.team_id)
+            .where('booked_by', '=', input.memberId)
+            .where('status', '=', BookingStatus.invited),
+        ),
+      );
+    }
+    runSync(
+      sqlite,
+      db
+        .updateTable('bookings')
+        .set({ status: BookingStatus.cancelled, updated_at: stamp })
+        .where(
+          'id',
+          'in',
+          released.map((r) => r.id),
+        ),
+    );
+    const paid = released.filter((r) => r.payment_status === PaymentStatus.paid && r.amount > 0);
+    for (const row of paid) {
+      runSync(
+        sqlite,
+        refunds
+          .insertInto('booking_refunds')
+          .values({ booking_id: row.id, user_id: row.booked_by, amount: row.amount, currency: row.currency, requested_at: stamp })
+          .onConflict((oc) => oc.column('booking_id').doNothing()),
+      );
+    }
+    return { refunded: paid.some((r) => r.id === booking.id) };
+  })();
+}
+
+/** The member's own bookings of an event (any status but cancelled), oldest first. */
+export async function ownBookingsOfEvent(db: Kysely<Database>, memberId: number, eventId: number) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('user_id', '=', memberId)
+    .where('event_id', '=', eventId)
+    .where('status', '!=', BookingStatus.cancelled)
+    .orderBy('id')
+    .execute();
+}

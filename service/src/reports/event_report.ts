@@ -1,0 +1,159 @@
+import ExcelJS from 'exceljs';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { Language } from '../i18n.ts';
+import { BookingKind, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
+import { ownBookingsOfEvent } from '../domain/booking_history.ts';
+
+const headings = {
+  en: {
+    event: 'Event',
+    name: 'Name',
+    date: 'Date',
+    time: 'Time',
+    location: 'Location',
+    category: 'Category',
+    member: 'Member',
+    email: 'E-mail',
+    phone: 'Phone',
+    bookings: 'Bookings',
+    booking: 'Booking',
+    kind: 'Kind',
+    status: 'Status',
+    payment: 'Payment',
+    amount: 'Amount',
+    currency: 'Currency',
+    bookedFor: 'Booked for',
+    team: 'Team',
+    field: 'Form field',
+    value: 'Answer',
+    participation: 'Participation',
+    training: 'Training',
+    statuses: {
+      [BookingStatus.invited]: 'Invited',
+      [BookingStatus.awaitingPayment]: 'Awaiting payment',
+      [BookingStatus.confirmed]: 'Confirmed',
+    },
+    payments: { [PaymentStatus.unpaid]: 'Unpaid', [PaymentStatus.paid]: 'Paid', [PaymentStatus.free]: 'Free' },
+    file: 'file',
+  },
+  ar: {
+    event: 'الفعالية',
+    name: 'الاسم',
+    date: 'التاريخ',
+    time: 'الوقت',
+    location: 'الموقع',
+    category: 'الفئة',
+    member: 'العضو',
+    email: 'البريد الإلكتروني',
+    phone: 'الهاتف',
+    bookings: 'الحجوزات',
+    booking: 'الحجز',
+    kind: 'النوع',
+    status: 'الحالة',
+    payment: 'الدفع',
+    amount: 'المبلغ',
+    currency: 'العملة',
+    bookedFor: 'موعد الحجز',
+    team: 'الفريق',
+    field: 'حقل النموذج',
+    value: 'الإجابة',
+    participation: 'مشاركة',
+    training: 'تدريب',
+    statuses: { [BookingStatus.invited]: 'مدعو', [BookingStatus.awaitingPayment]: 'بانتظار الدفع', [BookingStatus.confirmed]: 'مؤكد' },
+    payments: { [PaymentStatus.unpaid]: 'غير مدفوع', [PaymentStatus.paid]: 'مدفوع', [PaymentStatus.free]: 'مجاني' },
+    file: 'ملف',
+  },
+};
+
+/**
+ * The member's report of one event as an .xlsx workbook: the event, the member's own
+ * record and the member's own bookings of it with their form answers. Nothing about other
+ * participants is included. Undefined when the member has no booking of the event.
+ */
+export async function eventReport(db: Kysely<Database>, memberId: number, eventId: number, lang: Language): Promise<Buffer | undefined> {
+  const bookings = await ownBookingsOfEvent(db, memberId, eventId);
+  if (bookings.length === 0) return undefined;
+  const [event, member] = await Promise.all([
+    db.selectFrom('events').selectAll().where('id', '=', eventId).executeTakeFirst(),
+    db.selectFrom('users').select(['name', 'email', 'phone']).where('id', '=', memberId).executeTakeFirstOrThrow(),
+  ]);
+  if (!event) return undefined;
+  const category = await db.selectFrom('categories').select(['name_en', 'name_ar']).where('id', '=', event.category_id).executeTakeFirst();
+  const ids = bookings.map((b) => b.id);
+  const teamIds = bookings.map((b) => b.team_id).filter((id): id is number => id !== null);
+  const [answers, teams] = await Promise.all([
+    db
+      .selectFrom('booking_field_values')
+      .innerJoin('custom_fields', 'custom_fields.id', 'booking_field_values.custom_field_id')
+      .leftJoin('uploads', 'uploads.id', 'booking_field_values.upload_id')
+      .select([
+        'booking_field_values.booking_id as bookingId',
+        'custom_fields.name_en as nameEn',
+        'custom_fields.name_ar as nameAr',
+        'booking_field_values.value_text as text',
+        'uploads.original_name as fileName',
+      ])
+      .where('booking_field_values.booking_id', 'in', ids)
+      .orderBy('custom_fields.sort_order')
+      .orderBy('custom_fields.id')
+      .execute(),
+    teamIds.length > 0 ? db.selectFrom('teams').select(['id', 'name']).where('id', 'in', teamIds).execute() : Promise.resolve([]),
+  ]);
+  const h = headings[lang];
+  const localized = (en: string, ar: string) => (lang === 'ar' ? ar || en : en);
+  const teamOf = new Map(teams.map((team) => [team.id, team.name]));
+
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = 'Quorvia';
+  const sheet = workbook.addWorksheet(h.event, { views: [{ rightToLeft: lang === 'ar' }] });
+  sheet.columns = [{ width: 22 }, { width: 48 }];
+  const bold = (row: ExcelJS.Row) => {
+    row.font = { bold: true };
+  };
+  bold(sheet.addRow([h.event]));
+  sheet.addRow([h.name, localized(event.name_en, event.name_ar)]);
+  sheet.addRow([h.category, category ? localized(category.name_en, category.name_ar) : '']);
+  sheet.addRow([h.date, event.event_date ?? '']);
+  sheet.addRow([h.time, event.event_time ?? '']);
+  sheet.addRow([h.location, event.location ?? '']);
+  sheet.addRow([]);
+  bold(sheet.addRow([h.member]));
+  sheet.addRow([h.name, member.name.replace(/-/g, ' ')]);
+  sheet.addRow([h.email, member.email]);
+  sheet.addRow([h.phone, member.phone]);
+
+  const list = workbook.addWorksheet(h.bookings, { views: [{ rightToLeft: lang === 'ar' }] });
+  list.columns = [
+    { header: h.booking, key: 'id', width: 10 },
+    { header: h.kind, key: 'kind', width: 16 },
+    { header: h.status, key: 'status', width: 18 },
+    { header: h.payment, key: 'payment', width: 12 },
+    { header: h.amount, key: 'amount', width: 10 },
+    { header: h.currency, key: 'currency', width: 10 },
+    { header: h.bookedFor, key: 'time', width: 22 },
+    { header: h.team, key: 'team', width: 20 },
+  ];
+  bold(list.getRow(1));
+  for (const b of bookings) {
+    list.addRow({
+      id: b.id,
+      kind: b.type === BookingKind.training ? h.training : h.participation,
+      status: h.statuses[b.status as keyof typeof h.statuses] ?? String(b.status),
+      payment: h.payments[b.payment_status as keyof typeof h.payments] ?? String(b.payment_status),
+      amount: b.amount,
+      currency: b.currency,
+      time: b.booking_datetime,
+      team: b.team_id !== null ? (teamOf.get(b.team_id) ?? '') : '',
+    });
+  }
+  if (answers.length > 0) {
+    list.addRow([]);
+    bold(list.addRow([h.booking, h.field, h.value]));
+    for (const a of answers) {
+      const value = a.text ?? (a.fileName ? `${h.file}: ${a.fileName}` : '');
+      list.addRow([a.bookingId, localized(a.nameEn, a.nameAr), value]);
+    }
+  }
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
