@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
-import { h, w } from '../../core/screen_size';
+import { MyColors, MyFonts, sized } from '../constants/theme_constant';
+import { h, w } from '../core/screen_size';
 
 /** A tab page headed by its title in the vertical gradient's first colour. */
 export function TabPageFrame({ title, testID, children }: { title: string; testID: string; children?: ReactNode }): React.JSX.Element {

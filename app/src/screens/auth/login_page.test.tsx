@@ -8,7 +8,7 @@ import { Preferences } from '../../preferences';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { LoginPage } from './login_page';
 import { SignInModel } from './model/sign_in_model';
-import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './test_support/scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 

@@ -6,7 +6,7 @@ import { sl } from '../../injection';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { spreadDigits } from './otp_code_field';
 import { OtpPage } from './otp_page';
-import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './test_support/scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 

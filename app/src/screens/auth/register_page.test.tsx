@@ -11,7 +11,7 @@ import { isValidPhone } from './countries';
 import { EmiratesDataModel } from './model/emirates_model';
 import { SignInModel } from './model/sign_in_model';
 import { INITIAL_NATIONALITY, RegisterPage } from './register_page';
-import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './test_support/scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 

@@ -6,7 +6,7 @@ import { sl } from '../../injection';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { EmailOtpPage } from './email_otp_page';
 import { ResetPasswordPage } from './reset_password_page';
-import { setUpSignInPageTests, type ScriptedSignInSource } from './scripted_sign_in_source';
+import { setUpSignInPageTests, type ScriptedSignInSource } from './test_support/scripted_sign_in_source';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 

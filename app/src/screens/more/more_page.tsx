@@ -1,6 +1,6 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { TabPageFrame } from '../main/tab_page_frame';
+import { TabPageFrame } from '../../controls/tab_page_frame';
 
 /** The "More" tab. */
 export function MorePage(): React.JSX.Element {

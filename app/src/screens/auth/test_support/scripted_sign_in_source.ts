@@ -1,13 +1,13 @@
-import { failure, success, type RemoteResult } from '../../core/remote_result';
-import { useFakeTimersInEachTest } from '../../core/test_support/pages';
-import { initTranslation } from '../../core/translation';
-import { globals } from '../../globals';
-import { sl } from '../../injection';
-import type { SignInRemoteDataSource, SignUpFields } from './api/sign_in_remote_data_source';
-import { SignInBloc } from './bloc/sign_in_bloc';
-import { ApplicationModeModel } from './model/application_mode_model';
-import { EmiratesDataModel, EmiratesModel } from './model/emirates_model';
-import { SignInModel } from './model/sign_in_model';
+import { failure, success, type RemoteResult } from '../../../core/remote_result';
+import { useFakeTimersInEachTest } from '../../../core/test_support/pages';
+import { initTranslation } from '../../../core/translation';
+import { globals } from '../../../globals';
+import { sl } from '../../../injection';
+import type { SignInRemoteDataSource, SignUpFields } from '../api/sign_in_remote_data_source';
+import { SignInBloc } from '../bloc/sign_in_bloc';
+import { ApplicationModeModel } from '../model/application_mode_model';
+import { EmiratesDataModel, EmiratesModel } from '../model/emirates_model';
+import { SignInModel } from '../model/sign_in_model';
 
 /** A sign-in source for page tests: answers at once from its fields and records each call. */
 export class ScriptedSignInSource implements SignInRemoteDataSource {
