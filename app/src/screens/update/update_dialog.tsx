@@ -1,0 +1,67 @@
+import React from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import type { UpdateChecker, UpdateDialogHost } from './update_checker';
+
+interface UpdateDialogProps {
+  readonly checker: UpdateChecker;
+  readonly host: UpdateDialogHost;
+}
+
+/** The modal update dialog: title, body, an empty line, then the offered buttons. */
+export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.Element {
+  const content = checker.dialogContent();
+  const title = sized(MyFonts.semiBoldFont, 2);
+  const body = sized(MyFonts.regularFont, -1);
+  const button = (label: string, testID: string, onPress: () => void) => (
+    <Pressable key={testID} testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={[sized(MyFonts.boldFont, -2), styles.buttonText]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => checker.backGesture(host)} aria-label={content.title}>
+      <View style={styles.screen}>
+        <Pressable
+          testID="update-dialog-outside"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          focusable={false}
+          onPress={() => checker.outsideTap(host)}
+        />
+        <View testID="update-dialog" style={styles.card}>
+          <Text accessibilityRole="header" style={[title, styles.title]}>
+            {content.title}
+          </Text>
+          <Text style={[body, styles.body]}>{content.message}</Text>
+          {/* one empty line between the text and the buttons */}
+          <View style={{ height: body.lineHeight }} />
+          <View style={styles.buttons}>
+            {content.ignoreLabel !== undefined && button(content.ignoreLabel, 'update-ignore', () => checker.ignore(host))}
+            {content.laterLabel !== undefined && button(content.laterLabel, 'update-later', () => checker.later(host))}
+            {button(content.updateLabel, 'update-now', () => void checker.update(host))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: MyColors.white,
+    borderRadius: 8,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    ...(Platform.OS === 'web' ? { boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)' } : null),
+  },
+  title: { color: '#000000', marginBottom: 12, textAlign: 'left' },
+  body: { color: '#3A3A3A', textAlign: 'left' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginHorizontal: -16 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  buttonText: { color: AppColorScheme.primary },
+});

@@ -1,0 +1,93 @@
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { UpdateChecker, UpdateCheckerEnvironment, UpdateDialogHost } from './update_checker';
+import type { UpdateCheckerSettings } from './update_checker_settings';
+
+type Chunk = typeof import('./update_prompt_chunk');
+
+let chunk: Promise<Chunk> | undefined;
+const loadChunk = (): Promise<Chunk> => (chunk ??= import('./update_prompt_chunk'));
+
+interface UpdatePromptProps {
+  /** A new settings object (one per rebuild of the root) gets a new checker. */
+  readonly settings: UpdateCheckerSettings;
+  readonly children: ReactNode;
+  /** Replaces parts of the checker's environment (tests). */
+  readonly environment?: Partial<UpdateCheckerEnvironment>;
+}
+
+/**
+ * Shows its child page at all times and, on every build, asks the checker to initialise and
+ * then to check the version; at most one update dialog is on screen.
+ */
+export function UpdatePrompt({ settings, children, environment }: UpdatePromptProps): React.JSX.Element {
+  return (
+    <>
+      {children}
+      <UpdatePromptBase settings={settings} environment={environment} />
+    </>
+  );
+}
+
+interface Shown {
+  readonly checker: UpdateChecker;
+  readonly Dialog: Chunk['UpdateDialog'];
+}
+
+function UpdatePromptBase({ settings, environment }: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
+  return <UpdatePromptBaseState settings={settings} environment={environment} />;
+}
+
+function UpdatePromptBaseState({ settings, environment }: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const current = useRef<Shown | undefined>(undefined);
+  const checkers = useRef(new WeakMap<UpdateCheckerSettings, UpdateChecker>());
+  const mounted = useRef(true);
+  const [host] = useState(() => {
+    let dialog: Chunk['UpdateDialog'] | undefined;
+    const value: UpdateDialogHost & { use(component: Chunk['UpdateDialog']): void } = {
+      use: (component) => {
+        dialog = component;
+      },
+      isShowingDialog: () => current.current !== undefined,
+      showDialog: (checker) => {
+        if (!mounted.current || dialog === undefined) return;
+        current.current = { checker, Dialog: dialog };
+        setShown(current.current);
+      },
+      closeDialog: () => {
+        current.current = undefined;
+        if (mounted.current) setShown(undefined);
+      },
+    };
+    return value;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Every build: initialise (at once after the first time) and check.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const { UpdateChecker, UpdateDialog } = await loadChunk();
+        host.use(UpdateDialog);
+        let checker = checkers.current.get(settings);
+        if (checker === undefined) {
+          checker = new UpdateChecker(settings, environment);
+          checkers.current.set(settings, checker);
+        }
+        if ((await checker.initialize()) && mounted.current) checker.checkVersion(host);
+      } catch (error) {
+        console.warn('Update check failed:', error instanceof Error ? error.message : error);
+      }
+    })();
+  });
+
+  if (shown === undefined) return null;
+  const { Dialog, checker } = shown;
+  return <Dialog checker={checker} host={host} />;
+}
