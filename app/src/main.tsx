@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,6 +19,8 @@ import { Preferences } from './preferences';
 import { screens, startPages } from './routes';
 import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
 import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
+import { updateCheckerSettings } from './screens/update/update_checker_settings';
+import { UpdatePrompt } from './screens/update/update_prompt';
 
 /**
  * Start-up, each step finished before the next: preferences, service registrations,
@@ -133,6 +135,9 @@ function _MyAppState(): React.JSX.Element {
   }, [family]);
 
   const page = chooseStartPage(state.applicationModeModel, globals);
+  // A new update checker for every snapshot of the sign-in store; its code loads when the check runs.
+  const languageCode = globals.languageCode;
+  const updateSettings = useMemo(() => updateCheckerSettings(state.applicationModeModel.updateMode, languageCode), [state, languageCode]);
 
   return (
     <SafeAreaProvider>
@@ -140,19 +145,21 @@ function _MyAppState(): React.JSX.Element {
       <View style={styles.outer}>
         <View style={styles.column}>
           <StartPageContext.Provider value={page}>
-            {page === 'maintenance' ? (
-              // Maintenance takes the place of the whole stack until a new status ends it.
-              <StartPageHost />
-            ) : (
-              <NavigationContainer ref={navigationRef} theme={navigationTheme()} documentTitle={{ formatter: () => 'Quorvia' }}>
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
-                  <Stack.Screen name="Home" component={StartPageHost} />
-                  {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
-                    <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            )}
+            <UpdatePrompt settings={updateSettings}>
+              {page === 'maintenance' ? (
+                // Maintenance takes the place of the whole stack until a new status ends it.
+                <StartPageHost />
+              ) : (
+                <NavigationContainer ref={navigationRef} theme={navigationTheme()} documentTitle={{ formatter: () => 'Quorvia' }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
+                    <Stack.Screen name="Home" component={StartPageHost} />
+                    {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
+                      <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+            </UpdatePrompt>
           </StartPageContext.Provider>
           <ToastHost />
         </View>

@@ -16,6 +16,15 @@ export const PreferenceKeys = {
 
 type Key = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
 
+/** Keys of the update prompt, kept as plain texts (not JSON-encoded). */
+export const PlainPreferenceKeys = {
+  lastTimeAlerted: 'lastTimeAlerted',
+  lastVersionAlerted: 'lastVersionAlerted',
+  userIgnoredVersion: 'userIgnoredVersion',
+} as const;
+
+export type PlainKey = (typeof PlainPreferenceKeys)[keyof typeof PlainPreferenceKeys];
+
 const PLAIN_KEYS: readonly Key[] = Object.values(PreferenceKeys).filter((key) => key !== PreferenceKeys.userToken);
 
 export interface PreferenceStorage {
@@ -77,12 +86,27 @@ export class Preferences {
     backend = custom ?? defaultBackend();
     const loaded = new Map<string, string>();
     const [pairs, token] = await Promise.all([
-      backend.storage.multiGet(PLAIN_KEYS).catch(() => [] as const),
+      backend.storage.multiGet([...PLAIN_KEYS, ...Object.values(PlainPreferenceKeys)]).catch(() => [] as const),
       backend.vault.read().catch(() => null),
     ]);
     for (const [key, value] of pairs) if (value !== null) loaded.set(key, value);
     if (token !== null) loaded.set(PreferenceKeys.userToken, token);
     view = loaded;
+  }
+
+  /** A plain-text key as stored, or undefined when absent. */
+  static getPlainText(key: PlainKey): string | undefined {
+    return view.get(key);
+  }
+  /** Stores a plain-text key; like every save, the write finishes in the background. */
+  static savePlainText(key: PlainKey, value: string): void {
+    view.set(key, value);
+    const target = backend ?? defaultBackend();
+    writes = writes
+      .then(() => target.storage.setItem(key, value))
+      .catch((error: unknown) => {
+        if (__DEV__) console.warn(`Saving ${key} failed`, error instanceof Error ? error.message : error);
+      });
   }
 
   /** Resolves when every save handed over so far has reached storage. */

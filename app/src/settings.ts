@@ -17,9 +17,16 @@ export function apiBaseUrl(origin: string): string {
   return `${origin.replace(/\/+$/, '')}/api/v1/`;
 }
 
+function storeListingOrigin(): string {
+  const configured = process.env.EXPO_PUBLIC_STORE_LISTING_ORIGIN;
+  return configured && configured.trim() !== '' ? configured.trim().replace(/\/+$/, '') : 'https://play.google.com';
+}
+
 export const settings = {
   /** Service origin, e.g. "https://booking.example.com". */
   serviceOrigin: serviceOrigin(),
+  /** Origin of the store listing page that the update prompt reads. */
+  storeListingOrigin: storeListingOrigin(),
   get baseUrl(): string {
     return apiBaseUrl(this.serviceOrigin);
   },
