@@ -18,7 +18,7 @@ export type RootStackParamList = {
   /** The booking form of an event (participation only). */
   CustomField: { eventId: number; isTraining: boolean };
   /** The bookings the last booking request created or refused, as kept by the home store. */
-  BookingResult: { isTraining: boolean };
+  BookingResult: { eventId: number; isTraining: boolean };
   /** Card payment: a training of `eventId`, or the participation bookings `bookingIds`. */
   Payment: { eventId: number; isTraining: boolean; bookingIds: number[] };
   CourseDetails: { courseId: number };

@@ -30,3 +30,25 @@ export function appendFilePart(form: FormData, key: string, file: PickedFile, na
   const part = { uri: file.uri, name, type: 'application/octet-stream' };
   form.append(key, part as unknown as Blob);
 }
+
+/**
+ * What a saved draft keeps of a picked file: devices keep the file where it is and remember
+ * its URI, so no content is copied.
+ */
+export async function draftContent(_file: PickedFile): Promise<string | undefined> {
+  return undefined;
+}
+
+/** The picked file of a saved draft, while it still exists on the device. */
+export function restoreDraftFile(
+  path: string,
+  uri: string,
+  mimeType: string | undefined,
+  _content: string | undefined,
+): PickedFile | undefined {
+  try {
+    return new File(uri).exists ? { path, uri, mimeType } : undefined;
+  } catch {
+    return undefined;
+  }
+}

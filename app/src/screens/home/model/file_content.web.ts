@@ -1,5 +1,5 @@
 // Web side of file contents: files live in memory as Blobs, shown through object URLs.
-import { bytesToBase64, uniqueTempFileName, type PickedFile } from './picked_file';
+import { base64ToBytes, bytesToBase64, uniqueTempFileName, type PickedFile } from './picked_file';
 
 // Content of the Blobs made here, so that they can be written back as Base64 at once.
 const memoryContent = new WeakMap<Blob, Uint8Array>();
@@ -31,4 +31,31 @@ export function readBase64(file: PickedFile): string | undefined {
 export function appendFilePart(form: FormData, key: string, file: PickedFile, name: string): void {
   if (file.blob === undefined) throw new Error('file has no content');
   form.append(key, new Blob([file.blob], { type: 'application/octet-stream' }), name);
+}
+
+/** Files up to this size are kept in a saved draft (the browser's storage is small). */
+export const DRAFT_FILE_LIMIT = 2 * 1024 * 1024;
+
+/** The file's content as Base64 for a saved draft; nothing for files without content or too large. */
+export async function draftContent(file: PickedFile): Promise<string | undefined> {
+  if (file.blob === undefined || file.blob.size > DRAFT_FILE_LIMIT) return undefined;
+  try {
+    return bytesToBase64(new Uint8Array(await file.blob.arrayBuffer()));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The picked file of a saved draft, rebuilt in memory from its content. */
+export function restoreDraftFile(
+  path: string,
+  _uri: string,
+  mimeType: string | undefined,
+  content: string | undefined,
+): PickedFile | undefined {
+  const bytes = content === undefined ? null : base64ToBytes(content);
+  if (bytes === null) return undefined;
+  const blob = new Blob([bytes.slice()], { type: mimeType ?? 'application/octet-stream' });
+  memoryContent.set(blob, bytes);
+  return { path, uri: objectUrlOf(blob), mimeType, blob, size: bytes.length };
 }
