@@ -12,6 +12,8 @@ import { HomeRemoteDataSource, HomeRemoteDataSourceImpl } from './screens/home/a
 import { HomeBloc } from './screens/home/bloc/home_bloc';
 import { CoursesRemoteDataSource, CoursesRemoteDataSourceImpl } from './screens/courses/api/courses_remote_data_source';
 import { CoursesBloc } from './screens/courses/bloc/courses_bloc';
+import { MoreRemoteDataSource, MoreRemoteDataSourceImpl } from './screens/more/api/more_remote_data_source';
+import { MoreBloc } from './screens/more/bloc/more_bloc';
 
 /** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
 export const sl = new ServiceLocator();
@@ -30,5 +32,7 @@ export function init(): void {
   sl.registerLazySingleton(HomeBloc, () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
   sl.registerLazySingleton(CoursesRemoteDataSource, () => new CoursesRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(CoursesBloc, () => new CoursesBloc(sl.get(CoursesRemoteDataSource)));
+  sl.registerLazySingleton(MoreRemoteDataSource, () => new MoreRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
+  sl.registerLazySingleton(MoreBloc, () => new MoreBloc(sl.get(MoreRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
   sl.registerLazySingleton(MainBloc, () => new MainBloc());
 }
