@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UpdateChecker, UpdateCheckerEnvironment, UpdateDialogHost } from './update_checker';
 import type { UpdateCheckerSettings } from './update_checker_settings';
 
-type Chunk = typeof import('./update_prompt_chunk');
+export type UpdatePromptChunk = typeof import('./update_prompt_chunk');
+type Chunk = UpdatePromptChunk;
 
 let chunk: Promise<Chunk> | undefined;
 const loadChunk = (): Promise<Chunk> => (chunk ??= import('./update_prompt_chunk'));
@@ -13,17 +14,19 @@ interface UpdatePromptProps {
   readonly children: ReactNode;
   /** Replaces parts of the checker's environment (tests). */
   readonly environment?: Partial<UpdateCheckerEnvironment>;
+  /** Loads the checker and the dialog (tests load them without the bundler). */
+  readonly load?: () => Promise<Chunk>;
 }
 
 /**
  * Shows its child page at all times and, on every build, asks the checker to initialise and
  * then to check the version; at most one update dialog is on screen.
  */
-export function UpdatePrompt({ settings, children, environment }: UpdatePromptProps): React.JSX.Element {
+export function UpdatePrompt({ settings, children, environment, load }: UpdatePromptProps): React.JSX.Element {
   return (
     <>
       {children}
-      <UpdatePromptBase settings={settings} environment={environment} />
+      <UpdatePromptBase settings={settings} environment={environment} load={load} />
     </>
   );
 }
@@ -33,11 +36,11 @@ interface Shown {
   readonly Dialog: Chunk['UpdateDialog'];
 }
 
-function UpdatePromptBase({ settings, environment }: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
-  return <UpdatePromptBaseState settings={settings} environment={environment} />;
+function UpdatePromptBase(props: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
+  return <UpdatePromptBaseState {...props} />;
 }
 
-function UpdatePromptBaseState({ settings, environment }: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
+function UpdatePromptBaseState({ settings, environment, load = loadChunk }: Omit<UpdatePromptProps, 'children'>): React.JSX.Element | null {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const current = useRef<Shown | undefined>(undefined);
   const checkers = useRef(new WeakMap<UpdateCheckerSettings, UpdateChecker>());
@@ -73,7 +76,7 @@ function UpdatePromptBaseState({ settings, environment }: Omit<UpdatePromptProps
   useEffect(() => {
     void (async () => {
       try {
-        const { UpdateChecker, UpdateDialog } = await loadChunk();
+        const { UpdateChecker, UpdateDialog } = await load();
         host.use(UpdateDialog);
         let checker = checkers.current.get(settings);
         if (checker === undefined) {

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Modal, Text } from 'react-native';
+import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
+import { updateCheckerSettings } from './update_checker_settings';
+import { UpdatePrompt, type UpdatePromptChunk } from './update_prompt';
+import { fakeEnvironment } from './test_support/checker_environment';
+import { scriptPage } from './test_support/listing_pages';
+
+// The bundler splits the chunk off; Jest loads it directly.
+const load = async (): Promise<UpdatePromptChunk> => jest.requireActual<UpdatePromptChunk>('./update_prompt_chunk');
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+async function showPrompt(updateMode: number | undefined, options: Parameters<typeof fakeEnvironment>[0] = {}) {
+  const environment = fakeEnvironment(options);
+  const settings = updateCheckerSettings(updateMode, 'en');
+  const view = render(
+    <UpdatePrompt settings={settings} environment={environment} load={load}>
+      <Text>start page</Text>
+    </UpdatePrompt>,
+  );
+  return { environment, settings, view };
+}
+
+const labels = () => screen.queryAllByRole('button').map((button) => button.props.testID as string);
+
+describe('UpdatePrompt', () => {
+  it('optional: the start page under a dialog with IGNORE, LATER and UPDATE NOW; LATER closes it', async () => {
+    await showPrompt(0);
+    expect(await screen.findByText('Update App?')).toBeTruthy();
+    expect(screen.getByText('start page')).toBeTruthy();
+    expect(screen.getByText('A new version of Quorvia is available! Version 1.0.6 is now available-you have 1.0.5.')).toBeTruthy();
+    expect(labels()).toEqual(['update-ignore', 'update-later', 'update-now']);
+    expect(screen.getByText('IGNORE')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('update-later'));
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+    expect(screen.getByText('start page')).toBeTruthy();
+  });
+
+  it('ignore stores the version and closes', async () => {
+    const { environment } = await showPrompt(0);
+    fireEvent.press(await screen.findByTestId('update-ignore'));
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+    expect(environment.stored.get('userIgnoredVersion')).toBe('1.0.6');
+  });
+
+  it('update mode on: only UPDATE NOW; it opens the listing and closes', async () => {
+    const { environment } = await showPrompt(1);
+    await screen.findByTestId('update-dialog');
+    expect(labels()).toEqual(['update-now']);
+    fireEvent.press(screen.getByTestId('update-now'));
+    await waitFor(() => expect(environment.opened).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  });
+
+  it('blocked: only UPDATE NOW, and the dialog stays after it', async () => {
+    const { environment } = await showPrompt(0, { listing: scriptPage({ description: 'Required [:mav: 1.0.6]' }) });
+    await screen.findByTestId('update-dialog');
+    expect(labels()).toEqual(['update-now']);
+    fireEvent.press(screen.getByTestId('update-now'));
+    await waitFor(() => expect(environment.opened).toHaveLength(1));
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  const dismissals: { name: string; updateMode: number | undefined; closes: boolean }[] = [
+    { name: 'optional', updateMode: 0, closes: true },
+    { name: 'update mode on', updateMode: 1, closes: false },
+  ];
+  it.each(dismissals)('outside tap and back gesture: $name', async ({ updateMode, closes }) => {
+    for (const dismiss of ['outside', 'back'] as const) {
+      const { view } = await showPrompt(updateMode);
+      await screen.findByTestId('update-dialog');
+      await act(async () => {
+        if (dismiss === 'outside') fireEvent.press(screen.getByTestId('update-dialog-outside'));
+        else screen.UNSAFE_getByType(Modal).props.onRequestClose();
+      });
+      expect(screen.queryByTestId('update-dialog') === null).toBe(closes);
+      view.unmount();
+    }
+  });
+
+  it('a new checker on a new settings object; the dialog shown stays the only one', async () => {
+    const environment = fakeEnvironment();
+    const view = render(
+      <UpdatePrompt settings={updateCheckerSettings(0, 'en')} environment={environment} load={load}>
+        <Text>start page</Text>
+      </UpdatePrompt>,
+    );
+    await screen.findByTestId('update-dialog');
+    view.rerender(
+      <UpdatePrompt settings={updateCheckerSettings(0, 'en')} environment={environment} load={load}>
+        <Text>start page</Text>
+      </UpdatePrompt>,
+    );
+    await waitFor(() => expect(environment.requests).toHaveLength(2));
+    expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('update-later'));
+    // The second checker sees the dialog just shown and keeps the 3-day pause.
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  });
+});
+
+describe('stored alert time', () => {
+  it.each([
+    ['2026-12-21 09:05:03.042', new Date(2026, 11, 21, 9, 5, 3, 42)],
+    ['2026-12-21 09:05:03.042500', new Date(2026, 11, 21, 9, 5, 3, 42)],
+    ['2026-12-21T09:05', new Date(2026, 11, 21, 9, 5, 0, 0)],
+    ['2026-02-30 09:05:03.000', undefined],
+    ['yesterday', undefined],
+  ])('%s', (text, date) => {
+    expect(parseLocalDateTime(text)).toEqual(date);
+  });
+  it('is written as local yyyy-MM-dd HH:mm:ss.SSS and read back', () => {
+    const date = new Date(2026, 0, 2, 3, 4, 5, 6);
+    expect(formatLocalDateTime(date)).toBe('2026-01-02 03:04:05.006');
+    expect(parseLocalDateTime(formatLocalDateTime(date))).toEqual(date);
+  });
+});
