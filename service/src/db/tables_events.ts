@@ -3,6 +3,9 @@ import type { ColumnType, Generated } from 'kysely';
 /** Text column written by the database's default on insert. */
 type CreatedAt = ColumnType<string, string | undefined, string>;
 
+/** Nullable column that may be left out on insert. */
+type Optional<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
 export interface CategoriesTable {
   id: Generated<number>;
   name_en: string;
@@ -58,6 +61,8 @@ export interface EventsTable {
   training_price_tax: number;
   requirements_en: string;
   requirements_ar: string;
+  /** The most people in one team booking, the booker included when taking part. */
+  team_size: ColumnType<number, number | undefined, number>;
   created_at: CreatedAt;
 }
 
@@ -137,6 +142,10 @@ export interface BookingsTable {
   team_member_phone: string | null;
   signature_upload_id: number | null;
   transaction_id: number | null;
+  /** ISO instant until which an unaccepted invitation or an unpaid booking holds its place. */
+  hold_until: Optional<string>;
+  /** Why an active booking was released: "lapsed", "declined" or "cancelled". */
+  release_reason: Optional<string>;
   created_at: CreatedAt;
   updated_at: CreatedAt;
 }
@@ -173,6 +182,37 @@ export interface TransactionsTable {
   created_at: CreatedAt;
 }
 
+/** A card payment the service started: who pays which bookings, how much, under which cart id. */
+export interface PaymentStartsTable {
+  id: Generated<number>;
+  cart_id: string;
+  user_id: number;
+  /** JSON array of the booking ids, ascending. */
+  booking_ids: string;
+  /** Decimal text with two digits after the point. */
+  amount: string;
+  currency: string;
+  description: string;
+  /** Where the sandbox card page hands the result back; null: the opener only. */
+  return_url: string | null;
+  /** SHA-256 (hex) of the token in the sandbox page address. */
+  page_token_hash: string;
+  /** The last transaction reference the sandbox page issued for this payment. */
+  issued_tran_ref: Optional<string>;
+  /** Set once the payment is recorded. */
+  transaction_id: Optional<number>;
+  created_at: CreatedAt;
+}
+
+/** One booking request of a member, weighted by the team addresses it had refused. */
+export interface BookingAttemptsTable {
+  id: Generated<number>;
+  user_id: number;
+  weight: number;
+  /** ISO instant */
+  created_at: string;
+}
+
 /** Single row (id 1): bumped by triggers on every change to the event catalogue. */
 export interface CatalogueVersionTable {
   id: number;
@@ -194,4 +234,6 @@ export interface EventTables {
   booking_field_values: BookingFieldValuesTable;
   uploads: UploadsTable;
   transactions: TransactionsTable;
+  payment_starts: PaymentStartsTable;
+  booking_attempts: BookingAttemptsTable;
 }

@@ -1,12 +1,13 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
+import type { BookingSettings } from './booking_settings.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
-import { allSync, firstSync, runSync } from './sync_sql.ts';
+import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
 
 export interface TeamMemberInput {
   name: string;
@@ -15,7 +16,8 @@ export interface TeamMemberInput {
 }
 
 export interface BookingInput {
-  member: { id: number; email: string };
+  member: { id: number; email: string; name?: string };
+  settings: BookingSettings;
   lang: string;
   now: Date;
   eventId: number;
@@ -38,9 +40,22 @@ export interface BookingEntry {
   message: string;
 }
 
+/** An invitation written by a booking, for the mail to the invited member. */
+export interface SentInvitation {
+  bookingId: number;
+  email: string;
+  name: string;
+  holdUntil: string;
+}
+
 export interface BookingOutcome {
   entries: BookingEntry[];
   created: number;
+  /** Team addresses refused because they have no account or are already booked. */
+  refusedAddresses: number;
+  invitations: SentInvitation[];
+  event: { name_en: string; name_ar: string; event_date: string | null; event_time: string | null };
+  teamName: string;
 }
 
 export const MAX_TEAM_MEMBERS = 20;
@@ -56,7 +71,14 @@ export const bookingTexts = {
   teamOnly: t('This event is booked by teams only.', 'هذه الفعالية لحجز الفرق فقط.'),
   teamName: t('Team name required', 'اسم الفريق مطلوب'),
   teamEmpty: t('Add at least one team member.', 'أضف عضواً واحداً على الأقل إلى الفريق.'),
-  teamTooLarge: t(`A team may have up to ${MAX_TEAM_MEMBERS} members.`, `يمكن أن يضم الفريق حتى ${MAX_TEAM_MEMBERS} عضواً.`),
+  teamTooLarge: (size: number) =>
+    t(`A team for this event may have up to ${size} people.`, `يمكن أن يضم الفريق في هذه الفعالية حتى ${size} أشخاص.`),
+  tooManyInvitations: t(
+    'You already have as many open invitations for this time as allowed; wait until they are accepted or lapse.',
+    'لديك بالفعل الحد الأقصى من الدعوات المفتوحة لهذا الوقت؛ انتظر حتى يتم قبولها أو انتهاء صلاحيتها.',
+  ),
+  tooManyRequests: t('Too many booking requests. Please try again later.', 'طلبات حجز كثيرة جداً. يرجى المحاولة لاحقاً.'),
+  declined: t('You declined the team invitation.', 'لقد رفضت دعوة الفريق.'),
   signature: t('Signature is required', 'التوقيع مطلوب'),
   signatureImage: t('The signature must be an image (PNG, JPEG, GIF or WebP).', 'يجب أن يكون التوقيع صورة (PNG أو JPEG أو GIF أو WebP).'),
   alreadyBooked: t('You already have a booking for this event and time.', 'لديك حجز بالفعل لهذه الفعالية وهذا الوقت.'),
@@ -74,20 +96,21 @@ export const bookingTexts = {
   trainingBooked: t('Your training is booked.', 'تم حجز التدريب بنجاح.'),
   trainingToPay: t('Your training is reserved; complete the payment.', 'تم حجز التدريب؛ يرجى إتمام الدفع.'),
   trainingTaken: t('You are already booked for this training.', 'لديك حجز بالفعل لهذا التدريب.'),
-} satisfies Record<string, Text>;
+} satisfies Record<string, Text | ((size: number) => Text)>;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Pick2 = (text: Text) => string;
+type Db = Kysely<Database>;
 
-async function activeEvent(db: Kysely<Database>, id: number): Promise<Selectable<EventsTable>> {
+async function activeEvent(db: Db, id: number): Promise<Selectable<EventsTable>> {
   const event = await db.selectFrom('events').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
   if (!event) throw new ApiError(404, bookingTexts.noEvent);
   return event;
 }
 
 /** The event's registration form, in display order. */
-function eventForm(db: Kysely<Database>, eventId: number) {
+function eventForm(db: Db, eventId: number) {
   return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
 }
 
@@ -112,65 +135,63 @@ function checkSignature(files: Map<string, ReceivedFile>): ReceivedFile {
 }
 
 /** Stores an upload row and returns its id; runs inside the caller's transaction. */
-function insertUpload(sqlite: BetterSqlite3.Database, db: Kysely<Database>, file: ReceivedFile, memberId: number): number {
-  return runSync(
-    sqlite,
-    db.insertInto('uploads').values({
+async function insertUpload(db: Db, file: ReceivedFile, memberId: number): Promise<number> {
+  const row = await db
+    .insertInto('uploads')
+    .values({
       stored_name: file.storedName,
       original_name: file.originalName,
       content_type: file.contentType,
       size: file.size,
       uploaded_by: memberId,
-    }),
-  ).id;
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-function insertValues(
-  sqlite: BetterSqlite3.Database,
-  db: Kysely<Database>,
-  bookingId: number,
-  values: FieldValue[],
-  memberId: number,
-): void {
+async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
   for (const value of values) {
-    const uploadId = value.file ? insertUpload(sqlite, db, value.file, memberId) : null;
-    runSync(
-      sqlite,
-      db.insertInto('booking_field_values').values({
-        booking_id: bookingId,
-        custom_field_id: value.fieldId,
-        value_text: value.text,
-        upload_id: uploadId,
-      }),
-    );
+    const uploadId = value.file ? await insertUpload(db, value.file, memberId) : null;
+    await db
+      .insertInto('booking_field_values')
+      .values({ booking_id: bookingId, custom_field_id: value.fieldId, value_text: value.text, upload_id: uploadId })
+      .execute();
   }
 }
 
-function hasActive(sqlite: BetterSqlite3.Database, db: Kysely<Database>, userId: number, eventId: number, kind: number, slotKey: number) {
-  return firstSync(
-    sqlite,
-    db
-      .selectFrom('bookings')
-      .select(['id', 'status', 'payment_status'])
-      .where('user_id', '=', userId)
-      .where('event_id', '=', eventId)
-      .where('type', '=', kind)
-      .where('slot_key', '=', slotKey)
-      .where('status', 'in', activeStatuses),
-  );
+function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'status', 'payment_status'])
+    .where('user_id', '=', userId)
+    .where('event_id', '=', eventId)
+    .where('type', '=', kind)
+    .where('slot_key', '=', slotKey)
+    .where('status', 'in', activeStatuses)
+    .executeTakeFirst();
+}
+
+async function openInvitations(db: Db, bookerId: number, eventId: number, slotKey: number): Promise<number> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('booked_by', '=', bookerId)
+    .where('event_id', '=', eventId)
+    .where('slot_key', '=', slotKey)
+    .where('type', '=', BookingKind.participation)
+    .where('status', '=', BookingStatus.invited)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /**
  * Makes a participation booking: the member's own (unless a team booking leaves them out)
- * and one invitation per named team member. Checks and writes run in one synchronous
- * transaction, so the slot capacity holds under racing requests.
+ * and one invitation per named team member. Lapsed holds are released, places counted and
+ * the bookings written in one write transaction, so the slot capacity holds under racing
+ * requests.
  */
-export async function createBooking(
-  db: Kysely<Database>,
-  sqlite: BetterSqlite3.Database,
-  input: BookingInput,
-  pick: Pick2,
-): Promise<BookingOutcome> {
+export async function createBooking(db: Db, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
   const event = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
   assertOpen(event, input.now);
@@ -205,36 +226,31 @@ export async function createBooking(
   if (input.team) {
     if (!teamName) throw new ApiError(422, bookingTexts.teamName);
     if (invited.length === 0) throw new ApiError(422, bookingTexts.teamEmpty);
-    if (invited.length > MAX_TEAM_MEMBERS) throw new ApiError(422, bookingTexts.teamTooLarge);
+    // The event's own team size, the booker included when taking part.
+    const size = Math.min(event.team_size, MAX_TEAM_MEMBERS);
+    if (invited.length + (own ? 1 : 0) > size) throw new ApiError(422, bookingTexts.teamTooLarge(size));
   }
   const emails = invited.map((m) => m.email.trim().toLowerCase());
-  const accounts =
-    emails.length > 0
-      ? await db
-          .selectFrom('users')
-          .select(['id', 'email'])
-          .where(
-            'email',
-            'in',
-            emails.filter((e) => emailPattern.test(e)),
-          )
-          .execute()
-      : [];
+  const valid = emails.filter((e) => emailPattern.test(e));
+  const accounts = valid.length > 0 ? await db.selectFrom('users').select(['id', 'email']).where('email', 'in', valid).execute() : [];
   const accountOf = new Map(accounts.map((a) => [a.email, a.id]));
 
   const slotKey = slot?.id ?? 0;
   const amount = amountOf(event.price, event.price_tax);
   const free = amount <= 0;
   const bookingTime = input.bookingTime ?? eventTimeText(event, input.now);
+  const nowText = input.now.toISOString();
 
-  return sqlite.transaction((): BookingOutcome => {
-    if (own && hasActive(sqlite, db, input.member.id, event.id, BookingKind.participation, slotKey)) {
+  return writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+    await releaseLapsed(trx, input.now);
+    if (own && (await hasActive(trx, input.member.id, event.id, BookingKind.participation, slotKey))) {
       throw new ApiError(422, bookingTexts.alreadyBooked);
     }
     // Decide each invitation before counting places.
     const seen = new Set<string>();
-    const plan: ({ email: string; userId: number; member: TeamMemberInput } | { email: string; error: Text })[] = [];
-    invited.forEach((member, i) => {
+    type Planned = { email: string; userId: number; member: TeamMemberInput } | { email: string; error: Text };
+    const plan: Planned[] = [];
+    for (const [i, member] of invited.entries()) {
       const email = emails[i]!;
       const shown = member.email.trim();
       const userId = accountOf.get(email);
@@ -242,31 +258,46 @@ export async function createBooking(
         plan.push({ email: shown, error: own ? bookingTexts.entryTwice : bookingTexts.entrySelf });
       else if (seen.has(email)) plan.push({ email: shown, error: bookingTexts.entryTwice });
       else if (userId === undefined) plan.push({ email: shown, error: bookingTexts.entryNoAccount });
-      else if (hasActive(sqlite, db, userId, event.id, BookingKind.participation, slotKey))
+      else if (await hasActive(trx, userId, event.id, BookingKind.participation, slotKey))
         plan.push({ email: shown, error: bookingTexts.entryTaken });
       else plan.push({ email: shown, userId, member });
       seen.add(email);
-    });
-    const seats = (own ? 1 : 0) + plan.filter((p) => 'userId' in p).length;
+    }
+    const refusedAddresses = plan.filter(
+      (p) => 'error' in p && (p.error === bookingTexts.entryNoAccount || p.error === bookingTexts.entryTaken),
+    ).length;
+    const invitations = plan.filter((p) => 'userId' in p).length;
+    const seats = (own ? 1 : 0) + invitations;
     const entries: BookingEntry[] = [];
+    const outcome = { refusedAddresses, event, teamName, invitations: [] as SentInvitation[] };
     if (seats === 0) {
       for (const p of plan) if ('error' in p) entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
-      return { entries, created: 0 };
+      return { ...outcome, entries, created: 0 };
+    }
+    if (invitations > 0) {
+      const cap = input.settings.maxOpenInvitations ?? event.team_size;
+      if ((await openInvitations(trx, input.member.id, event.id, slotKey)) + invitations > cap) {
+        throw new ApiError(422, bookingTexts.tooManyInvitations);
+      }
     }
     if (slot && slot.capacity !== null) {
-      const taken = firstSync(
-        sqlite,
-        db
-          .selectFrom('bookings')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('time_slot_id', '=', slot.id)
-          .where('type', '=', BookingKind.participation)
-          .where('status', 'in', activeStatuses),
-      );
+      const taken = await trx
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('time_slot_id', '=', slot.id)
+        .where('type', '=', BookingKind.participation)
+        .where('status', 'in', activeStatuses)
+        .executeTakeFirst();
       if (Number(taken?.n ?? 0) + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
     }
     const teamId = input.team
-      ? runSync(sqlite, db.insertInto('teams').values({ event_id: event.id, name: teamName.slice(0, 100), created_by: input.member.id })).id
+      ? (
+          await trx
+            .insertInto('teams')
+            .values({ event_id: event.id, name: teamName.slice(0, 100), created_by: input.member.id })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
       : null;
     const base = {
       booked_by: input.member.id,
@@ -282,48 +313,56 @@ export async function createBooking(
       currency: 'AED',
       lang: input.lang,
       booking_datetime: bookingTime,
+      created_at: nowText,
+      updated_at: nowText,
     };
     if (own) {
-      const signatureId = insertUpload(sqlite, db, signature!, input.member.id);
-      const id = runSync(
-        sqlite,
-        db.insertInto('bookings').values({
+      const signatureId = await insertUpload(trx, signature!, input.member.id);
+      const { id } = await trx
+        .insertInto('bookings')
+        .values({
           ...base,
           user_id: input.member.id,
           status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+          hold_until: free ? null : unpaidHoldUntil(input.now, input.settings),
           signature_upload_id: signatureId,
-        }),
-      ).id;
-      insertValues(sqlite, db, id, ownValues, input.member.id);
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await insertValues(trx, id, ownValues, input.member.id);
       entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
     }
+    const holdUntil = invitationHoldUntil(event, input.now, input.settings);
     for (const p of plan) {
       if ('error' in p) {
         entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
         continue;
       }
-      const id = runSync(
-        sqlite,
-        db.insertInto('bookings').values({
+      const { id } = await trx
+        .insertInto('bookings')
+        .values({
           ...base,
           user_id: p.userId,
           status: BookingStatus.invited,
+          hold_until: holdUntil,
           team_member_name: p.member.name.trim().slice(0, 100),
           team_member_phone: p.member.phone.trim().slice(0, 30),
-        }),
-      ).id;
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       entries.push({ booking_id: id, email: p.email, message: pick(bookingTexts.entryInvited) });
+      outcome.invitations.push({ bookingId: id, email: p.email, name: p.member.name.trim(), holdUntil });
     }
-    return { entries, created: seats };
-  })();
+    return { ...outcome, entries, created: seats };
+  });
 }
 
 /** Accepts a team invitation with the member's own form values and signature. */
 export async function acceptPendingBooking(
-  db: Kysely<Database>,
-  sqlite: BetterSqlite3.Database,
+  db: Db,
   input: {
     member: { id: number; email: string };
+    settings: BookingSettings;
     bookingId: number;
     now: Date;
     texts: Map<string, string>;
@@ -345,52 +384,73 @@ export async function acceptPendingBooking(
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);
 
-  return sqlite.transaction((): BookingEntry => {
-    const current = firstSync(sqlite, db.selectFrom('bookings').select(['status', 'payment_status']).where('id', '=', booking.id));
+  return writeTransaction(db, async (trx): Promise<BookingEntry> => {
+    await releaseLapsed(trx, input.now);
+    const current = await trx.selectFrom('bookings').select(['status', 'payment_status']).where('id', '=', booking.id).executeTakeFirst();
     if (!current || current.status !== BookingStatus.invited) throw new ApiError(404, bookingTexts.noPending);
     const settled = current.payment_status !== PaymentStatus.unpaid;
-    const signatureId = insertUpload(sqlite, db, signature, input.member.id);
-    runSync(
-      sqlite,
-      db
-        .updateTable('bookings')
-        .set({
-          status: settled ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-          signature_upload_id: signatureId,
-          updated_at: new Date().toISOString(),
-        })
-        .where('id', '=', booking.id),
-    );
-    insertValues(sqlite, db, booking.id, values, input.member.id);
+    const signatureId = await insertUpload(trx, signature, input.member.id);
+    await trx
+      .updateTable('bookings')
+      .set({
+        status: settled ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+        // Accepted and still unpaid: the booker's payment is awaited for the unpaid hold time.
+        hold_until: settled ? null : unpaidHoldUntil(input.now, input.settings),
+        signature_upload_id: signatureId,
+        updated_at: input.now.toISOString(),
+      })
+      .where('id', '=', booking.id)
+      .execute();
+    await insertValues(trx, booking.id, values, input.member.id);
     return { booking_id: booking.id, email: input.member.email, message: pick(bookingTexts.accepted) };
-  })();
+  });
+}
+
+/** Declines the member's own open team invitation; its place is free at once. */
+export async function declinePendingBooking(db: Db, input: { member: { id: number }; bookingId: number; now: Date }): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await releaseLapsed(trx, input.now);
+    const result = await trx
+      .updateTable('bookings')
+      .set({ status: BookingStatus.cancelled, release_reason: 'declined', updated_at: input.now.toISOString() })
+      .where('id', '=', input.bookingId)
+      .where('user_id', '=', input.member.id)
+      .where('status', '=', BookingStatus.invited)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new ApiError(404, bookingTexts.noPending);
+  });
 }
 
 /**
  * Books training for an event or a category's training entry. A paid training that is
- * still unpaid is handed back again, so the member can retry the payment.
+ * still unpaid is handed back again (with a fresh hold), so the member can retry the payment.
  */
 export async function bookTraining(
-  db: Kysely<Database>,
-  sqlite: BetterSqlite3.Database,
-  input: { member: { id: number }; eventId: number; lang: string; now: Date },
+  db: Db,
+  input: { member: { id: number }; settings: BookingSettings; eventId: number; lang: string; now: Date },
 ): Promise<{ id: number; free: boolean }> {
   const event = await activeEvent(db, input.eventId);
   if (event.event_type === 0) assertOpen(event, input.now);
   const amount = amountOf(event.training_price, event.training_price_tax);
   const free = amount <= 0;
-  return sqlite.transaction(() => {
-    const existing = hasActive(sqlite, db, input.member.id, event.id, BookingKind.training, 0);
+  const nowText = input.now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    await releaseLapsed(trx, input.now);
+    const existing = await hasActive(trx, input.member.id, event.id, BookingKind.training, 0);
     if (existing) {
       if (existing.status === BookingStatus.awaitingPayment && existing.payment_status === PaymentStatus.unpaid) {
-        runSync(sqlite, db.updateTable('bookings').set({ amount, updated_at: new Date().toISOString() }).where('id', '=', existing.id));
+        await trx
+          .updateTable('bookings')
+          .set({ amount, hold_until: unpaidHoldUntil(input.now, input.settings), updated_at: nowText })
+          .where('id', '=', existing.id)
+          .execute();
         return { id: existing.id, free: false };
       }
       throw new ApiError(422, bookingTexts.trainingTaken);
     }
-    const id = runSync(
-      sqlite,
-      db.insertInto('bookings').values({
+    const { id } = await trx
+      .insertInto('bookings')
+      .values({
         user_id: input.member.id,
         booked_by: input.member.id,
         event_id: event.id,
@@ -399,23 +459,64 @@ export async function bookTraining(
         type: BookingKind.training,
         status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
         payment_status: free ? PaymentStatus.free : PaymentStatus.unpaid,
+        hold_until: free ? null : unpaidHoldUntil(input.now, input.settings),
         amount,
         currency: 'AED',
         lang: input.lang,
         booking_datetime: event.event_type === 0 ? eventTimeText(event, input.now) : localDateTime(input.now),
-      }),
-    ).id;
+        created_at: nowText,
+        updated_at: nowText,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, free };
-  })();
+  });
 }
 
-/** The member's team invitations still waiting for acceptance, oldest first. */
-export async function pendingBookings(db: Kysely<Database>, memberId: number) {
+/** The member's team invitations still waiting for acceptance and not lapsed, oldest first. */
+export async function pendingBookings(db: Db, memberId: number, now: Date) {
   return db
     .selectFrom('bookings')
     .select(['id', 'event_id'])
     .where('user_id', '=', memberId)
     .where('status', '=', BookingStatus.invited)
+    .where((eb) =>
+      eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString()), eb('payment_status', '!=', PaymentStatus.unpaid)]),
+    )
     .orderBy('id')
     .execute();
+}
+
+/** 429: the member's booking budget is used up; `retryAfter` seconds until it frees. */
+export class BookingRateLimited extends ApiError {
+  constructor(public retryAfter: number) {
+    super(429, bookingTexts.tooManyRequests);
+  }
+}
+
+/**
+ * Counts one booking request against the member's budget: 429 (with the seconds to wait)
+ * when the requests and refused team addresses of the window reach the limit.
+ */
+export async function spendBookingBudget(db: Db, memberId: number, now: Date, settings: BookingSettings): Promise<void> {
+  const windowStart = new Date(now.getTime() - settings.rateWindowMinutes * 60_000).toISOString();
+  await writeTransaction(db, async (trx) => {
+    await trx.deleteFrom('booking_attempts').where('created_at', '<', windowStart).execute();
+    const used = await trx
+      .selectFrom('booking_attempts')
+      .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
+      .where('user_id', '=', memberId)
+      .executeTakeFirst();
+    if (Number(used?.n ?? 0) >= settings.rateLimit) {
+      const free = new Date(used!.first).getTime() + settings.rateWindowMinutes * 60_000;
+      throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
+    }
+    await trx.insertInto('booking_attempts').values({ user_id: memberId, weight: 1, created_at: now.toISOString() }).execute();
+  });
+}
+
+/** Adds refused team addresses to the member's budget, so guessing addresses uses it up. */
+export async function chargeRefusedAddresses(db: Db, memberId: number, now: Date, refused: number): Promise<void> {
+  if (refused <= 0) return;
+  await db.insertInto('booking_attempts').values({ user_id: memberId, weight: refused, created_at: now.toISOString() }).execute();
 }

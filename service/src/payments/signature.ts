@@ -28,14 +28,38 @@ export interface TransactionRecord {
   signature: string;
 }
 
+/** Deepest nesting of arrays and objects a transaction record may have. */
+export const MAX_RECORD_DEPTH = 16;
+
+/** Thrown for a record nested deeper than MAX_RECORD_DEPTH. */
+export class RecordTooDeep extends Error {
+  constructor() {
+    super('transaction record nested too deeply');
+    this.name = 'RecordTooDeep';
+  }
+}
+
+/** Whether `value` nests arrays and objects at most `max` levels deep; iterative, so any input is safe. */
+export function withinDepth(value: unknown, max = MAX_RECORD_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(item as Record<string, unknown>)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 /** JSON with object keys sorted at every level, so the signed text does not depend on key order. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+export function canonicalJson(value: unknown, depth = 0): string {
+  if (depth > MAX_RECORD_DEPTH) throw new RecordTooDeep();
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value);
 }

@@ -1,55 +1,178 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
-import { allSync, firstSync, runSync } from '../domain/sync_sql.ts';
+import { releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
-import { verifySignature } from './signature.ts';
+import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
+import type { PaymentSettings } from './payment_settings.ts';
+import { verifySignature, withinDepth } from './signature.ts';
 
 export const paymentTexts = {
   cancelled: t('The payment was cancelled and the unpaid bookings were released.', 'تم إلغاء الدفع وإلغاء الحجوزات غير المدفوعة.'),
   recorded: t('Payment recorded; your booking is confirmed.', 'تم تسجيل الدفع وتأكيد حجزك.'),
+  started: t('Payment started.', 'تم بدء عملية الدفع.'),
   forged: t('The payment record could not be verified.', 'تعذر التحقق من سجل الدفع.'),
+  tooDeep: t('The payment record is nested too deeply.', 'سجل الدفع متداخل بشكل مفرط.'),
   declined: t('The card payment was declined.', 'تم رفض الدفع بالبطاقة.'),
   currency: t('The payment must be made in AED.', 'يجب أن يكون الدفع بالدرهم الإماراتي.'),
   reused: t('This payment has already been recorded.', 'تم تسجيل هذا الدفع من قبل.'),
   notPayable: t('These bookings cannot be paid.', 'لا يمكن دفع هذه الحجوزات.'),
+  lapsed: t('The hold on these bookings has lapsed; please book again.', 'انتهت مدة حجز هذه الأماكن؛ يرجى الحجز مرة أخرى.'),
   amount: t("The amount paid does not match the bookings' price.", 'المبلغ المدفوع لا يطابق سعر الحجوزات.'),
+  notStarted: t('This payment was not started for these bookings.', 'لم يتم بدء هذا الدفع لهذه الحجوزات.'),
+  cartUsed: t('This cart id has already been used.', 'تم استخدام رقم سلة الشراء هذا من قبل.'),
+  returnAddress: t(
+    "The return address must be on this service or the app's own address.",
+    'يجب أن يكون عنوان العودة على هذه الخدمة أو على عنوان التطبيق.',
+  ),
+  gatewayUnreachable: t(
+    'The card payment could not be confirmed with the payment gateway; your booking stays unpaid. Please try again.',
+    'تعذر تأكيد الدفع بالبطاقة لدى بوابة الدفع؛ يبقى حجزك غير مدفوع. يرجى المحاولة مرة أخرى.',
+  ),
 } satisfies Record<string, Text>;
+
+type Db = Kysely<Database>;
+
+const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+const cents = (text: string) => Math.round(Number(text) * 100);
+const idList = (ids: number[]) => JSON.stringify([...new Set(ids)].sort((a, b) => a - b));
+
+/** SHA-256 of a sandbox page token, as kept in the database. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+interface BookingRow {
+  id: number;
+  booked_by: number;
+  status: number;
+  payment_status: number;
+  amount: number;
+  type: number;
+  currency: string;
+  release_reason: string | null;
+}
+
+/** Refuses unless every booking is the member's own, unpaid and still held; answers the sum due in fils. */
+function dueFor(bookings: BookingRow[], ids: number[], memberId: number, bookingType: number | null): number {
+  if (bookings.length !== ids.length) throw new ApiError(422, paymentTexts.notPayable);
+  for (const b of bookings) {
+    if (b.booked_by !== memberId || b.currency !== 'AED' || (bookingType !== null && b.type !== bookingType)) {
+      throw new ApiError(422, paymentTexts.notPayable);
+    }
+    if (b.payment_status !== PaymentStatus.unpaid) throw new ApiError(422, paymentTexts.notPayable);
+    if (b.status === BookingStatus.cancelled && b.release_reason === 'lapsed') throw new ApiError(422, paymentTexts.lapsed);
+    if (b.status !== BookingStatus.invited && b.status !== BookingStatus.awaitingPayment) throw new ApiError(422, paymentTexts.notPayable);
+  }
+  return Math.round(bookings.reduce((sum, b) => sum + b.amount, 0) * 100);
+}
+
+function selectBookings(db: Db, ids: number[]) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason'])
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export interface StartInput {
+  memberId: number;
+  bookingIds: number[];
+  cartId: string;
+  amount: string;
+  currency: string;
+  description: string;
+  returnUrl: string | null;
+  now: Date;
+}
+
+/**
+ * Starts a card payment: checks that the bookings are the member's own, unpaid and held and
+ * that the amount is what they cost, then records member, bookings, amount and cart id.
+ * Answers the token that opens the sandbox card page for this payment.
+ */
+export async function startPayment(db: Db, input: StartInput): Promise<{ token: string; amount: string }> {
+  const ids = [...new Set(input.bookingIds)];
+  if (ids.length === 0) throw new ApiError(422, paymentTexts.notPayable);
+  if (input.currency !== 'AED') throw new ApiError(422, paymentTexts.currency);
+  const token = randomBytes(32).toString('base64url');
+  return writeTransaction(db, async (trx) => {
+    await releaseLapsed(trx, input.now);
+    const used =
+      (await trx.selectFrom('payment_starts').select('id').where('cart_id', '=', input.cartId).executeTakeFirst()) ??
+      (await trx.selectFrom('transactions').select('id').where('cart_id', '=', input.cartId).executeTakeFirst());
+    if (used) throw new ApiError(422, paymentTexts.cartUsed);
+    const due = dueFor(await selectBookings(trx, ids), ids, input.memberId, null);
+    if (due <= 0 || due !== cents(input.amount)) throw new ApiError(422, paymentTexts.amount);
+    const amount = (due / 100).toFixed(2);
+    await trx
+      .insertInto('payment_starts')
+      .values({
+        cart_id: input.cartId,
+        user_id: input.memberId,
+        booking_ids: idList(ids),
+        amount,
+        currency: input.currency,
+        description: input.description.slice(0, 200),
+        return_url: input.returnUrl,
+        page_token_hash: tokenHash(token),
+        created_at: input.now.toISOString(),
+      })
+      .execute();
+    return { token, amount };
+  });
+}
+
+/** Releases the member's unpaid bookings among `bookingIds` after a cancelled payment. */
+export async function releaseUnpaid(db: Db, memberId: number, bookingIds: number[], now: Date): Promise<number> {
+  if (bookingIds.length === 0) return 0;
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: BookingStatus.cancelled, release_reason: 'cancelled', updated_at: now.toISOString() })
+    .where('id', 'in', bookingIds)
+    .where('booked_by', '=', memberId)
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
 
 export interface TransactionInput {
   memberId: number;
   bookingIds: number[];
   /** "1" training, "0" participation; null when not given. */
   bookingType: number | null;
-  record: Record<string, unknown> | null;
+  record: Record<string, unknown>;
+  now: Date;
+  settings: PaymentSettings;
+  /** Signing key of the sandbox records. */
+  secret: string;
 }
-
-/** Releases the member's unpaid bookings among `bookingIds` after a cancelled payment. */
-export function releaseUnpaid(db: Kysely<Database>, sqlite: BetterSqlite3.Database, memberId: number, bookingIds: number[]): number {
-  if (bookingIds.length === 0) return 0;
-  return runSync(
-    sqlite,
-    db
-      .updateTable('bookings')
-      .set({ status: BookingStatus.cancelled, updated_at: new Date().toISOString() })
-      .where('id', 'in', bookingIds)
-      .where('booked_by', '=', memberId)
-      .where('payment_status', '=', PaymentStatus.unpaid)
-      .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment]),
-  ).changes;
-}
-
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
 /**
- * Records a card payment for the member's bookings after checking the record's signature,
- * its result, currency and amount, the bookings' owner and state, and that its `tran_ref`
- * is new. Any failed check changes nothing.
+ * Records a card payment for the member's bookings. The transaction is taken from the
+ * sandbox's signed record, or in gateway mode from the gateway's own answer to a query for
+ * its `tran_ref` (the app's record is never trusted there). It must be approved, in AED, new,
+ * and match the payment the member started: cart id, bookings and amount. Any failed check
+ * changes nothing.
  */
-export function recordPayment(db: Kysely<Database>, sqlite: BetterSqlite3.Database, secret: string, input: TransactionInput): void {
-  const record = input.record!;
-  if (!verifySignature(record, secret)) throw new ApiError(422, paymentTexts.forged);
+export async function recordPayment(db: Db, input: TransactionInput): Promise<void> {
+  if (!withinDepth(input.record)) throw new ApiError(400, paymentTexts.tooDeep);
+  let record: Record<string, unknown>;
+  if (input.settings.mode === 'gateway') {
+    const tranRef = input.record.tran_ref;
+    if (typeof tranRef !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(tranRef)) throw new ApiError(422, paymentTexts.forged);
+    try {
+      record = await queryTransaction(input.settings, tranRef);
+    } catch (error) {
+      if (error instanceof GatewayUnreachable) throw new ApiError(502, paymentTexts.gatewayUnreachable);
+      throw error;
+    }
+    if (record.tran_ref !== tranRef || !withinDepth(record)) throw new ApiError(422, paymentTexts.forged);
+  } else {
+    record = input.record;
+    if (!verifySignature(record, input.secret)) throw new ApiError(422, paymentTexts.forged);
+  }
   const result = record.payment_result as Record<string, unknown> | undefined;
   const tranRef = record.tran_ref;
   const amountText = record.cart_amount;
@@ -62,55 +185,65 @@ export function recordPayment(db: Kysely<Database>, sqlite: BetterSqlite3.Databa
   const ids = [...new Set(input.bookingIds)];
   if (ids.length === 0) throw new ApiError(422, paymentTexts.notPayable);
 
-  sqlite.transaction(() => {
-    if (firstSync(sqlite, db.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef))) {
+  await writeTransaction(db, async (trx) => {
+    await releaseLapsed(trx, input.now);
+    if (await trx.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef).executeTakeFirst()) {
       throw new ApiError(422, paymentTexts.reused);
     }
-    const bookings = allSync(
-      sqlite,
-      db
-        .selectFrom('bookings')
-        .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency'])
-        .where('id', 'in', ids),
-    );
-    const payable = bookings.every(
-      (b) =>
-        b.booked_by === input.memberId &&
-        b.payment_status === PaymentStatus.unpaid &&
-        (b.status === BookingStatus.invited || b.status === BookingStatus.awaitingPayment) &&
-        b.currency === 'AED' &&
-        (input.bookingType === null || b.type === input.bookingType),
-    );
-    if (bookings.length !== ids.length || !payable) throw new ApiError(422, paymentTexts.notPayable);
-    const due = Math.round(bookings.reduce((sum, b) => sum + b.amount, 0) * 100);
-    const paid = Math.round(Number(amountText) * 100);
-    if (due !== paid) throw new ApiError(422, paymentTexts.amount);
+    const start = await trx.selectFrom('payment_starts').selectAll().where('cart_id', '=', cartId).executeTakeFirst();
+    if (!start || start.user_id !== input.memberId || start.booking_ids !== idList(ids)) throw new ApiError(422, paymentTexts.notStarted);
+    if (start.transaction_id !== null) throw new ApiError(422, paymentTexts.reused);
+    // A sandbox record must be the one the sandbox page issued for this payment.
+    if (input.settings.mode === 'sandbox' && start.issued_tran_ref !== tranRef) throw new ApiError(422, paymentTexts.forged);
+    const paid = cents(amountText);
+    if (paid !== cents(start.amount) || record.cart_currency !== start.currency) throw new ApiError(422, paymentTexts.amount);
+    const bookings = await selectBookings(trx, ids);
+    if (dueFor(bookings, ids, input.memberId, input.bookingType) !== paid) throw new ApiError(422, paymentTexts.amount);
 
-    const transactionId = runSync(
-      sqlite,
-      db.insertInto('transactions').values({
+    const { id: transactionId } = await trx
+      .insertInto('transactions')
+      .values({
         tran_ref: tranRef,
         user_id: input.memberId,
         cart_id: cartId.slice(0, 64),
         amount: paid / 100,
         currency: 'AED',
         record: JSON.stringify(record),
-      }),
-    ).id;
-    const now = new Date().toISOString();
+        created_at: input.now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('payment_starts').set({ transaction_id: transactionId }).where('id', '=', start.id).execute();
+    const at = input.now.toISOString();
     for (const b of bookings) {
-      runSync(
-        sqlite,
-        db
-          .updateTable('bookings')
-          .set({
-            payment_status: PaymentStatus.paid,
-            transaction_id: transactionId,
-            status: b.status === BookingStatus.awaitingPayment ? BookingStatus.confirmed : b.status,
-            updated_at: now,
-          })
-          .where('id', '=', b.id),
-      );
+      await trx
+        .updateTable('bookings')
+        .set({
+          payment_status: PaymentStatus.paid,
+          transaction_id: transactionId,
+          status: b.status === BookingStatus.awaitingPayment ? BookingStatus.confirmed : b.status,
+          hold_until: b.status === BookingStatus.awaitingPayment ? null : undefined,
+          updated_at: at,
+        })
+        .where('id', '=', b.id)
+        .execute();
     }
-  })();
+  });
+}
+
+/** The started payment a sandbox page token opens, while it is not paid yet. */
+export async function startedPayment(db: Db, cartId: string, token: string) {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return db
+    .selectFrom('payment_starts')
+    .selectAll()
+    .where('cart_id', '=', cartId)
+    .where('page_token_hash', '=', tokenHash(token))
+    .where('transaction_id', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Notes the transaction reference the sandbox page issued for a started payment. */
+export async function noteIssuedReference(db: Db, startId: number, tranRef: string): Promise<void> {
+  await db.updateTable('payment_starts').set({ issued_tran_ref: tranRef }).where('id', '=', startId).execute();
 }

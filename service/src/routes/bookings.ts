@@ -1,23 +1,48 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BookingKind } from '../domain/booking_status.ts';
 import {
   acceptPendingBooking,
+  BookingRateLimited,
   bookingTexts,
   bookTraining,
+  chargeRefusedAddresses,
   createBooking,
+  declinePendingBooking,
   pendingBookings,
+  spendBookingBudget,
   type TeamMemberInput,
 } from '../domain/bookings.ts';
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
+import { fillMissingHolds } from '../domain/holds.ts';
+import { invitationMail } from '../domain/invitation_mail.ts';
+import { removeOrphanUploads } from '../domain/orphan_uploads.ts';
 import { originOf } from '../domain/paging.ts';
 import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
-import { paymentTexts, recordPayment, releaseUnpaid } from '../payments/transactions.ts';
+import { SANDBOX_PATH } from '../payments/gateway.ts';
+import { assertPaymentSettings } from '../payments/payment_settings.ts';
+import { paymentTexts, recordPayment, releaseUnpaid, startPayment } from '../payments/transactions.ts';
 import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
+import {
+  answers,
+  CreateBookingAnswer,
+  DeclineAnswer,
+  IdParams,
+  MessageAnswer,
+  MultipartForm,
+  PendingAnswer,
+  Refusal,
+  StartAnswer,
+  StartBody,
+  TrainingAnswer,
+  TrainingBody,
+  TransactionBody,
+} from './booking_schemas.ts';
 
 const pendingText = t('Pending bookings', 'الحجوزات المعلقة');
 
@@ -44,6 +69,12 @@ function formFlag(texts: Map<string, string>, key: string, fallback: boolean): b
   if (value === null) return fallback;
   if (value !== 0 && value !== 1) throw fieldInvalid(key);
   return value === 1;
+}
+
+/** A booking id from the path; 404 (no such pending booking) when it is not a number. */
+function pathId(raw: string): number {
+  if (!/^\d{1,10}$/.test(raw)) throw new ApiError(404, bookingTexts.noPending);
+  return Number(raw);
 }
 
 /** Team members from keys team_participant_details[i][name|email|phone], in index order. */
@@ -82,88 +113,143 @@ function uploadsDir(app: FastifyInstance): string {
   return path.join(app.config.dataDir, 'uploads');
 }
 
+/** Counts the request against the member's booking budget; 429 with Retry-After when it is used up. */
+async function spendBudget(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  try {
+    await spendBookingBudget(app.db, member(request).id, app.clock.now(), app.config.bookings);
+  } catch (error) {
+    if (error instanceof BookingRateLimited) reply.header('retry-after', String(error.retryAfter));
+    throw error;
+  }
+}
+
+/** The return address of a payment: absolute, and on this service's origin or the app's. */
+function returnAddress(app: FastifyInstance, request: FastifyRequest, raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ApiError(422, paymentTexts.returnAddress);
+  }
+  const allowed = [originOf(request, app.config.publicOrigin), app.config.payments.appOrigin];
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !allowed.includes(url.origin)) {
+    throw new ApiError(422, paymentTexts.returnAddress);
+  }
+  url.hash = '';
+  return url.toString();
+}
+
 /** Member bookings: events, team invitations, training and payments. */
-export async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  assertPaymentSettings(app.config.payments);
+  // Before the first request: files a stopped service left without a booking go, open
+  // bookings written without a hold get one.
+  await removeOrphanUploads(app.db, uploadsDir(app), app.log);
+  await fillMissingHolds(app.db, app.clock.now(), app.config.bookings);
   await app.register(fastifyMultipart, multipartOptions);
 
-  app.post('/user/booking/event', async (request) => {
-    const me = member(request);
-    const form = await readForm(request, uploadsDir(app));
-    const { texts, files } = form;
-    return withForm(app, form, async () => {
-      const eventId = formInteger(texts, 'event_id', true);
-      if (eventId === null) throw fieldInvalid('event_id');
-      const rawTime = texts.get('booking_dateTime');
-      const bookingTime = rawTime === undefined || rawTime.trim() === '' ? null : normaliseBookingTime(rawTime);
-      if (rawTime !== undefined && rawTime.trim() !== '' && bookingTime === null) throw fieldInvalid('booking_dateTime');
-      const outcome = await createBooking(
-        app.db,
-        app.sqlite,
-        {
-          member: me,
-          lang: languageOf(request),
-          now: app.clock.now(),
-          eventId,
-          eventOptionId: formInteger(texts, 'event_type_id'),
-          timeSlotId: formInteger(texts, 'event_time_slot_id'),
-          team: formFlag(texts, 'is_team_participate', false),
-          teamName: texts.get('team_name') ?? '',
-          includeUser: formFlag(texts, 'is_include_user', true),
-          bookingTime,
-          texts,
-          files,
-          teamMembers: teamMembers(texts),
-        },
-        (text) => pick(request, text),
-      );
+  app.post(
+    '/user/booking/event',
+    {
+      schema: { description: 'Multipart booking form', body: MultipartForm, response: answers(CreateBookingAnswer) },
+    },
+    async (request, reply) => {
+      const me = member(request);
+      await spendBudget(app, request, reply);
+      const form = await readForm(request, uploadsDir(app));
+      const { texts, files } = form;
+      const now = app.clock.now();
+      const outcome = await withForm(app, form, async () => {
+        const eventId = formInteger(texts, 'event_id', true);
+        if (eventId === null) throw fieldInvalid('event_id');
+        const rawTime = texts.get('booking_dateTime');
+        const bookingTime = rawTime === undefined || rawTime.trim() === '' ? null : normaliseBookingTime(rawTime);
+        if (rawTime !== undefined && rawTime.trim() !== '' && bookingTime === null) throw fieldInvalid('booking_dateTime');
+        return createBooking(
+          app.db,
+          {
+            member: me,
+            settings: app.config.bookings,
+            lang: languageOf(request),
+            now,
+            eventId,
+            eventOptionId: formInteger(texts, 'event_type_id'),
+            timeSlotId: formInteger(texts, 'event_time_slot_id'),
+            team: formFlag(texts, 'is_team_participate', false),
+            teamName: texts.get('team_name') ?? '',
+            includeUser: formFlag(texts, 'is_include_user', true),
+            bookingTime,
+            texts,
+            files,
+            teamMembers: teamMembers(texts),
+          },
+          (text) => pick(request, text),
+        );
+      });
+      await chargeRefusedAddresses(app.db, me.id, now, outcome.refusedAddresses);
+      for (const invitation of outcome.invitations) {
+        const mail = invitationMail({ invitation, booker: me.name || me.email, event: outcome.event, teamName: outcome.teamName });
+        await app.mailer.send(mail).catch((err: Error) => request.log.error({ err: { message: err.message } }, 'invitation mail failed'));
+      }
       return {
         booking: outcome.entries,
         booking_type: BookingKind.participation,
         message: pick(request, outcome.created > 0 ? bookingTexts.booked : bookingTexts.nothingBooked),
       };
-    });
-  });
-
-  app.post<{ Params: { id: string } }>('/user/booking/pending-event/accept/:id', async (request) => {
-    const me = member(request);
-    const bookingId = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : null;
-    if (bookingId === null) throw new ApiError(404, bookingTexts.noPending);
-    const form = await readForm(request, uploadsDir(app));
-    return withForm(app, form, async () => {
-      const entry = await acceptPendingBooking(
-        app.db,
-        app.sqlite,
-        { member: me, bookingId, now: app.clock.now(), texts: form.texts, files: form.files },
-        (text) => pick(request, text),
-      );
-      return { booking: [entry], booking_type: BookingKind.participation, message: pick(request, bookingTexts.accepted) };
-    });
-  });
-
-  app.post<{ Body: { event_id: number } }>(
-    '/user/booking/training-events',
-    {
-      schema: { body: { type: 'object', required: ['event_id'], properties: { event_id: { type: 'integer' } } } },
-    },
-    async (request) => {
-      // The validator turns a null into 0; no event has id 0 or below.
-      if (request.body.event_id < 1) throw fieldInvalid('event_id');
-      const booking = await bookTraining(app.db, app.sqlite, {
-        member: member(request),
-        eventId: request.body.event_id,
-        lang: languageOf(request),
-        now: app.clock.now(),
-      });
-      return {
-        booking_id: booking.id,
-        booking_type: BookingKind.training,
-        message: pick(request, booking.free ? bookingTexts.trainingBooked : bookingTexts.trainingToPay),
-      };
     },
   );
 
-  app.get('/user/booking/pending-bookings', async (request) => {
-    const rows = await pendingBookings(app.db, member(request).id);
+  app.post(
+    '/user/booking/pending-event/accept/:id',
+    {
+      schema: { description: 'Multipart acceptance form', params: IdParams, body: MultipartForm, response: answers(CreateBookingAnswer) },
+    },
+    async (request) => {
+      const me = member(request);
+      const bookingId = pathId(request.params.id);
+      const form = await readForm(request, uploadsDir(app));
+      return withForm(app, form, async () => {
+        const entry = await acceptPendingBooking(
+          app.db,
+          { member: me, settings: app.config.bookings, bookingId, now: app.clock.now(), texts: form.texts, files: form.files },
+          (text) => pick(request, text),
+        );
+        return { booking: [entry], booking_type: BookingKind.participation, message: pick(request, bookingTexts.accepted) };
+      });
+    },
+  );
+
+  app.post(
+    '/user/booking/pending-event/decline/:id',
+    { schema: { params: IdParams, response: answers(DeclineAnswer) } },
+    async (request) => {
+      const bookingId = pathId(request.params.id);
+      await declinePendingBooking(app.db, { member: member(request), bookingId, now: app.clock.now() });
+      return { booking_id: bookingId, message: pick(request, bookingTexts.declined) };
+    },
+  );
+
+  app.post('/user/booking/training-events', { schema: { body: TrainingBody, response: answers(TrainingAnswer) } }, async (request) => {
+    // The validator turns a null into 0; no event has id 0 or below.
+    if (request.body.event_id < 1) throw fieldInvalid('event_id');
+    const booking = await bookTraining(app.db, {
+      member: member(request),
+      settings: app.config.bookings,
+      eventId: request.body.event_id,
+      lang: languageOf(request),
+      now: app.clock.now(),
+    });
+    return {
+      booking_id: booking.id,
+      booking_type: BookingKind.training,
+      message: pick(request, booking.free ? bookingTexts.trainingBooked : bookingTexts.trainingToPay),
+    };
+  });
+
+  app.get('/user/booking/pending-bookings', { schema: { response: answers(PendingAnswer) } }, async (request) => {
+    const rows = await pendingBookings(app.db, member(request).id, app.clock.now());
     const eventIds = [...new Set(rows.map((r) => r.event_id))];
     const events = eventIds.length > 0 ? await app.db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
     const records = await eventRecords(app.db, originOf(request, app.config.publicOrigin), events);
@@ -174,44 +260,60 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{
-    Body: { booking_ids: number[]; is_apple_pay?: boolean | null; booking_type?: unknown; trans_response?: Record<string, unknown> | null };
-  }>(
-    '/user/transaction/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['booking_ids'],
-          properties: {
-            booking_ids: { type: 'array', maxItems: 100, items: { type: 'integer' } },
-            is_apple_pay: { type: ['boolean', 'null'] },
-            trans_response: { type: ['object', 'null'] },
-          },
-        },
+  app.post('/user/transaction/start', { schema: { body: StartBody, response: answers(StartAnswer) } }, async (request) => {
+    const me = member(request);
+    const body = request.body;
+    const returnUrl = returnAddress(app, request, body.return);
+    const started = await startPayment(app.db, {
+      memberId: me.id,
+      bookingIds: body.booking_ids,
+      cartId: body.cart_id,
+      amount: body.amount,
+      currency: body.currency ?? 'AED',
+      description: body.description ?? '',
+      returnUrl,
+      now: app.clock.now(),
+    });
+    const query = new URLSearchParams({ cart_id: body.cart_id, token: started.token });
+    const sandbox = app.config.payments.mode === 'sandbox';
+    return {
+      status: true,
+      message: pick(request, paymentTexts.started),
+      data: {
+        payment_url: sandbox ? `${originOf(request, app.config.publicOrigin)}${SANDBOX_PATH}?${query}` : null,
+        cart_id: body.cart_id,
+        amount: started.amount,
       },
-    },
+    };
+  });
+
+  app.post(
+    '/user/transaction/create',
+    { schema: { body: TransactionBody, response: { ...answers(MessageAnswer), 404: Refusal } } },
     async (request, reply) => {
       const me = member(request);
       const body = request.body;
       const rawType = body.booking_type;
       let bookingType: number | null = null;
       if (rawType !== undefined && rawType !== null && rawType !== '') {
-        bookingType = typeof rawType === 'string' || typeof rawType === 'number' ? Number(rawType) : NaN;
+        bookingType = Number(rawType);
         if (bookingType !== BookingKind.participation && bookingType !== BookingKind.training) throw fieldInvalid('booking_type');
       }
       const record = body.trans_response ?? null;
       if (record === null) {
-        releaseUnpaid(app.db, app.sqlite, me.id, body.booking_ids);
+        await releaseUnpaid(app.db, me.id, body.booking_ids, app.clock.now());
         return reply.code(404).send({ message: pick(request, paymentTexts.cancelled) });
       }
-      recordPayment(app.db, app.sqlite, app.config.paymentSecret, {
+      await recordPayment(app.db, {
         memberId: me.id,
         bookingIds: body.booking_ids,
         bookingType,
         record,
+        now: app.clock.now(),
+        settings: app.config.payments,
+        secret: app.config.paymentSecret,
       });
       return { message: pick(request, paymentTexts.recorded) };
     },
   );
-}
+};

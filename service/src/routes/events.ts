@@ -1,4 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
 import { eventsPage, type EventFilter } from '../domain/event_lists.ts';
@@ -7,6 +9,7 @@ import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.t
 import { pictureBytes } from '../domain/pictures.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
+import { answers } from './booking_schemas.ts';
 
 const eventTexts = {
   categories: t('Categories', 'الفئات'),
@@ -19,13 +22,14 @@ const eventTexts = {
 /** Answers an events list page; pages are reused until the catalogue changes. */
 function eventLists(app: FastifyInstance) {
   const cache = new AnswerCache();
-  const version = app.sqlite.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+  const version = async () =>
+    (await app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version;
   return async (request: FastifyRequest, reply: FastifyReply, filter: EventFilter, listPath: string) => {
     const page = pageNumber(request.query);
     const origin = originOf(request, app.config.publicOrigin);
     const today = localDate(app.clock.now());
     const key = `${listPath}|${page}|${origin}|${languageOf(request)}|${today}`;
-    const current = version.get() as number;
+    const current = await version();
     let body = cache.get(key, current);
     if (body === undefined) {
       const { total, rows } = await eventsPage(app.db, filter, page, today);
@@ -42,32 +46,71 @@ function eventLists(app: FastifyInstance) {
   };
 }
 
+const CategoryRecord = Type.Object({
+  id: Type.Integer(),
+  name_en: Type.String(),
+  name_ar: Type.String(),
+  description_en: Type.String(),
+  description_ar: Type.String(),
+  mobile_icon: Type.Union([Type.String(), Type.Null()]),
+});
+const CategoriesAnswer = Type.Object({ category: Type.Array(CategoryRecord), message: Type.String() });
+
+/** An events page: the paged envelope of full event records (sent as prepared JSON text). */
+const EventsAnswer = Type.Object({
+  events: Type.Object({
+    current_page: Type.Integer(),
+    data: Type.Array(Type.Unknown()),
+    first_page_url: Type.String(),
+    from: Type.Union([Type.Integer(), Type.Null()]),
+    last_page: Type.Integer(),
+    last_page_url: Type.String(),
+    next_page_url: Type.Union([Type.String(), Type.Null()]),
+    path: Type.String(),
+    per_page: Type.Integer(),
+    prev_page_url: Type.Union([Type.String(), Type.Null()]),
+    to: Type.Union([Type.Integer(), Type.Null()]),
+    total: Type.Integer(),
+  }),
+  message: Type.String(),
+  status: Type.String(),
+});
+const PageQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 20 })) });
+const CategoryParams = Type.Object({ id: Type.String({ maxLength: 24 }) });
+const PictureParams = Type.Object({ name: Type.String({ maxLength: 200 }) });
+
 /** Categories, event lists and the demo pictures. */
-export async function eventRoutes(app: FastifyInstance): Promise<void> {
+export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const eventsAnswer = eventLists(app);
 
-  app.get('/category', async (request) => {
+  app.get('/category', { schema: { response: answers(CategoriesAnswer) } }, async (request) => {
     const origin = originOf(request, app.config.publicOrigin);
     const rows = await app.db.selectFrom('categories').selectAll().where('status', '=', 1).orderBy('sort_order').orderBy('id').execute();
     return { category: rows.map((row) => categoryRecord(origin, row)), message: pick(request, eventTexts.categories) };
   });
 
-  app.get('/events/all', async (request, reply) => eventsAnswer(request, reply, { kind: 'all' }, 'events/all'));
+  app.get('/events/all', { schema: { querystring: PageQuery, response: answers(EventsAnswer) } }, async (request, reply) =>
+    eventsAnswer(request, reply, { kind: 'all' }, 'events/all'),
+  );
 
-  app.get<{ Params: { id: string } }>('/category/events/:id', async (request, reply) => {
-    const raw = request.params.id;
-    const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
-    const category =
-      id === null
-        ? undefined
-        : await app.db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-    if (!category) throw new ApiError(404, eventTexts.noCategory);
-    return eventsAnswer(request, reply, { kind: 'category', categoryId: category.id }, `category/events/${category.id}`);
-  });
+  app.get(
+    '/category/events/:id',
+    { schema: { params: CategoryParams, querystring: PageQuery, response: answers(EventsAnswer) } },
+    async (request, reply) => {
+      const raw = request.params.id;
+      const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
+      const category =
+        id === null
+          ? undefined
+          : await app.db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+      if (!category) throw new ApiError(404, eventTexts.noCategory);
+      return eventsAnswer(request, reply, { kind: 'category', categoryId: category.id }, `category/events/${category.id}`);
+    },
+  );
 
-  app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
+  app.get('/pictures/:name', { schema: { params: PictureParams } }, async (request, reply) => {
     const bytes = pictureBytes(request.params.name);
     if (!bytes) throw new ApiError(404, eventTexts.noPicture);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(bytes);
   });
-}
+};

@@ -1,3 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { emptyVault, openEmptyPreferences } from '../../core/test_support/preferences';
+import { Preferences } from '../../preferences';
 import { UpdateChecker } from './update_checker';
 import { updateCheckerSettings } from './update_checker_settings';
 import { fakeEnvironment, recordingHost } from './test_support/checker_environment';
@@ -192,5 +195,25 @@ describe('UpdateChecker buttons', () => {
       checker[dismiss](host);
       expect(host.shown === undefined).toBe(closes);
     }
+  });
+});
+
+describe('update preferences in the preferences store', () => {
+  it('are plain texts, kept across a new start, beside the JSON-encoded keys', async () => {
+    await openEmptyPreferences();
+    const checker = new UpdateChecker(updateCheckerSettings(0, 'en'), { ...fakeEnvironment({ now: NOW }), preferences: Preferences });
+    await checker.initialize();
+    const host = recordingHost();
+    checker.checkVersion(host);
+    checker.ignore(host);
+    await Preferences.whenWritten();
+    expect(await AsyncStorage.multiGet(['lastTimeAlerted', 'lastVersionAlerted', 'userIgnoredVersion'])).toEqual([
+      ['lastTimeAlerted', '2026-12-21 10:00:00.000'],
+      ['lastVersionAlerted', '1.0.6'],
+      ['userIgnoredVersion', '1.0.6'],
+    ]);
+    await Preferences.init({ storage: AsyncStorage, vault: emptyVault });
+    expect(Preferences.getPlainText('userIgnoredVersion')).toBe('1.0.6');
+    expect(Preferences.getLang()).toBe(true);
   });
 });

@@ -1,0 +1,63 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { EventsTable } from '../db/tables_events.ts';
+import { BookingStatus, PaymentStatus } from './booking_status.ts';
+import type { BookingSettings } from './booking_settings.ts';
+import { startInstant } from './event_time.ts';
+
+type EventTimes = Pick<Selectable<EventsTable>, 'event_date' | 'event_time' | 'deadline_date'>;
+
+/** The moment registration closes: the end of the deadline day, or the event's start when earlier. */
+export function bookingDeadline(event: EventTimes): Date | null {
+  const candidates: Date[] = [];
+  const d = event.deadline_date ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.deadline_date) : null;
+  if (d) candidates.push(new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]) + 1));
+  const start = startInstant(event.event_date, event.event_time);
+  if (start) candidates.push(start);
+  return candidates.length > 0 ? new Date(Math.min(...candidates.map((c) => c.getTime()))) : null;
+}
+
+/** Until when a new invitation holds its place: the hold time, never past the booking deadline. */
+export function invitationHoldUntil(event: EventTimes, now: Date, settings: BookingSettings): string {
+  const hold = now.getTime() + settings.invitationHoldHours * 3_600_000;
+  const deadline = bookingDeadline(event)?.getTime() ?? Infinity;
+  return new Date(Math.min(hold, deadline)).toISOString();
+}
+
+/** Until when a new unpaid booking holds its place. */
+export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
+  return new Date(now.getTime() + settings.unpaidHoldMinutes * 60_000).toISOString();
+}
+
+/**
+ * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
+ * start of each transaction that counts places, so lapsed holds never take a place and no
+ * timer is needed. Bookings already paid for are not released.
+ */
+export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
+  const at = now.toISOString();
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .where('hold_until', '<=', at)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Gives holds to open bookings written without one (older data, the demo data): counted from now. */
+export async function fillMissingHolds(db: Kysely<Database>, now: Date, settings: BookingSettings): Promise<void> {
+  const rows = await db
+    .selectFrom('bookings')
+    .innerJoin('events', 'events.id', 'bookings.event_id')
+    .select(['bookings.id', 'bookings.status', 'events.event_date', 'events.event_time', 'events.deadline_date'])
+    .where('bookings.status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where('bookings.payment_status', '=', PaymentStatus.unpaid)
+    .where('bookings.hold_until', 'is', null)
+    .execute();
+  for (const row of rows) {
+    const until = row.status === BookingStatus.invited ? invitationHoldUntil(row, now, settings) : unpaidHoldUntil(now, settings);
+    await db.updateTable('bookings').set({ hold_until: until }).where('id', '=', row.id).execute();
+  }
+}
