@@ -30,7 +30,35 @@ export const settings = {
   get baseUrl(): string {
     return apiBaseUrl(this.serviceOrigin);
   },
-  // Payment and store-listing settings (merchant profiles, merchant name, Apple Pay
-  // merchant id, billing address line, store listing id) are added here, each read from
-  // its own `process.env.EXPO_PUBLIC_*` name.
+  /**
+   * Card payment on devices (the gateway's SDK needs both profiles). The server key of each
+   * profile never ships in the app: only the service holds it. The web pays through the
+   * service's gateway page and needs none of these.
+   */
+  payment: {
+    training: merchantProfile(process.env.EXPO_PUBLIC_PAYTABS_TRAINING_PROFILE_ID, process.env.EXPO_PUBLIC_PAYTABS_TRAINING_CLIENT_KEY),
+    participation: merchantProfile(
+      process.env.EXPO_PUBLIC_PAYTABS_PARTICIPATION_PROFILE_ID,
+      process.env.EXPO_PUBLIC_PAYTABS_PARTICIPATION_CLIENT_KEY,
+    ),
+    merchantName: text(process.env.EXPO_PUBLIC_MERCHANT_NAME),
+    billingAddressLine: text(process.env.EXPO_PUBLIC_BILLING_ADDRESS_LINE),
+    applePayMerchantId: text(process.env.EXPO_PUBLIC_APPLE_PAY_MERCHANT_ID),
+  },
+  // The store listing id is added here, read from its own `process.env.EXPO_PUBLIC_*` name.
 };
+
+/** One merchant profile of the card gateway. */
+export interface MerchantProfile {
+  readonly profileId: string;
+  readonly clientKey: string;
+}
+
+function text(value: string | undefined): string {
+  return value?.trim() ?? '';
+}
+
+function merchantProfile(profileId: string | undefined, clientKey: string | undefined): MerchantProfile | null {
+  const profile = { profileId: text(profileId), clientKey: text(clientKey) };
+  return profile.profileId !== '' && profile.clientKey !== '' ? profile : null;
+}

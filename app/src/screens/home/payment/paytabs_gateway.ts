@@ -1,0 +1,90 @@
+import { Image } from 'react-native';
+import { isJsonObject } from '../../../core/json';
+import type { PaymentConfiguration, PaymentGateway, PaymentResultEvent } from './payment_gateway';
+
+/** The one operation of the device SDK that is used: its configuration goes over as JSON text. */
+export interface PayTabsSdk {
+  startPaymentWithSavedCards(configuration: string, support3DS: boolean): Promise<unknown>;
+}
+
+function loadSdk(): PayTabsSdk {
+  // Loaded on first use: the module reaches for its native part as soon as it is imported.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { RNPaymentSDKLibrary } = require('@paytabs/react-native-paytabs') as { RNPaymentSDKLibrary: PayTabsSdk };
+  return RNPaymentSDKLibrary;
+}
+
+/** The configuration in the SDK's own member names. */
+export function sdkConfiguration(configuration: PaymentConfiguration): Record<string, unknown> {
+  const billing = configuration.billingDetails;
+  const logo = Image.resolveAssetSource(configuration.logo as Parameters<typeof Image.resolveAssetSource>[0]);
+  return {
+    profileID: configuration.profileId,
+    serverKey: configuration.serverKey,
+    clientKey: configuration.clientKey,
+    cartID: configuration.cartId,
+    currency: configuration.currencyCode,
+    amount: configuration.amount,
+    cartDescription: configuration.cartDescription,
+    languageCode: configuration.languageCode,
+    showBillingInfo: configuration.showBillingInfo,
+    showShippingInfo: configuration.showShippingInfo,
+    forceShippingInfo: false,
+    billingDetails: {
+      name: billing.name,
+      email: billing.email,
+      phone: billing.phone,
+      addressLine: billing.addressLine,
+      city: billing.city,
+      state: billing.state,
+      countryCode: billing.countryCode,
+      zip: billing.zip,
+    },
+    merchantCountryCode: configuration.merchantCountryCode,
+    screenTitle: configuration.screenTitle,
+    merchantName: configuration.merchantName,
+    merchantIdentifier: configuration.merchantIdentifier,
+    theme: { merchantLogo: logo ?? null },
+  };
+}
+
+/** The SDK's answer as a result event: payment details, its cancel notice, or an error. */
+export function resultOfSdk(answer: unknown): PaymentResultEvent {
+  if (isJsonObject(answer)) {
+    if (isJsonObject(answer.PaymentDetails)) return { status: 'success', data: answer.PaymentDetails };
+    if (answer.Event === 'CancelPayment') return { status: 'event' };
+  }
+  return { status: 'error' };
+}
+
+function errorText(error: unknown): string | undefined {
+  // A fault of the app's own side (such as a build without the SDK's native part) is not the gateway's text.
+  if (error instanceof TypeError) return undefined;
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  if (isJsonObject(error) && typeof error.message === 'string' && error.message.trim() !== '') return error.message;
+  return undefined;
+}
+
+/** The card gateway on devices: the PayTabs SDK's saved-cards payment. */
+export class PayTabsPaymentGateway implements PaymentGateway {
+  private sdk: PayTabsSdk | undefined;
+
+  constructor(sdk?: PayTabsSdk) {
+    this.sdk = sdk;
+  }
+
+  startPaymentWithSavedCards(configuration: PaymentConfiguration, _order: unknown, onResult: (event: PaymentResultEvent) => void): void {
+    let started: Promise<unknown>;
+    try {
+      this.sdk ??= loadSdk();
+      started = this.sdk.startPaymentWithSavedCards(JSON.stringify(sdkConfiguration(configuration)), false);
+    } catch (error) {
+      onResult({ status: 'error', message: errorText(error) });
+      return;
+    }
+    started.then(
+      (answer) => onResult(resultOfSdk(answer)),
+      (error: unknown) => onResult({ status: 'error', message: errorText(error) }),
+    );
+  }
+}
