@@ -27,6 +27,7 @@ const RegisterPage = lazyPage(() => import('./screens/auth/register_page').then(
 const EmailOtpPage = lazyPage(() => import('./screens/auth/email_otp_page').then((m) => m.EmailOtpPage));
 const OtpPage = lazyPage(() => import('./screens/auth/otp_page').then((m) => m.OtpPage));
 const ResetPasswordPage = lazyPage(() => import('./screens/auth/reset_password_page').then((m) => m.ResetPasswordPage));
+const PaymentPage = lazyPage(() => import('./screens/home/payment_page').then((m) => m.PaymentPage));
 const CustomFieldPage = lazyPage(() => import('./screens/home/custom_field_page').then((m) => m.CustomFieldPage));
 const BookingResultPage = lazyPage(() => import('./screens/home/booking_result_page').then((m) => m.BookingResultPage));
 
@@ -44,6 +45,9 @@ export const screens: Screens = {
   EmailOtp: () => <EmailOtpPage />,
   Otp: ({ route }) => <OtpPage email={route.params.email} isEmailCheck={route.params.isEmailCheck} />,
   ResetPassword: ({ route }) => <ResetPasswordPage email={route.params.email} />,
+  Payment: ({ route }) => (
+    <PaymentPage eventId={route.params.eventId} isTraining={route.params.isTraining} bookingIds={route.params.bookingIds} />
+  ),
   CustomField: ({ route }) => <CustomFieldPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
   BookingResult: ({ route }) => <BookingResultPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
 };
