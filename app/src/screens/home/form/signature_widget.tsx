@@ -48,8 +48,9 @@ export function SignatureWidget({ controller, testID = 'signature-pad' }: Signat
         .shouldCancelWhenOutside(false)
         .onBegin((e) => controller.begin({ x: e.x, y: e.y }))
         .onUpdate((e) => controller.extend({ x: e.x, y: e.y }))
-        .onFinalize(() => controller.end()),
-    [controller],
+        .onFinalize(() => controller.end())
+        .withTestId(`${testID}-gesture`),
+    [controller, testID],
   );
 
   return (
