@@ -19,6 +19,8 @@ import { Preferences } from './preferences';
 import { screens, startPages } from './routes';
 import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
 import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
+import { PaymentDialogHost } from './screens/home/payment/payment_dialog';
+import { resumePendingPayment } from './screens/home/payment/resume_payment';
 import { updateCheckerSettings } from './screens/update/update_checker_settings';
 import { UpdatePrompt } from './screens/update/update_prompt';
 
@@ -150,7 +152,12 @@ function _MyAppState(): React.JSX.Element {
                 // Maintenance takes the place of the whole stack until a new status ends it.
                 <StartPageHost />
               ) : (
-                <NavigationContainer ref={navigationRef} theme={navigationTheme()} documentTitle={{ formatter: () => 'Quorvia' }}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme()}
+                  documentTitle={{ formatter: () => 'Quorvia' }}
+                  onReady={() => void resumePendingPayment()}
+                >
                   <Stack.Navigator screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
                     <Stack.Screen name="Home" component={StartPageHost} />
                     {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
@@ -161,6 +168,7 @@ function _MyAppState(): React.JSX.Element {
               )}
             </UpdatePrompt>
           </StartPageContext.Provider>
+          <PaymentDialogHost />
           <ToastHost />
         </View>
       </View>

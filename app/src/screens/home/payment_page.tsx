@@ -21,9 +21,8 @@ import { loadEventById } from './payment/event_lookup';
 import { buildPaymentConfiguration, decimalText, drawCartId, paymentTotals, type PaymentSettings } from './payment/payment_configuration';
 import { showPaymentDialog } from './payment/payment_dialog';
 import type { PaymentGateway, PaymentResultEvent } from './payment/payment_gateway';
-import { clearPendingPayment } from './payment/pending_payment';
 import { createPaymentGateway } from './payment/platform_gateway';
-import { takeResumedPayment } from './payment/resume_payment';
+import { onResumedPayment } from './payment/resume_payment';
 
 const cardBrands = require('../../../assets/images/download.png');
 const gatewayLogo = require('../../../assets/images/logo_white.jpeg');
@@ -131,15 +130,16 @@ function _PaymentPageState({
     [event, isTraining, bookingIds, random, paymentSettings, homeBloc, cardGateway, eventId, bookingType, onResult],
   );
 
-  // An outcome brought back by loading the app again (web gateway page).
-  useEffect(() => {
-    const waiting = takeResumedPayment(eventId, isTraining);
-    if (waiting === null) return;
-    void clearPendingPayment();
-    onResult(waiting.result, waiting.pending.bookingIds, waiting.pending.bookingType);
-    // Once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // An outcome brought back by loading the app again (the web gateway page).
+  const reportResumed = useRef(onResult);
+  reportResumed.current = onResult;
+  useEffect(
+    () =>
+      onResumedPayment(eventId, isTraining, ({ pending, result }) =>
+        reportResumed.current(result, pending.bookingIds, pending.bookingType),
+      ),
+    [eventId, isTraining],
+  );
 
   useBlocListener(homeBloc, (current: HomeState, previous: HomeState) => {
     if (current.isSuccessBooking && isTraining && awaitingTraining.current) {

@@ -9,6 +9,7 @@ import { savePendingPayment, type PendingPayment } from './pending_payment';
 export interface PageLocation {
   readonly origin: string;
   readonly pathname: string;
+  readonly search: string;
   assign(url: string): void;
 }
 
@@ -20,7 +21,7 @@ export interface StartedPayment {
  * The service's sandbox gateway (web and development). The payment is first started at the
  * service, which records the member, bookings, amount and cart id and answers the address of
  * its card page; the pending payment is saved and that page replaces the app. The page comes
- * back to the app's address with its result, which `resumePendingPayment` picks up.
+ * back to the address it left from with its result, which `resumePendingPayment` picks up.
  */
 export class SandboxPaymentGateway implements PaymentGateway {
   constructor(
@@ -47,7 +48,8 @@ export class SandboxPaymentGateway implements PaymentGateway {
       amount: amountText(configuration.amount),
       currency: configuration.currencyCode,
       description: configuration.cartDescription,
-      returnUrl: `${this.location.origin}${this.location.pathname}`,
+      // Back to this very address (the payment page's own, where addresses follow the pages).
+      returnUrl: `${this.location.origin}${this.location.pathname}${this.location.search}`,
     });
     if (!started.ok) return started.message;
     try {
