@@ -3,6 +3,7 @@ import { databaseFile, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { readModes, writeModes, type AppModes } from './routes/status.ts';
+import { describeListing, LISTING_USAGE, parseListingArgs, readListing, writeListing } from './routes/store_listing.ts';
 import { readFile } from 'node:fs/promises';
 import { termsOf, writeTerms } from './domain/account.ts';
 
@@ -11,6 +12,7 @@ export const USAGE = [
   '  Shows the application modes, after setting those given.',
   '       npm run service:admin -- terms [--lang en|ar] [--file FILE.html]',
   '  Prints the terms and conditions (HTML), or replaces those of one language by the file.',
+  ...LISTING_USAGE,
   '  The database is the one in DATA_DIR (default ./data).',
 ].join('\n');
 
@@ -89,6 +91,18 @@ export function parseStatusArgs(args: string[]): Partial<AppModes> | undefined {
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
   const terms = parseTermsArgs(args);
   if (terms) return runTerms(terms, env, output);
+  const listing = parseListingArgs(args);
+  if (listing) {
+    const { db } = openDatabase(databaseFile(loadConfig(env)));
+    try {
+      await migrate(db);
+      if (listing.action !== 'show') await writeListing(db, listing.action === 'set' ? listing.listing : null);
+      output.out(describeListing(await readListing(db)));
+      return 0;
+    } finally {
+      await db.destroy();
+    }
+  }
   const change = parseStatusArgs(args);
   if (!change) {
     output.err(USAGE);

@@ -14,6 +14,7 @@ import { pick } from './i18n.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
+import { storeListingRoutes } from './routes/store_listing.ts';
 
 export interface Clock {
   now(): Date;
@@ -135,6 +136,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(gatewayRoutes);
+  await app.register(storeListingRoutes);
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {

@@ -9,6 +9,7 @@ const provider: MigrationProvider = {
       '004_holds': await import('./migrations/004_holds.ts'),
       '006_courses': await import('./migrations/006_courses.ts'),
       '007_account': await import('./migrations/007_account.ts'),
+      '008_listing': await import('./migrations/008_listing.ts'),
     };
   },
 };
