@@ -481,7 +481,7 @@ export async function pendingBookings(db: Db, memberId: number, now: Date) {
     .where('user_id', '=', memberId)
     .where('status', '=', BookingStatus.invited)
     .where((eb) =>
-      eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString()), eb('payment_status', '!=', PaymentStatus.unpaid)]),
+      eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString()), eb('payment_status', '=', PaymentStatus.paid)]),
     )
     .orderBy('id')
     .execute();

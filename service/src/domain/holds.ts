@@ -32,7 +32,7 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
 /**
  * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
  * start of each transaction that counts places, so lapsed holds never take a place and no
- * timer is needed. Bookings already paid for are not released.
+ * timer is needed. Bookings already paid for are not released; free ones are.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
@@ -40,7 +40,7 @@ export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<nu
     .updateTable('bookings')
     .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
     .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where('payment_status', '=', PaymentStatus.unpaid)
+    .where('payment_status', '!=', PaymentStatus.paid)
     .where('hold_until', '<=', at)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
@@ -53,7 +53,7 @@ export async function fillMissingHolds(db: Kysely<Database>, now: Date, settings
     .innerJoin('events', 'events.id', 'bookings.event_id')
     .select(['bookings.id', 'bookings.status', 'events.event_date', 'events.event_time', 'events.deadline_date'])
     .where('bookings.status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where('bookings.payment_status', '=', PaymentStatus.unpaid)
+    .where('bookings.payment_status', '!=', PaymentStatus.paid)
     .where('bookings.hold_until', 'is', null)
     .execute();
   for (const row of rows) {

@@ -14,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.alterTable('bookings').addColumn('hold_until', 'text').execute();
   await db.schema.alterTable('bookings').addColumn('release_reason', 'text').execute();
-  await sql`CREATE INDEX bookings_hold ON bookings (hold_until) WHERE status IN (0, 1) AND payment_status = 0`.execute(db);
+  await sql`CREATE INDEX bookings_hold ON bookings (hold_until) WHERE status IN (0, 1)`.execute(db);
 
   await db.schema
     .createTable('payment_starts')
