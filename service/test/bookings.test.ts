@@ -298,7 +298,12 @@ describe('bookings', () => {
       ['one file over the per-file cap', [{ name: photo, filename: 'big.png', content: big(uploadLimits.fileSize + 1) }]],
       [
         'files over the per-request cap together',
-        [0, 1, 2].map((i) => ({ name: `extra${i}`, filename: `f${i}.png`, content: big(Math.ceil(uploadLimits.requestFiles / 3) + 1) })),
+        // Documents, so that only the size can refuse them.
+        [0, 1, 2].map((i) => ({
+          name: `extra${i}`,
+          filename: `f${i}.pdf`,
+          content: Buffer.concat([pdf, Buffer.alloc(Math.ceil(uploadLimits.requestFiles / 3) + 1)]),
+        })),
       ],
       ['a text value over its cap', [{ name: 'team_name', value: 'x'.repeat(uploadLimits.fieldSize + 1) }]],
     ];
