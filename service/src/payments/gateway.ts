@@ -151,7 +151,14 @@ function expiryOk(text: string, now: Date): boolean {
  * form posts only here, and only this service and the configured app origin may frame it.
  */
 function html(app: FastifyInstance, reply: FastifyReply, nonce: string, status: number, body: string) {
-  const ancestors = ["'self'", app.config.payments.appOrigin].filter(Boolean).join(' ');
+  const appOrigin = app.config.payments.appOrigin;
+  const ancestors = ["'self'", appOrigin].filter(Boolean).join(' ');
+  if (appOrigin) {
+    // An app on another origin frames the page (frame-ancestors says where) or opens it as a
+    // popup that must keep its opener to hand the result back.
+    reply.raw.removeHeader('x-frame-options');
+    reply.header('cross-origin-opener-policy', 'unsafe-none');
+  }
   return reply
     .code(status)
     .header('cache-control', 'no-store')
