@@ -9,6 +9,7 @@ import { AppColorScheme, fontFamily, fontFamilyBase, setFontLocale } from './con
 import { ToastHost } from './controls/toast';
 import { useBlocState } from './core/bloc';
 import { loadFontFamily } from './core/fonts';
+import { linking } from './core/linking';
 import { lockPortrait } from './core/orientation';
 import { navigationRef, type RootStackParamList } from './core/navigation';
 import { maxWebWidth } from './core/screen_size';
@@ -155,6 +156,7 @@ function _MyAppState(): React.JSX.Element {
                 <NavigationContainer
                   ref={navigationRef}
                   theme={navigationTheme()}
+                  linking={linking}
                   documentTitle={{ formatter: () => 'Quorvia' }}
                   onReady={() => void resumePendingPayment()}
                 >

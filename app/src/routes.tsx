@@ -30,6 +30,9 @@ const ResetPasswordPage = lazyPage(() => import('./screens/auth/reset_password_p
 const PaymentPage = lazyPage(() => import('./screens/home/payment_page').then((m) => m.PaymentPage));
 const CustomFieldPage = lazyPage(() => import('./screens/home/custom_field_page').then((m) => m.CustomFieldPage));
 const BookingResultPage = lazyPage(() => import('./screens/home/booking_result_page').then((m) => m.BookingResultPage));
+const EventsPage = lazyPage(() => import('./screens/home/events_page').then((m) => m.EventsPage));
+const EventDetailsPage = lazyPage(() => import('./screens/home/event_details_page').then((m) => m.EventDetailsPage));
+const CoursesDetailsPage = lazyPage(() => import('./screens/courses/courses_details_page').then((m) => m.CoursesDetailsPage));
 
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
@@ -50,4 +53,7 @@ export const screens: Screens = {
   ),
   CustomField: ({ route }) => <CustomFieldPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
   BookingResult: ({ route }) => <BookingResultPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
+  Events: ({ route }) => <EventsPage categoryId={route.params.categoryId} isTraining={route.params.isTraining} />,
+  EventDetails: ({ route }) => <EventDetailsPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
+  CourseDetails: ({ route }) => <CoursesDetailsPage courseId={route.params.courseId} />,
 };

@@ -1,9 +1,123 @@
-import React from 'react';
-import { useTranslation } from 'react-i18next';
-import { TabPageFrame } from '../../controls/tab_page_frame';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { NetworkImage } from '../../controls/network_image';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { push } from '../../core/navigation';
+import { h, r, screenWidth, w } from '../../core/screen_size';
+import { sl } from '../../injection';
+import { localized, WelcomeBar } from '../home/browse_parts';
+import { CoursesBloc } from './bloc/courses_bloc';
+import type { CoursesDataDataModel } from './model/courses_model';
 
-/** The "Courses" tab. */
+const ROW_GAP = 20;
+const COLUMN_GAP = 30;
+const PADDING = 20;
+
+/** The "Courses" tab: every course, page by page. */
 export function CoursesPage(): React.JSX.Element {
-  const { t } = useTranslation();
-  return <TabPageFrame title={t('Courses')} testID="courses-page" />;
+  return <_CoursesPageState />;
 }
+
+function _CoursesPageState(): React.JSX.Element {
+  const [bloc] = useState(() => sl.get(CoursesBloc));
+  const state = useBlocState(bloc);
+  const page = useRef(1);
+
+  useEffect(() => {
+    page.current = 1;
+    bloc.onGetAllCourses(undefined, 1);
+  }, [bloc]);
+
+  // Also shows a failed booking of the details page above it.
+  useBlocListener(bloc, (next, previous) => {
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) showToast(next.errorMessage);
+  });
+
+  const onEnd = (): void => {
+    const envelope = bloc.state.coursesModel.courses;
+    if (!envelope?.nextPageUrl) return;
+    // Without a page number the next page follows the last one asked for.
+    page.current = (envelope.currentPage ?? page.current) + 1;
+    bloc.onGetAllCourses(envelope.nextPageUrl, page.current);
+  };
+
+  const onOpen = useCallback((course: CoursesDataDataModel) => push('CourseDetails', { courseId: course.id ?? 0 }), []);
+  const width = (screenWidth() - w(PADDING) * 2 - w(COLUMN_GAP)) / 2;
+  const height = (width * 3) / 2;
+
+  return (
+    <View style={styles.page} testID="courses-page">
+      <WelcomeBar />
+      {state.coursesList.length === 0 ? (
+        <Image
+          source={require('../../../assets/images/no_data.jpg')}
+          style={styles.noData}
+          resizeMode="contain"
+          testID="no-data"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <FlatList
+          data={state.coursesList}
+          numColumns={2}
+          keyExtractor={(course, index) => `${course.id ?? 'x'}-${index}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          getItemLayout={(_, index) => ({ length: height + h(ROW_GAP), offset: (height + h(ROW_GAP)) * index, index })}
+          onEndReached={onEnd}
+          onEndReachedThreshold={0.05}
+          testID="courses-grid"
+          renderItem={({ item }) => <CourseTile course={item} width={width} height={height} onOpen={onOpen} />}
+        />
+      )}
+      {state.isLoading && page.current < 2 ? <ProgressOverlay /> : null}
+    </View>
+  );
+}
+
+interface CourseTileProps {
+  course: CoursesDataDataModel;
+  width: number;
+  height: number;
+  onOpen: (course: CoursesDataDataModel) => void;
+}
+
+const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: CourseTileProps): React.JSX.Element {
+  const name = localized(course.nameEn, course.nameAr);
+  return (
+    <Pressable
+      style={[styles.tile, { width, height }]}
+      onPress={() => onOpen(course)}
+      role="button"
+      accessibilityLabel={name}
+      testID={`course-${course.id ?? ''}`}
+    >
+      <NetworkImage uri={course.image?.imgUrl ?? ''} decodeSize={{ width: 350, height: 300 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.85)']} style={styles.shade} pointerEvents="none" />
+      <View style={styles.tileText} pointerEvents="none">
+        <Text style={[sized(MyFonts.semiBoldFont, -3), styles.white]} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={[sized(MyFonts.regularFont, -6), styles.white]} numberOfLines={2}>
+          {localized(course.descriptionEn, course.descriptionAr)}
+        </Text>
+        <Text style={[sized(MyFonts.mediumFont, -6), styles.white]}>{course.date ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  noData: { width: '100%', height: h(300), marginTop: h(40) },
+  grid: { paddingHorizontal: w(PADDING), paddingTop: h(20), paddingBottom: h(110) },
+  row: { gap: w(COLUMN_GAP), marginBottom: h(ROW_GAP) },
+  tile: { borderRadius: r(14), overflow: 'hidden', backgroundColor: '#EEF0F6' },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '60%' },
+  tileText: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: r(10), gap: h(2) },
+  white: { color: MyColors.white },
+});

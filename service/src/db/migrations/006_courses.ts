@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
 
 /** Courses and the members' course bookings (one per member and course). */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('courses')
     .ifNotExists()
@@ -34,7 +34,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('course_bookings').ifExists().execute();
   await db.schema.dropTable('courses').ifExists().execute();
 }

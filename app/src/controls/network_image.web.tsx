@@ -1,0 +1,114 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { errorPicture, type NetworkImageProps } from './network_image_props';
+import { ProgressRing } from './progress_ring';
+
+export type { NetworkImageProps } from './network_image_props';
+
+type Loaded = { ok: true; url: string } | { ok: false };
+type Progress = (share: number | null) => void;
+
+/** Pictures already fetched, as object URLs; a list shows the same few pictures many times. */
+const loaded = new Map<string, Promise<Loaded>>();
+const MAX_KEPT = 120;
+
+/**
+ * Fetches a picture reading its body as it arrives, so the ring can show the loaded share
+ * (the browser's own image element reports no progress).
+ */
+async function fetchPicture(uri: string, onProgress: Progress): Promise<Loaded> {
+  const response = await fetch(uri);
+  if (!response.ok) return { ok: false };
+  const total = Number(response.headers.get('content-length') ?? 0);
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const blob = await response.blob();
+    return { ok: true, url: URL.createObjectURL(blob) };
+  }
+  const parts: BlobPart[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value as Uint8Array<ArrayBuffer>);
+    received += value.byteLength;
+    onProgress(total > 0 ? received / total : null);
+  }
+  const type = response.headers.get('content-type') ?? 'image/png';
+  return { ok: true, url: URL.createObjectURL(new Blob(parts, { type })) };
+}
+
+const listeners = new Map<string, Set<Progress>>();
+
+function load(uri: string, onProgress: Progress): Promise<Loaded> {
+  let own = listeners.get(uri);
+  if (!own) listeners.set(uri, (own = new Set()));
+  own.add(onProgress);
+  let pending = loaded.get(uri);
+  if (!pending) {
+    pending = fetchPicture(uri, (share) => listeners.get(uri)?.forEach((listener) => listener(share)))
+      // A failed fetch (e.g. another origin without CORS) leaves the picture to the image element.
+      .catch((): Loaded => ({ ok: true, url: uri }))
+      .finally(() => listeners.delete(uri));
+    loaded.set(uri, pending);
+    if (loaded.size > MAX_KEPT) {
+      const [oldest, entry] = loaded.entries().next().value as [string, Promise<Loaded>];
+      loaded.delete(oldest);
+      void entry.then((result) => result.ok && result.url.startsWith('blob:') && URL.revokeObjectURL(result.url));
+    }
+  }
+  return pending;
+}
+
+/**
+ * A picture from the network: a progress ring while it loads (filled with the loaded
+ * share when the size is known), the error picture when it cannot be loaded.
+ */
+export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLabel, testID }: NetworkImageProps): React.JSX.Element {
+  const [state, setState] = useState<{ for: string | undefined; share: number | null; url?: string; failed: boolean }>({
+    for: uri,
+    share: null,
+    failed: !uri,
+  });
+  const current = state.for === uri ? state : { for: uri, share: null, failed: !uri };
+  if (current !== state) setState(current);
+
+  useEffect(() => {
+    if (!uri) return;
+    let live = true;
+    const onProgress: Progress = (share) => live && setState((s) => (s.for === uri ? { ...s, share } : s));
+    void load(uri, onProgress).then((result) => {
+      if (!live) return;
+      setState((s) => (s.for !== uri ? s : result.ok ? { ...s, url: result.url } : { ...s, failed: true }));
+    });
+    return () => {
+      live = false;
+      listeners.get(uri)?.delete(onProgress);
+    };
+  }, [uri]);
+
+  const label = accessibilityLabel ? { role: 'img' as const, accessibilityLabel } : {};
+  return (
+    <View style={[styles.frame, style]} testID={testID} {...label}>
+      {current.failed ? (
+        <Image source={errorPicture} style={StyleSheet.absoluteFill} resizeMode="cover" testID="image-error" />
+      ) : current.url ? (
+        <Image
+          source={{ uri: current.url }}
+          style={StyleSheet.absoluteFill}
+          resizeMode={contentFit}
+          onError={() => setState((s) => ({ ...s, failed: true }))}
+        />
+      ) : (
+        <View style={styles.centre} pointerEvents="none">
+          <ProgressRing share={current.share} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,74 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { RootStackParamList } from './navigation';
+
+const mode = {
+  parse: (value: string): boolean => value === 'training',
+  stringify: (value: boolean): string => (value ? 'training' : 'participate'),
+};
+const id = (value: string): number => (/^\d{1,10}$/.test(value) ? Number(value) : 0);
+const flag = { parse: (value: string): boolean => value === 'true', stringify: (value: boolean): string => String(value) };
+
+/**
+ * Browser addresses of the pages, so that the address bar, back and forward follow the
+ * stack and a reload (or a shared address) opens the same page above the start page.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      Login: 'login',
+      Main: 'main',
+      Starting: 'welcome',
+      Register: 'register',
+      EmailOtp: 'forgot-password',
+      Otp: { path: 'code', parse: { isEmailCheck: flag.parse }, stringify: { isEmailCheck: flag.stringify } },
+      ResetPassword: 'new-password',
+      Events: {
+        path: 'events/:categoryId/:isTraining',
+        parse: { categoryId: id, isTraining: mode.parse },
+        stringify: { isTraining: mode.stringify },
+      },
+      EventDetails: {
+        path: 'event/:eventId/:isTraining',
+        parse: { eventId: id, isTraining: mode.parse },
+        stringify: { isTraining: mode.stringify },
+      },
+      CustomField: {
+        path: 'event/:eventId/:isTraining/form',
+        parse: { eventId: id, isTraining: mode.parse },
+        stringify: { isTraining: mode.stringify },
+      },
+      BookingResult: {
+        path: 'event/:eventId/:isTraining/result',
+        parse: { eventId: id, isTraining: mode.parse },
+        stringify: { isTraining: mode.stringify },
+      },
+      Payment: {
+        path: 'payment/:eventId/:isTraining',
+        parse: {
+          eventId: id,
+          isTraining: mode.parse,
+          bookingIds: (value: string) =>
+            value
+              .split(',')
+              .filter((part) => /^\d{1,10}$/.test(part))
+              .map(Number),
+        },
+        stringify: { isTraining: mode.stringify, bookingIds: (value: number[]) => value.join(',') },
+      },
+      CourseDetails: { path: 'course/:courseId', parse: { courseId: id } },
+      Profile: 'profile',
+      Terms: 'terms',
+      FutureBooking: 'bookings/upcoming',
+      PastBooking: 'bookings/past',
+      PendingBooking: 'bookings/pending',
+      TrainingHistory: 'trainings',
+      CustomFieldPending: { path: 'pending/:bookingId/:eventId', parse: { bookingId: id, eventId: id } },
+      Ticket: { path: 'ticket/:bookingId', parse: { bookingId: id } },
+    },
+  },
+};

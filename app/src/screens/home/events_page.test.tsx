@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { push } from '../../core/navigation';
+import { success } from '../../core/remote_result';
+import { press, renderPage } from '../../core/test_support/pages';
+import { initTranslation, setLocale } from '../../core/translation';
+import { globals } from '../../globals';
+import { eventsTitle, EventsPage } from './events_page';
+import { CategoriesModel } from './model/categories_model';
+import { category, event, eventsPage, fakeHomeSources } from './test_support/browse_fakes';
+
+jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
+
+beforeAll(async () => {
+  await initTranslation('en-US');
+});
+beforeEach(async () => {
+  jest.mocked(push).mockClear();
+  globals.languageCode = 'en';
+  await setLocale('en');
+});
+
+test.each([
+  ['Football', true, 'en', 'Train for Football Events'],
+  ['Football', false, 'en', 'Participate in Football Events'],
+  ['All', false, 'en', 'Participate in All Events'],
+  ['الكل', false, 'ar', 'كل الفعاليات'],
+  ['كرة القدم', true, 'ar', 'تدريب ل الفعاليات كرة القدم'],
+  ['كرة القدم', false, 'ar', 'شارك في الفعاليات كرة القدم'],
+])('title of %p (training %p, %s)', (title, isTraining, language, expected) => {
+  expect(eventsTitle(title, isTraining, language === 'ar' ? 'الفعاليات' : 'Events', language)).toBe(expected);
+});
+
+test('the page shows its title in Arabic from the category and the translated "All"', async () => {
+  globals.languageCode = 'ar';
+  await setLocale('ar');
+  const { answers } = fakeHomeSources();
+  answers.categories = success(new CategoriesModel({ category: [category(1, 'All sports'), category(4, 'Football', 'كرة القدم')] }));
+  await renderPage(<EventsPage categoryId={4} isTraining />);
+  expect(screen.getByTestId('events-title').props.children).toBe('تدريب ل الفعاليات كرة القدم');
+  screen.unmount();
+  await renderPage(<EventsPage categoryId={0} isTraining={false} />);
+  expect(screen.getByTestId('events-title').props.children).toBe('كل الفعاليات');
+});
+
+test.each([
+  [false, { noData: true, empty: 1, cards: 0 }],
+  [true, { noData: false, empty: 0, cards: 1 }],
+])('a list holding only the general training entry (training %p)', async (isTraining, expected) => {
+  const { answers } = fakeHomeSources();
+  answers.events = success(eventsPage([event(5, { eventType: 1, eventDate: undefined, eventTime: undefined, trainingPrice: 0 })]));
+  await renderPage(<EventsPage categoryId={2} isTraining={isTraining} />);
+  expect(screen.queryByTestId('no-data') !== null).toBe(expected.noData);
+  expect(screen.queryAllByTestId('empty-cell')).toHaveLength(expected.empty);
+  expect(screen.queryAllByTestId('event-5')).toHaveLength(expected.cards);
+});
+
+test('an empty answer shows the empty-list picture; cards mark ended events and unannounced times', async () => {
+  const { answers } = fakeHomeSources();
+  answers.events = success(eventsPage([]));
+  await renderPage(<EventsPage categoryId={0} isTraining={false} />);
+  expect(screen.getByTestId('no-data')).toBeTruthy();
+  screen.unmount();
+
+  answers.events = success(
+    eventsPage([
+      event(1),
+      event(2, { eventDate: '2020-01-01' }),
+      event(3, { eventTime: 'soon' }),
+      event(4, { eventTime: '12:30 AM', eventDate: '2020-01-01' }),
+    ]),
+  );
+  await renderPage(<EventsPage categoryId={0} isTraining={false} />);
+  expect(screen.queryByTestId('no-data')).toBeNull();
+  const ended = (id: number) => screen.getByTestId(`event-${id}`).props.accessibilityLabel.endsWith(', Ended');
+  expect([1, 2, 3, 4].map(ended)).toEqual([false, true, false, true]);
+  expect(screen.getAllByTestId('ended-badge')).toHaveLength(2);
+  expect(screen.getAllByText('The time of this event is not announced yet')).toHaveLength(1);
+});
+
+test('the end of the grid asks for the next page only when the answer has one', async () => {
+  const { answers, source } = fakeHomeSources();
+  answers.events = success(eventsPage([event(1), event(2)], 'http://svc/api/v1/category/events/3?page=2', 1));
+  await renderPage(<EventsPage categoryId={3} isTraining={false} />);
+  expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('3', undefined);
+
+  answers.events = success(eventsPage([event(3)], undefined, 2));
+  await act(async () => fireEvent(screen.getByTestId('events-grid'), 'endReached'));
+  expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('3', 'http://svc/api/v1/category/events/3?page=2');
+  expect(screen.getByTestId('event-3')).toBeTruthy();
+  expect(screen.getByTestId('event-1')).toBeTruthy();
+
+  await act(async () => fireEvent(screen.getByTestId('events-grid'), 'endReached'));
+  expect(source.getEventsByCategoryId).toHaveBeenCalledTimes(2);
+});
+
+test('training: a dated event opens its details, the general entry asks; "Yes" books free training or opens payment', async () => {
+  const { answers, source } = fakeHomeSources();
+  const general = event(8, { eventType: 1, eventDate: undefined, eventTime: undefined, trainingPrice: 0 });
+  const paid = event(9, { eventType: 2, trainingPrice: 50 });
+  answers.categories = success(new CategoriesModel({ category: [category(1, 'All'), category(6, 'Swimming')] }));
+  answers.events = success(eventsPage([event(7), general, paid]));
+  await renderPage(<EventsPage categoryId={6} isTraining />);
+
+  await press('event-7');
+  expect(push).toHaveBeenLastCalledWith('EventDetails', { eventId: 7, isTraining: true });
+
+  await press('event-8');
+  expect(screen.getByText('Are you sure you want to book training for "Swimming" in general?')).toBeTruthy();
+  await press('training-yes');
+  expect(source.trainingForEvent).toHaveBeenCalledWith(8);
+  expect(screen.getByTestId('success-dialog')).toBeTruthy();
+  expect(screen.getByText('Training booked')).toBeTruthy();
+  // Tapping outside the box (hidden from screen readers, which close it by the back action).
+  await act(async () => fireEvent.press(screen.getByTestId('success-dialog-outside', { includeHiddenElements: true })));
+  expect(screen.queryByTestId('success-dialog')).toBeNull();
+
+  await press('event-9');
+  await press('training-yes');
+  expect(push).toHaveBeenLastCalledWith('Payment', { eventId: 9, isTraining: true, bookingIds: [] });
+  expect(source.trainingForEvent).toHaveBeenCalledTimes(1);
+});

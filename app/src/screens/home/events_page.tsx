@@ -1,0 +1,252 @@
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { BackArrowButton } from '../../controls/buttons';
+import { LoadingWidget } from '../../controls/loading_widget';
+import { NetworkImage } from '../../controls/network_image';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { goBack, push } from '../../core/navigation';
+import { h, r, screenWidth, w } from '../../core/screen_size';
+import { translate } from '../../core/translation';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import { HomeBloc } from './bloc/home_bloc';
+import { AppDialog, DialogButton, localized, NotAnnounced, SuccessDialog } from './browse_parts';
+import { eventStartInstant } from './model/event_start';
+import type { EventsDataDataModel } from './model/events_model';
+
+/** The page title: "Train for Football Events", "شارك في الفعاليات كرة القدم", "كل الفعاليات". */
+export function eventsTitle(pageTitle: string, isTraining: boolean, events: string, languageCode: string): string {
+  if (languageCode === 'ar') {
+    if (pageTitle === 'الكل') return 'كل الفعاليات';
+    return `${isTraining ? 'تدريب ل ' : 'شارك في '}${events} ${pageTitle}`;
+  }
+  return `${isTraining ? 'Train for ' : 'Participate in '}${pageTitle} Events`;
+}
+
+/** A card in participation mode only for dated events; other entries are empty cells there. */
+export function isEmptyCell(event: EventsDataDataModel, isTraining: boolean): boolean {
+  return !isTraining && event.eventType !== 0;
+}
+
+/** The empty-list picture: nothing loaded, or (participating) only a general training entry. */
+export function showsEmptyPicture(list: readonly EventsDataDataModel[], isTraining: boolean, isLoading: boolean): boolean {
+  if (isLoading) return false;
+  return list.length === 0 || (!isTraining && list.length === 1 && list[0]!.eventType === 1);
+}
+
+export interface EventsPageProps {
+  /** 0 for the events of every category. */
+  categoryId: number;
+  isTraining: boolean;
+}
+
+const GAP = 14;
+const PADDING = 20;
+
+/** Events of a category (or all events), page by page. */
+export function EventsPage(props: EventsPageProps): React.JSX.Element {
+  return <_EventsPageState {...props} />;
+}
+
+function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [bloc] = useState(() => sl.get(HomeBloc));
+  const state = useBlocState(bloc);
+  const page = useRef(1);
+  const awaitingTraining = useRef(false);
+  const [trainingFor, setTrainingFor] = useState<EventsDataDataModel | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const category = state.categoriesModel.category?.find((c) => c.id === categoryId);
+  const pageTitle = categoryId === 0 ? t('All') : localized(category?.nameEn, category?.nameAr);
+
+  const load = useCallback(
+    (nextPageUrl: string | undefined, number: number) => {
+      page.current = number;
+      if (categoryId === 0) bloc.onGetAllEvents(nextPageUrl, number);
+      else bloc.onGetEventsByCategoryId(String(categoryId), nextPageUrl, number);
+    },
+    [bloc, categoryId],
+  );
+
+  useEffect(() => {
+    load(undefined, 1);
+    // Opened by its address: the category's name comes with the categories.
+    if (categoryId !== 0 && !bloc.state.categoriesModel.category?.some((c) => c.id === categoryId)) bloc.onGetCategories();
+  }, [bloc, categoryId, load]);
+
+  useBlocListener(bloc, (next, previous) => {
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) showToast(next.errorMessage);
+    if (next.isSuccessBooking && awaitingTraining.current) {
+      bloc.onResetTriggered();
+      awaitingTraining.current = false;
+      setSuccess(translate(next.successMessage));
+    }
+  });
+
+  const onEnd = (): void => {
+    const envelope = bloc.state.allEventsModel.events;
+    if (!envelope?.nextPageUrl) return;
+    load(envelope.nextPageUrl, (envelope.currentPage ?? page.current) + 1);
+  };
+
+  const onOpen = useCallback(
+    (event: EventsDataDataModel) => {
+      if (!isTraining || event.eventType === 0) push('EventDetails', { eventId: event.id ?? 0, isTraining });
+      else setTrainingFor(event);
+    },
+    [isTraining],
+  );
+
+  const onYes = (): void => {
+    const event = trainingFor;
+    setTrainingFor(null);
+    if (!event) return;
+    if (event.trainingPrice !== undefined && event.trainingPrice !== 0) {
+      push('Payment', { eventId: event.id ?? 0, isTraining: true, bookingIds: [] });
+      return;
+    }
+    awaitingTraining.current = true;
+    bloc.onTrainForEvent(event.id ?? 0);
+  };
+
+  const cellWidth = (screenWidth() - w(PADDING) * 2 - w(GAP)) / 2;
+  const cellHeight = (cellWidth * 4) / 3;
+  const rowHeight = cellHeight + h(GAP);
+  const list = state.allEventsList;
+  const rtl = globals.languageCode === 'ar';
+  const generalText = translate(`${t('Are you sure you want to book training for')} "${pageTitle}" ${t('in general?')}`);
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="events-page">
+      <View style={styles.header}>
+        <BackArrowButton onPress={goBack} />
+        <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading" testID="events-title">
+          {eventsTitle(pageTitle, isTraining, t('Events'), globals.languageCode)}
+        </Text>
+        <View style={styles.headerEnd} />
+      </View>
+      <FlatList
+        data={list}
+        numColumns={2}
+        keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.grid}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        onEndReached={onEnd}
+        onEndReachedThreshold={0.05}
+        testID="events-grid"
+        ListHeaderComponent={
+          showsEmptyPicture(list, isTraining, state.isLoading) ? (
+            <Image
+              source={require('../../../assets/images/no_data.jpg')}
+              style={styles.noData}
+              resizeMode="contain"
+              testID="no-data"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null
+        }
+        ListFooterComponent={
+          state.isLoading && page.current !== 1 ? (
+            <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
+        )}
+      />
+      <AppDialog
+        visible={trainingFor !== null}
+        onDismiss={() => setTrainingFor(null)}
+        onClose={() => setTrainingFor(null)}
+        label={generalText}
+        testID="training-dialog"
+      >
+        <Text style={[sized(MyFonts.semiBoldFont, 0), styles.centred]}>{generalText}</Text>
+        {state.isLoading ? <ActivityIndicator color={AppColorScheme.primary} /> : null}
+        <DialogButton title={t('Yes')} onPress={onYes} testID="training-yes" />
+      </AppDialog>
+      <SuccessDialog message={success} onDismiss={() => setSuccess(null)} />
+      {state.isLoading && page.current < 2 ? <LoadingWidget /> : null}
+    </View>
+  );
+}
+
+interface EventCellProps {
+  event: EventsDataDataModel;
+  isTraining: boolean;
+  width: number;
+  height: number;
+  rtl: boolean;
+  onOpen: (event: EventsDataDataModel) => void;
+}
+
+const EventCell = memo(function EventCell({ event, isTraining, width, height, rtl, onOpen }: EventCellProps): React.JSX.Element {
+  const { t } = useTranslation();
+  if (isEmptyCell(event, isTraining)) return <View style={{ width, height }} testID="empty-cell" />;
+  const name = localized(event.nameEn, event.nameAr);
+  const dated = event.eventType === 0;
+  const start = dated ? eventStartInstant(event.eventDate, event.eventTime) : null;
+  const ended = start !== null && start.getTime() < Date.now();
+  return (
+    <Pressable
+      style={[styles.card, { width, height }]}
+      onPress={() => onOpen(event)}
+      role="button"
+      accessibilityLabel={ended ? `${name}, ${t('Ended')}` : name}
+      testID={`event-${event.id ?? ''}`}
+    >
+      <NetworkImage uri={event.image?.imgUrl ?? ''} decodeSize={{ width: 350, height: 300 }} style={styles.cardPicture} />
+      <View style={styles.cardText}>
+        <Text style={[sized(MyFonts.semiBoldFont, -3), styles.cardName]} numberOfLines={2}>
+          {name}
+        </Text>
+        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate]}>{event.eventDate ?? ''}</Text> : null}
+        {dated && start === null ? <NotAnnounced text={t('The time of this event is not announced yet')} /> : null}
+      </View>
+      {ended ? (
+        <View style={[styles.badge, rtl ? styles.badgeLeft : styles.badgeRight]} testID="ended-badge">
+          <Text style={[sized(MyFonts.semiBoldFont, -6), styles.badgeText]}>{t('Ended')}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12), paddingVertical: h(10) },
+  title: { flex: 1, textAlign: 'center', color: AppColorScheme.primary },
+  headerEnd: { width: r(36) },
+  grid: { paddingHorizontal: w(PADDING), paddingBottom: h(30) },
+  row: { gap: w(GAP), marginBottom: h(GAP) },
+  noData: { width: '100%', height: h(240), marginBottom: h(GAP) },
+  more: { marginVertical: h(12) },
+  card: { borderRadius: r(14), overflow: 'hidden', backgroundColor: MyColors.white, borderWidth: 1, borderColor: MyColors.borderColor },
+  cardPicture: { flex: 1 },
+  cardText: { paddingHorizontal: w(8), paddingVertical: h(6), gap: h(2) },
+  cardName: { color: MyColors.blackSevenColor },
+  cardDate: { color: MyColors.greyTwentyFiveColor },
+  badge: {
+    position: 'absolute',
+    top: r(8),
+    backgroundColor: AppColorScheme.secondary,
+    borderRadius: r(8),
+    paddingHorizontal: w(8),
+    paddingVertical: h(2),
+  },
+  badgeRight: { right: r(8) },
+  badgeLeft: { left: r(8) },
+  badgeText: { color: MyColors.white },
+  centred: { textAlign: 'center' },
+});
