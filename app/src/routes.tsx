@@ -33,6 +33,8 @@ const BookingResultPage = lazyPage(() => import('./screens/home/booking_result_p
 const EventsPage = lazyPage(() => import('./screens/home/events_page').then((m) => m.EventsPage));
 const EventDetailsPage = lazyPage(() => import('./screens/home/event_details_page').then((m) => m.EventDetailsPage));
 const CoursesDetailsPage = lazyPage(() => import('./screens/courses/courses_details_page').then((m) => m.CoursesDetailsPage));
+const ProfilePage = lazyPage(() => import('./screens/more/profile_page').then((m) => m.ProfilePage));
+const TermsPage = lazyPage(() => import('./screens/more/terms_page').then((m) => m.TermsPage));
 
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
@@ -48,6 +50,8 @@ export const screens: Screens = {
   EmailOtp: () => <EmailOtpPage />,
   Otp: ({ route }) => <OtpPage email={route.params.email} isEmailCheck={route.params.isEmailCheck} />,
   ResetPassword: ({ route }) => <ResetPasswordPage email={route.params.email} />,
+  Profile: () => <ProfilePage />,
+  Terms: () => <TermsPage />,
   Payment: ({ route }) => (
     <PaymentPage eventId={route.params.eventId} isTraining={route.params.isTraining} bookingIds={route.params.bookingIds} />
   ),

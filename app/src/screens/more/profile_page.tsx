@@ -1,0 +1,521 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { parsePhoneNumberWithError } from 'libphonenumber-js/max';
+import React, { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { GradientButton } from '../../controls/buttons';
+import { CustomizeDropdown } from '../../controls/customize_dropdown';
+import { Form, FormKey } from '../../controls/form';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
+import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
+import { showToast } from '../../controls/toast';
+import { Upload, type PickedFile } from '../../controls/upload';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { logger } from '../../core/logger';
+import { h, r, screenWidth, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import { BirthdayField } from '../auth/birthday_field';
+import { SignInBloc } from '../auth/bloc/sign_in_bloc';
+import { countryList, flagOf, isValidPhone, UAE_CODE, type Country } from '../auth/countries';
+import { CountryPicker } from '../auth/country_picker';
+import { UnderlineField } from '../auth/underline_field';
+import { MoreBloc } from './bloc/more_bloc';
+import type { ProfileDataModel } from './model/profile_model';
+import { ConfirmDialog } from './more_page';
+import { closeProfile, closeProfileWith } from './profile_result';
+
+/** Nationality shown when the profile has none: the Arabic name of the United Arab Emirates. */
+export const DEFAULT_NATIONALITY = 'دولة الإمارات العربية المتحدة';
+
+const GENDERS = ['Male', 'Female'] as const;
+
+/** The profile's e-mail check: the pattern must match at the start of the text. */
+export const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
+
+/** An absolute http(s) address with a dotted host name. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text.trim());
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.includes('.');
+  } catch {
+    return false;
+  }
+}
+
+/** The stored name split at every "-": the first two pieces are the first and last name. */
+export function splitName(name: string): [string, string] {
+  const pieces = name.split('-');
+  return [pieces[0] ?? '', pieces.length >= 2 ? pieces[1]! : ''];
+}
+
+/** The stored international number as its dialling code (with "+") and national number. */
+export function splitMobile(mobile: string): { dialCode: string; national: string; country?: string } | undefined {
+  try {
+    const parsed = parsePhoneNumberWithError(mobile);
+    return { dialCode: `+${parsed.countryCallingCode}`, national: parsed.nationalNumber, country: parsed.country };
+  } catch (error) {
+    logger.log(`NumberParseException was thrown: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export interface ProfileForm {
+  firstName: string;
+  lastName: string;
+  dialCode: string;
+  mobile: string;
+  email: string;
+  address: string;
+  facebook: string;
+  instagram: string;
+  employer: string;
+  photo?: PickedFile;
+}
+
+/**
+ * Whether the form differs from the profile: name, phone, e-mail, emirate, links, employer
+ * or a new photo, each compared as exact text (an absent profile value equals no text).
+ * Birthday, nationality and gender are not compared.
+ */
+export function hasChanges(profile: ProfileDataModel | undefined, form: ProfileForm): boolean {
+  const same = (value: string | undefined, text: string) => value !== undefined && value === text;
+  return !(
+    same(profile?.name, `${form.firstName}-${form.lastName}`) &&
+    same(profile?.phone, `${form.dialCode}${form.mobile}`) &&
+    same(profile?.email, form.email) &&
+    form.address === globals.address &&
+    same(profile?.fbUrl, form.facebook) &&
+    same(profile?.inUrl, form.instagram) &&
+    same(profile?.company, form.employer) &&
+    form.photo === undefined
+  );
+}
+
+/** The member's profile as an editable form, with the account deletion. */
+export function ProfilePage(): React.JSX.Element {
+  return <_ProfilePageState />;
+}
+
+function _ProfilePageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [bloc] = useState(() => sl.get(MoreBloc));
+  const [signInBloc] = useState(() => sl.get(SignInBloc));
+  const state = useBlocState(bloc);
+  const signIn = useBlocState(signInBloc);
+  const [formKey] = useState(() => new FormKey());
+  const [profile] = useState(() => bloc.state.profileModel.userDetails);
+  const [initialName] = useState(() => splitName(globals.userName));
+
+  const email = useTextEditingController(globals.email);
+  const address = useTextEditingController(globals.address);
+  const facebook = useTextEditingController(profile?.fbUrl ?? '');
+  const instagram = useTextEditingController(profile?.inUrl ?? '');
+  const employer = useTextEditingController(profile?.company ?? '');
+  const firstName = useTextEditingController(initialName[0]);
+  const lastName = useTextEditingController(initialName[1]);
+  const mobile = useTextEditingController('');
+  const birthday = useTextEditingController(profile?.dob ?? '');
+  const addressText = useControllerText(address);
+
+  const firstNameFocus = useFocusNode();
+  const lastNameFocus = useFocusNode();
+  const emailFocus = useFocusNode();
+  const mobileFocus = useFocusNode();
+  const employerFocus = useFocusNode();
+  const facebookFocus = useFocusNode();
+  const instagramFocus = useFocusNode();
+
+  const [dialCode, setDialCode] = useState('');
+  const [dialFlag, setDialFlag] = useState('');
+  const [nationality, setNationality] = useState(profile?.nationality ?? DEFAULT_NATIONALITY);
+  const [gender, setGender] = useState<string>(profile?.gender ?? 'Male');
+  const [photo, setPhoto] = useState<PickedFile | undefined>();
+  const [picking, setPicking] = useState<'dial' | 'nationality' | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [, rebuild] = useState(0);
+  // Only the answer to this page's own update closes it; a profile read elsewhere does not.
+  const updating = useRef(false);
+
+  useEffect(() => {
+    const split = splitMobile(globals.mobile);
+    if (!split) return;
+    setDialCode(split.dialCode);
+    const country =
+      countryList(globals.languageCode).find((c) => c.code === split.country) ??
+      countryList('en').find((c) => c.dialCode === split.dialCode);
+    setDialFlag(country?.flag ?? '');
+    mobile.text = split.national;
+  }, [mobile]);
+
+  useBlocListener(bloc, (next) => {
+    if (next.errorMessage !== '') {
+      updating.current = false;
+      showToast(t(next.errorMessage));
+    } else if (next.isSuccess && next.isTriggered && updating.current && globals.token !== '') {
+      updating.current = false;
+      bloc.onGetProfile();
+      bloc.onResetTriggered();
+      showToast(t('Profile updated successfully'));
+      closeProfileWith(true);
+    }
+  });
+
+  const save = (): void => {
+    const form: ProfileForm = {
+      firstName: firstName.text,
+      lastName: lastName.text,
+      dialCode,
+      mobile: mobile.text,
+      email: email.text,
+      address: address.text,
+      facebook: facebook.text,
+      instagram: instagram.text,
+      employer: employer.text,
+      photo,
+    };
+    if (!hasChanges(bloc.state.profileModel.userDetails, form)) {
+      showToast(t('It cannot be updated as long as you do not change anything!'));
+    } else if (!isValidPhone(dialCode, mobile.text)) {
+      showToast(t('Please enter correct phone number'));
+    } else if (formKey.validate()) {
+      const emirate = (signInBloc.state.emiratesModel.emirates ?? []).find((item) => item.serviceCityEn === address.text);
+      if (emirate?.id === undefined) {
+        // The emirate list has not arrived, or the address is not one of it: say so.
+        showToast(t('Please select your city'));
+      } else {
+        updating.current = true;
+        bloc.onUpdateProfile({
+          name: `${form.firstName}-${form.lastName}`,
+          email: form.email,
+          phone: `${dialCode}${form.mobile}`,
+          address: String(emirate.id),
+          image: photo,
+          fb_url: form.facebook,
+          in_url: form.instagram,
+          company: form.employer,
+          nationality,
+          gender,
+          dob: birthday.text,
+        });
+      }
+    }
+    rebuild((n) => n + 1);
+  };
+
+  const pickPhoto = async (): Promise<void> => {
+    setPhoto(await Upload.getImage());
+  };
+
+  const choose = (country: Country): void => {
+    if (picking === 'dial') {
+      setDialCode(country.dialCode);
+      setDialFlag(country.flag);
+    } else {
+      setNationality(country.name);
+    }
+    setPicking(null);
+  };
+
+  const current = bloc.state.profileModel.userDetails;
+  const photoUrl = current?.image?.imgUrl;
+  const picture = photo ? { uri: photo.uri } : photoUrl ? { uri: photoUrl } : require('../../../assets/images/male.jpg');
+  const label = [sized(MyFonts.semiBoldFont, -2), styles.label];
+  const emirates = signIn.emiratesModel.emirates ?? [];
+  const width = screenWidth() - w(48);
+  const rtl = globals.languageCode === 'ar';
+
+  return (
+    <View style={styles.page} testID="profile-page">
+      <LinearGradient
+        colors={MyColors.horizontalGradientColor.colors}
+        start={MyColors.horizontalGradientColor.start}
+        end={MyColors.horizontalGradientColor.end}
+        style={[styles.bar, { paddingTop: insets.top + h(10) }]}
+      >
+        <Pressable
+          onPress={closeProfile}
+          style={styles.backCircle}
+          testID="profile-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('Back')}
+        >
+          <Image
+            source={rtl ? require('../../../assets/images/back_arrow_icon_ar.png') : require('../../../assets/images/back_arrow_icon.png')}
+            style={styles.backIcon}
+          />
+        </Pressable>
+        <Text style={[sized(MyFonts.semiBoldFont, 2), styles.title]} role="heading" testID="profile-title">
+          {t('My Account')}
+        </Text>
+      </LinearGradient>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Form formKey={formKey}>
+          <View style={styles.photoBox}>
+            <View style={styles.photoCircle}>
+              <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityIgnoresInvertColors />
+              <Pressable
+                onPress={() => void pickPhoto()}
+                style={styles.editBadge}
+                testID="profile-photo-edit"
+                accessibilityRole="button"
+                accessibilityLabel={t('Change photo')}
+              >
+                <Image source={require('../../../assets/images/edit_icon.png')} style={styles.editIcon} />
+              </Pressable>
+            </View>
+          </View>
+          <Text style={label}>{t('First name')}</Text>
+          <UnderlineField
+            controller={firstName}
+            focusNode={firstNameFocus}
+            testID="profile-first-name"
+            accessibilityLabel={t('First name')}
+            hintText="Sara"
+            autoCapitalize="words"
+            textInputAction="next"
+            onFieldSubmitted={() => lastNameFocus.requestFocus()}
+            validator={(text) => (text === '' ? t('Please enter your first name') : null)}
+          />
+          <Text style={label}>{t('Last name')}</Text>
+          <UnderlineField
+            controller={lastName}
+            focusNode={lastNameFocus}
+            testID="profile-last-name"
+            accessibilityLabel={t('Last name')}
+            hintText="Al Mansoori"
+            autoCapitalize="words"
+            textInputAction="next"
+            onFieldSubmitted={() => emailFocus.requestFocus()}
+            validator={(text) => (text === '' ? t('Please enter your last name') : null)}
+          />
+          <Text style={label}>{t('Email')}</Text>
+          <UnderlineField
+            controller={email}
+            focusNode={emailFocus}
+            testID="profile-email"
+            accessibilityLabel={t('Email')}
+            hintText="name@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            textInputAction="next"
+            onFieldSubmitted={() => mobileFocus.requestFocus()}
+            suffix={<Text style={styles.mailIcon}>✉</Text>}
+            validator={(text) =>
+              text === '' ? t('Please enter your email') : !EMAIL_PATTERN.test(text) ? t('Please enter correct email') : null
+            }
+          />
+          <Text style={label}>{t('Address')}</Text>
+          <CustomizeDropdown<string>
+            testID="profile-emirate"
+            accessibilityLabel={t('Address')}
+            hint={t('Address')}
+            items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+            value={addressText === '' ? undefined : addressText}
+            onChanged={(value) => {
+              address.text = value;
+            }}
+            validator={() => (address.text === '' ? t('Please select your city') : null)}
+          />
+          <Text style={[label, styles.gap]}>{t('Mobile')}</Text>
+          <View style={styles.mobileRow}>
+            <Pressable
+              testID="profile-country-code"
+              accessibilityRole="button"
+              accessibilityLabel={`${t('Mobile')} ${dialCode}`}
+              onPress={() => setPicking('dial')}
+              style={[styles.dialButton, { width: (width * 2) / 9, direction: rtl ? 'rtl' : 'ltr' }]}
+            >
+              <Text style={styles.flag}>{dialFlag}</Text>
+              <Text style={[sized(MyFonts.regularFont, -5), styles.dialCode]} testID="profile-dial-code">
+                {dialCode}
+              </Text>
+              <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
+            </Pressable>
+            <View style={styles.mobileField}>
+              <TextFormFieldWidget
+                controller={mobile}
+                focusNode={mobileFocus}
+                testID="profile-phone"
+                accessibilityLabel={t('Mobile')}
+                hintText="512345678"
+                keyboardType="phone"
+                textInputAction="done"
+                focusedBorderColor={AppColorScheme.primary}
+                validator={(text) => (text === '' ? t('Please enter your mobile number') : null)}
+              />
+            </View>
+          </View>
+          <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
+          <Pressable
+            testID="profile-nationality"
+            accessibilityRole="button"
+            accessibilityLabel={`${t('Nationality')}: ${nationality}`}
+            onPress={() => setPicking('nationality')}
+            style={styles.nationality}
+          >
+            <Text style={styles.flag}>
+              {flagOf(countryList(globals.languageCode).find((c) => c.name === nationality)?.code ?? UAE_CODE)}
+            </Text>
+            <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="profile-nationality-text">
+              {nationality}
+            </Text>
+            <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
+          </Pressable>
+          <Text style={[label, styles.gap]}>{t('Gender')}</Text>
+          <CustomizeDropdown<string>
+            testID="profile-gender"
+            accessibilityLabel={t('Gender')}
+            hint={t('Gender')}
+            items={GENDERS.map((value) => ({ value, label: t(value) }))}
+            value={gender}
+            onChanged={(value) => {
+              setGender(value);
+              rebuild((n) => n + 1);
+            }}
+          />
+          <Text style={[label, styles.gap]}>{t('Birthday')}</Text>
+          <BirthdayField controller={birthday} hintText="01/01/1997" testID="profile-birthday" accessibilityLabel={t('Birthday')} />
+          <Text style={label}>{t('Employer')}</Text>
+          <UnderlineField
+            controller={employer}
+            focusNode={employerFocus}
+            testID="profile-employer"
+            accessibilityLabel={t('Employer')}
+            hintText=""
+            textInputAction="next"
+            onFieldSubmitted={() => facebookFocus.requestFocus()}
+          />
+          <Text style={label}>{t('Facebook profile')}</Text>
+          <UnderlineField
+            controller={facebook}
+            focusNode={facebookFocus}
+            testID="profile-facebook"
+            accessibilityLabel={t('Facebook profile')}
+            hintText="https://facebook.com/your.name"
+            keyboardType="url"
+            autoCapitalize="none"
+            textInputAction="next"
+            onFieldSubmitted={() => instagramFocus.requestFocus()}
+            validator={(text) => (text !== '' && !isWebAddress(text) ? t('Please enter correct facebook url') : null)}
+          />
+          <Text style={label}>{t('Instagram profile')}</Text>
+          <UnderlineField
+            controller={instagram}
+            focusNode={instagramFocus}
+            testID="profile-instagram"
+            accessibilityLabel={t('Instagram profile')}
+            hintText="https://instagram.com/your.name"
+            keyboardType="url"
+            autoCapitalize="none"
+            textInputAction="done"
+            validator={(text) => (text !== '' && !isWebAddress(text) ? t('Please enter correct instagram url') : null)}
+          />
+          <GradientButton title={t('Save')} onPress={save} testID="profile-save" style={styles.save} />
+          <Pressable
+            onPress={() => setDeleting(true)}
+            style={styles.deleteButton}
+            testID="profile-delete"
+            accessibilityRole="button"
+            accessibilityLabel={t('Delete my Account')}
+          >
+            <Text style={[sized(MyFonts.semiBoldFont, -1), { color: AppColorScheme.primary }]}>{t('Delete my Account')}</Text>
+          </Pressable>
+        </Form>
+      </ScrollView>
+      <View style={styles.pickerDirection}>
+        <CountryPicker
+          visible={picking !== null}
+          onSelect={choose}
+          onClose={() => setPicking(null)}
+          {...{ accessibilityLabel: picking === 'nationality' ? t('Nationality') : t('Mobile') }}
+          testID={picking === 'nationality' ? 'profile-nationality-picker' : 'profile-country-code-picker'}
+        />
+      </View>
+      <ConfirmDialog
+        visible={deleting}
+        bloc={bloc}
+        question={t('Are you sure you want to delete your account?')}
+        onConfirm={() => bloc.onDeleteAccount()}
+        onBack={() => setDeleting(false)}
+        testID="delete-dialog"
+      />
+      {state.isLoading && <ProgressOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: w(14), paddingHorizontal: w(16), paddingBottom: h(14) },
+  backCircle: {
+    width: r(38),
+    height: r(38),
+    borderRadius: r(19),
+    backgroundColor: MyColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { width: r(20), height: r(20), tintColor: AppColorScheme.primary },
+  title: { color: MyColors.white, flex: 1 },
+  scroll: { paddingHorizontal: w(24), paddingBottom: h(40) },
+  photoBox: { alignItems: 'center', marginVertical: h(20) },
+  photoCircle: {
+    width: r(120),
+    height: r(120),
+    borderRadius: r(60),
+    borderWidth: 2,
+    borderColor: AppColorScheme.secondary,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { position: 'absolute', width: '100%', height: '100%', opacity: 0.5 },
+  editBadge: { width: r(40), height: r(40), alignItems: 'center', justifyContent: 'center' },
+  editIcon: { width: r(36), height: r(36) },
+  label: { color: MyColors.blackSevenColor, marginBottom: h(4), marginTop: h(4) },
+  gap: { marginTop: h(12) },
+  mailIcon: { fontSize: 18, color: MyColors.greyTwentyFiveColor },
+  mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
+  dialButton: {
+    flexDirection: 'row',
+    height: h(46),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: w(2),
+    borderWidth: 1,
+    borderColor: MyColors.greyTextColor,
+    borderRadius: 10,
+  },
+  mobileField: { flex: 1 },
+  flag: { fontSize: 20 },
+  dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
+  smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
+  arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
+  nationality: {
+    flexDirection: 'row',
+    direction: 'rtl',
+    alignItems: 'center',
+    gap: w(8),
+    minHeight: h(40),
+    borderBottomWidth: 1,
+    borderBottomColor: MyColors.greyTextColor,
+  },
+  nationalityText: { flex: 1 },
+  save: { marginTop: h(28) },
+  deleteButton: {
+    marginTop: h(14),
+    height: h(52),
+    borderRadius: r(10),
+    borderWidth: 1.5,
+    borderColor: AppColorScheme.primary,
+    backgroundColor: MyColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pickerDirection: { direction: 'rtl' },
+});

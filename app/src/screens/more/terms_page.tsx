@@ -1,0 +1,121 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import RenderHtml, { type MixedStyleDeclaration } from 'react-native-render-html';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { useBlocState } from '../../core/bloc';
+import { goBack } from '../../core/navigation';
+import { h, screenHeight, screenWidth, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import { MoreBloc } from './bloc/more_bloc';
+
+/**
+ * Tags that never reach the screen: the renderer shows the terms as native views and runs
+ * no script; styles, frames, embedded objects and form controls are dropped as well.
+ */
+export const IGNORED_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'link',
+  'meta',
+  'base',
+];
+
+/** Only these kinds of link are handed to the platform's URL opener. */
+export function isOpenableLink(href: string): boolean {
+  return /^(https?:|mailto:|tel:)/i.test(href.trim());
+}
+
+function openLink(_: GestureResponderEvent, href: string): void {
+  if (isOpenableLink(href)) void Linking.openURL(href.trim()).catch(() => undefined);
+}
+
+const renderersProps = { a: { onPress: openLink } };
+const textProps = { selectable: true };
+
+/** The service's terms and conditions, in the language of the request. */
+export function TermsPage(): React.JSX.Element {
+  return <_TermsPageState />;
+}
+
+function _TermsPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [bloc] = useState(() => sl.get(MoreBloc));
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.onGetTerms();
+  }, [bloc]);
+
+  const html = state.termsModel.termsAndConditions?.termsContent ?? '';
+  const source = useMemo(() => ({ html }), [html]);
+  const rtl = globals.languageCode === 'ar';
+  const base = useMemo<MixedStyleDeclaration>(
+    () => ({
+      ...(sized(MyFonts.regularFont, -2) as MixedStyleDeclaration),
+      color: MyColors.blackSevenColor,
+      textAlign: rtl ? 'right' : 'left',
+    }),
+    [rtl],
+  );
+
+  return (
+    <View style={styles.page} testID="terms-page">
+      <LinearGradient
+        colors={MyColors.horizontalGradientColor.colors}
+        start={MyColors.horizontalGradientColor.start}
+        end={MyColors.horizontalGradientColor.end}
+        style={[styles.bar, { paddingTop: insets.top, height: insets.top + h(80) }]}
+      >
+        <Pressable onPress={goBack} testID="terms-back" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={8}>
+          <Image
+            source={
+              globals.languageCode === 'ar'
+                ? require('../../../assets/images/back_arrow_icon_ar.png')
+                : require('../../../assets/images/back_arrow_icon.png')
+            }
+            style={styles.back}
+            resizeMode="contain"
+          />
+        </Pressable>
+      </LinearGradient>
+      <ScrollView contentContainerStyle={styles.body} accessibilityLabel={t('Terms and conditions')} testID="terms-body">
+        {state.isLoading ? (
+          <View style={[styles.progress, { height: screenHeight() * 0.8 }]}>
+            <ActivityIndicator color={AppColorScheme.primary} size="large" testID="terms-progress" accessibilityLabel={t('Loading')} />
+          </View>
+        ) : (
+          <RenderHtml
+            contentWidth={screenWidth() - w(40)}
+            source={source}
+            ignoredDomTags={IGNORED_TAGS}
+            enableCSSInlineProcessing={false}
+            baseStyle={base}
+            renderersProps={renderersProps}
+            defaultTextProps={textProps}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  bar: { justifyContent: 'center', paddingHorizontal: w(16) },
+  back: { width: 60, height: 24, tintColor: MyColors.white },
+  body: { paddingTop: h(20), paddingHorizontal: w(20), paddingBottom: h(30) },
+  progress: { alignItems: 'center', justifyContent: 'center' },
+});
