@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { databaseFile, type Config } from './config.ts';
@@ -15,6 +20,7 @@ import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
 import { storeListingRoutes } from './routes/store_listing.ts';
+import { API_CSP, helmetOptions } from './security_headers.ts';
 
 export interface Clock {
   now(): Date;
@@ -32,8 +38,8 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** Fastify logger setting; defaults to info-level logging. */
-  logger?: boolean | { level: string };
+  /** Fastify logger setting; defaults to info-level logging. `stream` receives the log lines. */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Time source (defaults to the system clock). */
   now?: () => Date;
   /** Mail sink (defaults to SMTP or the outbox by the config). */
@@ -43,20 +49,38 @@ export interface AppOptions {
 export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-/** Turns a Fastify schema validation error into a readable bilingual message. */
-function validationText(error: FastifyError): Text {
-  const first = error.validation?.[0];
+/** The field a schema error is about, as a dotted path ("team.0.email"); the request part when none. */
+function errorField(first: Record<string, unknown> | undefined, fallback: string): string {
+  const where = String(first?.instancePath ?? '')
+    .replace(/^\//, '')
+    .replace(/\//g, '.');
   const params = (first?.params ?? {}) as Record<string, unknown>;
-  const where = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const field = typeof params.missingProperty === 'string' ? (where ? `${where}.` : '') + params.missingProperty : where;
-  const name = field || error.validationContext || 'request';
+  const missing = Array.isArray(params.requiredProperties) ? params.requiredProperties[0] : params.missingProperty;
+  const field = typeof missing === 'string' ? (where ? `${where}.` : '') + missing : where;
+  return field || fallback;
+}
+
+/**
+ * Turns a schema validation error (from any route's TypeBox schema) into a readable
+ * bilingual message about the first field at fault.
+ */
+function validationText(error: FastifyError): Text {
+  const errors = (error.validation ?? []) as unknown as Record<string, unknown>[];
+  const first = errors[0];
+  const name = errorField(first, error.validationContext || 'request');
   switch (first?.keyword) {
     case 'required':
       return fieldTexts.missing(name);
-    case 'type':
-      return bilingual(`The field "${name}" must be of type ${String(params.type)}.`, `نوع الحقل "${name}" غير صحيح.`);
+    case 'type': {
+      // A union reports one error per allowed type at the same place: name them all.
+      const types = errors
+        .filter((e) => e.keyword === 'type' && e.instancePath === first.instancePath)
+        .map((e) => String((e.params as Record<string, unknown> | undefined)?.type));
+      return bilingual(`The field "${name}" must be of type ${[...new Set(types)].join(' or ')}.`, `نوع الحقل "${name}" غير صحيح.`);
+    }
     case 'additionalProperties': {
-      const extra = String(params.additionalProperty);
+      const params = (first.params ?? {}) as Record<string, unknown>;
+      const extra = String(Array.isArray(params.additionalProperties) ? params.additionalProperties[0] : params.additionalProperty);
       return bilingual(`The field "${extra}" is not allowed.`, `الحقل "${extra}" غير مسموح.`);
     }
     default:
@@ -69,6 +93,7 @@ function genericText(status: number): Text {
   if (status === 413) return texts.bodyTooLarge;
   if (status === 415) return texts.unsupportedMedia;
   if (status === 429) return texts.tooManyRequests;
+  if (status === 408) return texts.requestTimeout;
   if (status === 401) return texts.unauthenticated;
   return texts.badRequest;
 }
@@ -78,11 +103,23 @@ function isApiPath(request: FastifyRequest): boolean {
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { timeouts } = config;
   const app = Fastify({
-    logger: options.logger ?? { level: 'info' },
+    logger: loggerOptions(options.logger ?? { level: 'info' }),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // A hop count is accepted at run time (proxy-addr), though the option's type leaves it out.
+    trustProxy: config.trustProxy as boolean | string[],
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Socket inactivity; see `onSocketTimeout` for what it does to a stalled body.
+    connectionTimeout: timeouts.bodyIdleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
+    },
+    clientErrorHandler: answerClientError,
   });
+  app.server.on('timeout', onSocketTimeout);
 
   const { db, sqlite } = openDatabase(databaseFile(config));
   try {
@@ -111,7 +148,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     jsonParser(request, body as string, done);
   });
 
+  // Bodies are checked by type as sent (no coercion); path and query texts are converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // A refused body that is not read to its end (or a refused streamed form, whose rest is
+    // being thrown away) must not hold the connection: answer and close it.
+    if (!request.raw.complete || request.isMultipart?.()) reply.header('connection', 'close');
     if (error instanceof ApiError) {
       return reply.code(error.status).send({ message: pick(request, error.text), ...error.extra });
     }
@@ -128,6 +171,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: pick(request, texts.somethingWrong) });
   });
+
+  await app.register(fastifyHelmet, helmetOptions);
+  // JSON answers get a policy of their own: nothing may load in them or frame them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json') && reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', API_CSP);
+    }
+    return payload;
+  });
+  await app.register(fastifyCookie);
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -152,4 +206,71 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   return app;
+}
+
+/** Header, cookie and password values never reach the log, whatever object carries them. */
+const REDACTED_KEYS = ['authorization', 'cookie', '["set-cookie"]', '["proxy-authorization"]'];
+const REDACT_PATHS = [
+  ...['headers', '*.headers', '*.*.headers'].flatMap((at) => REDACTED_KEYS.map((key) => `${at}${key.startsWith('[') ? '' : '.'}${key}`)),
+  ...['password', '*.password', '*.*.password', 'otp', '*.otp', '*.*.otp'],
+];
+
+function loggerOptions(logger: NonNullable<AppOptions['logger']>) {
+  if (logger === false) return false;
+  const base = logger === true ? { level: 'info' } : logger;
+  return { ...base, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
+}
+
+const clientErrorTexts: Record<string, { status: number; reason: string; text: Text }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', text: texts.requestTimeout },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', text: texts.headersTooLarge },
+};
+
+/** The in-flight request and answer of a socket, if any. */
+function inFlight(socket: Duplex): { req?: IncomingMessage; res?: ServerResponse } {
+  const res = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage ?? undefined;
+  return { res, req: res?.req };
+}
+
+/** Writes a final answer straight to a socket and closes it. */
+function answerOnSocket(
+  socket: Duplex & { destroySoon?: () => void },
+  status: number,
+  reason: string,
+  text: Text,
+  req?: IncomingMessage,
+): void {
+  const body = JSON.stringify({ message: req ? pick(req, text) : text.en });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  socket.destroySoon?.();
+}
+
+/** Requests the HTTP parser refuses or that ran out of time (408, 431, 400), answered in the service's form. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { req, res } = inFlight(socket);
+  if (socket.writable && !res?.headersSent) {
+    const known = clientErrorTexts[error.code ?? ''] ?? { status: 400, reason: 'Bad Request', text: texts.badRequest };
+    answerOnSocket(socket, known.status, known.reason, known.text, req);
+  }
+  socket.destroy();
+}
+
+/**
+ * A socket that stayed silent for the body time-out: a body that stopped arriving is
+ * answered 408 and closed; an idle or unread connection is closed. A request that is
+ * complete and still being worked on is left alone.
+ */
+function onSocketTimeout(socket: Duplex & { destroySoon?: () => void }): void {
+  const { req, res } = inFlight(socket);
+  if (req && res && req.complete && !res.headersSent) return;
+  if (req && res && !req.complete && !res.headersSent) {
+    answerOnSocket(socket, 408, 'Request Timeout', texts.requestTimeout, req);
+    setTimeout(() => socket.destroy(), 1000).unref();
+    return;
+  }
+  socket.destroy();
 }

@@ -62,7 +62,10 @@ function parseTrustProxy(value: string | undefined): boolean | number | string[]
   if (text === undefined || text === 'false' || text === '0') return false;
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return text.split(',').map((part) => part.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -83,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', 90),
     timeouts: {
       requestMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),
-      headersMs: positiveNumber(env, 'HEADERS_TIMEOUT_MS', 20_000),
+      headersMs: positiveNumber(env, 'HEADERS_TIMEOUT_MS', 10_000),
       keepAliveMs: positiveNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
       bodyIdleMs: positiveNumber(env, 'BODY_TIMEOUT_MS', 20_000),
     },

@@ -1,3 +1,5 @@
+import { Type } from '@fastify/type-provider-typebox';
+
 /** A text in both languages of the service. */
 export type Text = { en: string; ar: string };
 
@@ -31,6 +33,12 @@ export const texts = {
   unsupportedMedia: t('The request body has an unsupported content type.', 'نوع محتوى الطلب غير مدعوم.'),
   badRequest: t('The request could not be understood.', 'تعذر فهم الطلب.'),
   tooManyRequests: t('Too many requests. Please try again later.', 'طلبات كثيرة جداً. يرجى المحاولة لاحقاً.'),
+  requestTimeout: t('The request took too long to arrive.', 'استغرق وصول الطلب وقتاً طويلاً.'),
+  headersTooLarge: t('The request headers are too large.', 'ترويسات الطلب كبيرة جداً.'),
+  malformedForm: t(
+    'The form could not be read: it is incomplete or not a valid multipart form.',
+    'تعذرت قراءة النموذج: فهو غير مكتمل أو ليس نموذجاً متعدد الأجزاء صحيحاً.',
+  ),
   invalidBody: t('The request body must be a JSON object.', 'يجب أن يكون محتوى الطلب كائن JSON.'),
 } satisfies Record<string, Text>;
 
@@ -61,3 +69,9 @@ export function fieldWrongType(field: string, expected: 'text' | 'integer' | 'nu
 export function fieldInvalid(field: string): ApiError {
   return new ApiError(422, fieldTexts.invalid(field));
 }
+
+/** Schema of every refusal: a `message` in the request's language, with any extra members kept. */
+export const MessageSchema = Type.Object({ message: Type.String() }, { additionalProperties: true });
+
+/** Response schemas of the refusals, for a route's `response`. */
+export const refusals = { '4xx': MessageSchema } as const;

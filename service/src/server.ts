@@ -1,10 +1,35 @@
 import { buildApp, API_PREFIX } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.ts';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_SECRET, loadConfig, type Config } from './config.ts';
 import { DEMO_EMAIL } from './db/seed_auth.ts';
 import { outboxDir } from './mail/mailer.ts';
 
+/** True for addresses that only this machine can reach. */
+function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
+/** The settings still at their public defaults, which must be set before others can reach the service. */
+function defaultSecrets(config: Config): string[] {
+  const names: string[] = [];
+  if (config.demoPassword === DEFAULT_DEMO_PASSWORD) names.push('DEMO_PASSWORD');
+  if (config.paymentSecret === DEFAULT_PAYMENT_SECRET) names.push('PAYMENT_SECRET');
+  return names;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  const exposed = isLoopback(config.host) ? [] : defaultSecrets(config);
+  if (exposed.length > 0) {
+    throw new Error(
+      `HOST=${config.host} can be reached from other machines, but ${exposed.join(' and ')} ` +
+        `${exposed.length > 1 ? 'are' : 'is'} still at the public default. Set ${exposed.join(' and ')} to your own ` +
+        'secret values (or listen on 127.0.0.1).',
+    );
+  }
   const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   const address = await app.listen({ port: config.port, host: config.host });
   const lines = [

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { limits } from '../src/auth/limits.ts';
 import { makeTestApp, readOutbox, type TestApp } from './helpers.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely in tests
 type Json = Record<string, any>;
 
 function post(t: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) {
@@ -75,20 +76,10 @@ test('login refusals share one message; bad input is a 422 with a message', asyn
   }
 });
 
-test('login is limited per e-mail on failures and per client on all requests', async () => {
+test('login is limited per client on all requests', async () => {
   const t = await makeTestApp();
   try {
-    for (let i = 0; i < limits.loginFailuresPerEmail.max; i++) {
-      assert.equal((await post(t, 'login', { email: 'demo@quorvia.test', password: `wrong-${i}` })).statusCode, 422);
-    }
-    const locked = await post(t, 'login', { email: 'demo@quorvia.test', password: t.config.demoPassword });
-    assert.equal(locked.statusCode, 429);
-    assert.equal(typeof (locked.json() as Json).message, 'string');
-    // Another address is not affected.
-    assert.equal((await post(t, 'login', { email: 'friend@quorvia.test', password: t.config.demoPassword })).statusCode, 200);
-
-    const remaining = limits.login.max - limits.loginFailuresPerEmail.max - 2;
-    for (let i = 0; i < remaining; i++) {
+    for (let i = 0; i < limits.login.max; i++) {
       assert.equal((await post(t, 'login', {})).statusCode, 422);
     }
     assert.equal((await post(t, 'login', {})).statusCode, 429);
@@ -104,10 +95,10 @@ test('login is limited per e-mail on failures and per client on all requests', a
   }
 });
 
-test('right passwords do not use up the per-e-mail limit', async () => {
+test('right passwords do not count as failures', async () => {
   const t = await makeTestApp();
   try {
-    for (let i = 0; i <= limits.loginFailuresPerEmail.max; i++) {
+    for (let i = 0; i < 12; i++) {
       const res = await post(t, 'login', { email: 'friend@quorvia.test', password: t.config.demoPassword });
       assert.equal(res.statusCode, 200);
     }

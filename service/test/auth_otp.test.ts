@@ -6,6 +6,7 @@ import { limits } from '../src/auth/limits.ts';
 import { MAX_WRONG_TRIES, OTP_TTL_MINUTES, RESET_WINDOW_MINUTES, SENDS_PER_ADDRESS_PER_HOUR } from '../src/auth/otp.ts';
 import { latestCode, makeTestApp, readOutbox, type TestApp } from './helpers.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely in tests
 type Json = Record<string, any>;
 const MINUTE = 60_000;
 
@@ -16,8 +17,24 @@ async function clockedApp() {
   return Object.assign(t, { advance: (ms: number) => void (offset += ms) });
 }
 
-function post(t: TestApp, url: string, payload: unknown, language = 'en') {
-  return t.app.inject({ method: 'POST', url: `/api/v1/${url}`, payload: payload as Json, headers: { language } });
+/** The cookies each test service handed out, sent back as a browser would (one client per service). */
+const jars = new WeakMap<TestApp, Map<string, string>>();
+
+async function post(t: TestApp, url: string, payload: unknown, language = 'en') {
+  const jar = jars.get(t) ?? new Map<string, string>();
+  jars.set(t, jar);
+  const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/v1/${url}`,
+    payload: payload as Json,
+    headers: { language, ...(cookie ? { cookie } : {}) },
+  });
+  for (const c of res.cookies as { name: string; value: string; maxAge?: number }[]) {
+    if (c.value === '' || c.maxAge === 0) jar.delete(c.name);
+    else jar.set(c.name, c.value);
+  }
+  return res;
 }
 
 const verify = async (t: TestApp, email: string, otp: string) => (await post(t, 'otp-verify', { email, otp })).json() as Json;

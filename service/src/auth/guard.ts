@@ -23,7 +23,9 @@ const BEARER = /^Bearer +([A-Za-z0-9_\-+/=.~]{16,200})$/;
 export async function requireMember(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  const member = match ? await memberOfToken(request.server.db, match[1]!) : undefined;
+  // Services built without a clock or settings (small test servers) use the system time and the default lifetime.
+  const now = request.server.clock?.now() ?? new Date();
+  const member = match ? await memberOfToken(request.server.db, match[1]!, now, request.server.config?.tokenLifetimeDays) : undefined;
   if (!member) {
     return reply.code(401).send({ message: pick(request, texts.unauthenticated) });
   }

@@ -1,9 +1,35 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { EmiratesTable, UsersTable } from '../db/tables_auth.ts';
 
 export type UserRow = Selectable<UsersTable>;
 export type EmirateRow = Selectable<EmiratesTable>;
+
+/** Schema of the emirate record (the `address` of a member). */
+export const EmirateSchema = Type.Object({
+  id: Type.Integer(),
+  service_city_en: Type.String(),
+  service_city_ar: Type.String(),
+  country_id: Type.Integer(),
+  status: Type.Integer(),
+  updated_at: Type.String(),
+  created_at: Type.String(),
+});
+
+/** Schema of the member record; members without a value are left out. */
+export const MemberSchema = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  user_type: Type.Integer(),
+  username: Type.Optional(Type.String()),
+  name: Type.String(),
+  phone: Type.String(),
+  address: Type.Optional(EmirateSchema),
+  fb_url: Type.Optional(Type.String()),
+  in_url: Type.Optional(Type.String()),
+  image: Type.Optional(Type.Object({ image_id: Type.Integer(), img_url: Type.String() })),
+});
 
 /** The emirate record as the clients read it. */
 export function emirateRecord(e: EmirateRow) {

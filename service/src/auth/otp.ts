@@ -73,10 +73,11 @@ export async function issueCode(db: Kysely<Database>, userId: number, now: Date)
 
 /**
  * Checks a code against the member's current one. A right code is marked
- * confirmed (it cannot be confirmed again); a wrong one costs a try, and the
- * code is void after the last try.
+ * confirmed (it cannot be confirmed again) and bound to the client that confirmed
+ * it (`bindingHash`, the sha256 of a secret only that client holds); a wrong one
+ * costs a try, and the code is void after the last try.
  */
-export async function verifyCode(db: Kysely<Database>, userId: number, code: string, now: Date): Promise<boolean> {
+export async function verifyCode(db: Kysely<Database>, userId: number, code: string, now: Date, bindingHash: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const current = await trx
       .selectFrom('otp_codes')
@@ -89,7 +90,11 @@ export async function verifyCode(db: Kysely<Database>, userId: number, code: str
       .executeTakeFirst();
     if (!current) return false;
     if (sameHash(codeHash(code, current.salt), current.code_hash)) {
-      await trx.updateTable('otp_codes').set({ verified_at: now.toISOString() }).where('id', '=', current.id).execute();
+      await trx
+        .updateTable('otp_codes')
+        .set({ verified_at: now.toISOString(), binding_hash: bindingHash })
+        .where('id', '=', current.id)
+        .execute();
       return true;
     }
     const tries = current.wrong_tries + 1;
@@ -102,11 +107,23 @@ export async function verifyCode(db: Kysely<Database>, userId: number, code: str
   });
 }
 
+/** Voids every open code of the member (when its address is locked out of codes). */
+export async function voidCodes(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('otp_codes')
+    .set({ voided_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('voided_at', 'is', null)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
 /**
  * Spends the member's confirmed code on a password change: true only once per
- * confirmation, and only within the reset window after it.
+ * confirmation, only within the reset window after it, and only for the client
+ * that confirmed it.
  */
-export async function consumeVerifiedCode(db: Kysely<Database>, userId: number, now: Date): Promise<boolean> {
+export async function consumeVerifiedCode(db: Kysely<Database>, userId: number, now: Date, bindingHash: string): Promise<boolean> {
   const since = new Date(now.getTime() - RESET_WINDOW_MINUTES * MINUTE).toISOString();
   const result = await db
     .updateTable('otp_codes')
@@ -117,6 +134,7 @@ export async function consumeVerifiedCode(db: Kysely<Database>, userId: number, 
     .where('verified_at', 'is not', null)
     .where('verified_at', '>=', since)
     .where('verified_at', '<=', now.toISOString())
+    .where('binding_hash', '=', bindingHash)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -13,6 +13,14 @@ export const authTexts = {
     'Too many codes were requested for this e-mail address. Please try again later.',
     'تم طلب عدد كبير من الرموز لهذا البريد الإلكتروني. يرجى المحاولة لاحقاً.',
   ),
+  tooManyWrongCodes: t(
+    'Too many wrong codes were entered for this e-mail address. Please try again later.',
+    'تم إدخال رموز خاطئة كثيرة لهذا البريد الإلكتروني. يرجى المحاولة لاحقاً.',
+  ),
+  tooManyAttempts: t(
+    'Too many attempts. Please wait a moment and try again.',
+    'محاولات كثيرة جداً. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.',
+  ),
   codeFormat: t('The code must be 4 digits.', 'يجب أن يتكون الرمز من 4 أرقام.'),
   resetNotVerified: t(
     'Please confirm the code sent to your e-mail before setting a new password.',

@@ -11,20 +11,41 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
-    .values({ user_id: userId, token_hash: sha256(token), created_at: now.toISOString(), revoked_at: null })
+    .values({ user_id: userId, token_hash: sha256(token), created_at: now.toISOString(), revoked_at: null, last_used_at: null })
     .execute();
   return token;
 }
 
-/** The member owning a valid (not revoked) token, or undefined. */
-export async function memberOfToken(db: Kysely<Database>, token: string) {
-  return db
+const DAY = 24 * 60 * 60_000;
+/** A token's use time is written at most this often, so most requests only read. */
+const RENEW_EVERY_MS = 60 * 60_000;
+
+/**
+ * The member owning a valid token: not revoked and used within `lifetimeDays`. Use
+ * renews the token's lifetime.
+ */
+export async function memberOfToken(db: Kysely<Database>, token: string, now: Date = new Date(), lifetimeDays = 90) {
+  const row = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id as id', 'users.email as email', 'users.name as name', 'tokens.id as tokenId'])
+    .select([
+      'users.id as id',
+      'users.email as email',
+      'users.name as name',
+      'tokens.id as tokenId',
+      'tokens.created_at',
+      'tokens.last_used_at',
+    ])
     .where('tokens.token_hash', '=', sha256(token))
     .where('tokens.revoked_at', 'is', null)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const lastUse = new Date(row.last_used_at ?? row.created_at).getTime();
+  if (now.getTime() - lastUse > lifetimeDays * DAY) return undefined;
+  if (now.getTime() - lastUse >= RENEW_EVERY_MS) {
+    await db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.tokenId).execute();
+  }
+  return { id: row.id, email: row.email, name: row.name, tokenId: row.tokenId };
 }
 
 /** Revokes one token (e.g. on sign-out). */

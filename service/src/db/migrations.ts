@@ -7,6 +7,7 @@ const provider: MigrationProvider = {
       '002_events': await import('./migrations/002_events.ts'),
       '003_catalogue_version': await import('./migrations/003_catalogue_version.ts'),
       '004_holds': await import('./migrations/004_holds.ts'),
+      '005_security': await import('./migrations/005_security.ts'),
       '006_courses': await import('./migrations/006_courses.ts'),
       '007_account': await import('./migrations/007_account.ts'),
       '008_listing': await import('./migrations/008_listing.ts'),

@@ -43,6 +43,8 @@ export interface TokensTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  /** Last time the token was used (renewed at most hourly); it lapses a lifetime after this. */
+  last_used_at: string | null;
 }
 
 /** One-time codes sent by e-mail. */
@@ -61,6 +63,8 @@ export interface OtpCodesTable {
   verified_at: string | null;
   /** Set when the confirmed code was spent on a password change. */
   consumed_at: string | null;
+  /** sha256 of the secret handed to the client that confirmed the code; only it may set the password. */
+  binding_hash: string | null;
 }
 
 /** Log of code sendings per address (sha256 of the address), for the per-address limit. */
@@ -78,6 +82,20 @@ export interface AppModesTable {
   updated_at: string;
 }
 
+/**
+ * Failed attempts per scope and key (sha256 of an address, a client or both). A row
+ * counts until `expires_at`; `blocked_until` is the end of the current wait.
+ */
+export interface FailureCountersTable {
+  scope: string;
+  key_hash: string;
+  failures: number;
+  window_started_at: string;
+  last_failed_at: string;
+  blocked_until: string | null;
+  expires_at: string;
+}
+
 export interface AuthTables {
   users: UsersTable;
   emirates: EmiratesTable;
@@ -85,4 +103,5 @@ export interface AuthTables {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   app_modes: AppModesTable;
+  failure_counters: FailureCountersTable;
 }

@@ -38,3 +38,35 @@ export function codeMail(to: string, code: string, minutes: number, language: La
     ].join('\n'),
   };
 }
+
+/** Tells the owner that codes for the address are paused after too many wrong ones. */
+export function codeLockoutMail(to: string, hours: number, language: Language): Mail {
+  if (language === 'ar') {
+    return {
+      to,
+      subject: 'تم إيقاف رموز التحقق مؤقتاً لحسابك في Quorvia',
+      text: [
+        'مرحباً،',
+        '',
+        'تم إدخال رمز التحقق الخاص بحسابك بشكل خاطئ عدة مرات.',
+        `لحمايتك، لن يُرسل رمز جديد إلى هذا البريد الإلكتروني خلال الـ ${hours} ساعة القادمة.`,
+        'لم تتغير كلمة المرور. إذا لم تكن أنت من حاول، فقد يحاول شخص آخر الدخول إلى حسابك.',
+        '',
+        'فريق Quorvia',
+      ].join('\n'),
+    };
+  }
+  return {
+    to,
+    subject: 'Quorvia: codes for your account are paused',
+    text: [
+      'Hello,',
+      '',
+      'The code for setting the password of your account was entered wrongly too many times.',
+      `To keep your account safe, no new code will be sent to this address for the next ${hours} hours.`,
+      'Your password has not been changed. If this was not you, someone may be trying to get into your account.',
+      '',
+      'The Quorvia team',
+    ].join('\n'),
+  };
+}

@@ -1,7 +1,9 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { emirateRecord } from '../auth/members.ts';
+import { EmirateSchema, emirateRecord } from '../auth/members.ts';
+import { refusals } from '../errors.ts';
 
 export interface AppModes {
   maintenance_mode: number;
@@ -25,15 +27,28 @@ export async function writeModes(db: Kysely<Database>, change: Partial<AppModes>
   return next;
 }
 
-export async function statusRoutes(app: FastifyInstance): Promise<void> {
-  // Read on every request, so an operator's change is seen without a restart.
-  app.get('/application-status', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { modes: await readModes(app.db) };
-  });
+const NoQuery = Type.Object({});
 
-  app.get('/emirates', async () => {
-    const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();
-    return { emirates: rows.map(emirateRecord) };
-  });
+const ModesSchema = Type.Object({ maintenance_mode: Type.Integer(), update_mode: Type.Integer() });
+
+export async function statusRoutes(parent: FastifyInstance): Promise<void> {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  // Read on every request, so an operator's change is seen without a restart.
+  app.get(
+    '/application-status',
+    { schema: { querystring: NoQuery, response: { 200: Type.Object({ modes: ModesSchema }), ...refusals } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { modes: await readModes(app.db) };
+    },
+  );
+
+  app.get(
+    '/emirates',
+    { schema: { querystring: NoQuery, response: { 200: Type.Object({ emirates: Type.Array(EmirateSchema) }), ...refusals } } },
+    async () => {
+      const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();
+      return { emirates: rows.map(emirateRecord) };
+    },
+  );
 }

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../errors.ts';
+import { ApiError, texts as sharedTexts } from '../errors.ts';
 import type { ReceivedFile } from '../domain/custom_fields.ts';
+import { checkImage, claimsImage } from './image_check.ts';
 import { sniff } from './sniff.ts';
 
 export const uploadLimits = {
@@ -50,6 +51,11 @@ const tooLarge = {
   }),
 };
 
+const notAnImage = new ApiError(422, {
+  en: 'A file that looks like a picture is not a valid PNG, JPEG, GIF or WebP image.',
+  ar: 'أحد الملفات يبدو كصورة لكنه ليس صورة PNG أو JPEG أو GIF أو WebP صالحة.',
+});
+
 const notMultipart = new ApiError(415, {
   en: 'This request must be sent as a multipart form.',
   ar: 'يجب إرسال هذا الطلب كنموذج متعدد الأجزاء.',
@@ -62,19 +68,40 @@ export interface ReceivedForm {
   discard(): Promise<void>;
 }
 
-/** Keeps a client's file name as plain data: no folders, no control characters, bounded. */
+/*
+ * Characters that must not reach a stored name: C0 and C1 controls, and the bidirectional
+ * marks, embeddings, overrides and isolates that can make "gpj.exe" read as "exe.jpg".
+ */
+// eslint-disable-next-line no-control-regex
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029\ufeff]/g;
+
+/** Keeps a client's file name as plain data: no folders, no control or direction characters, bounded. */
 export function cleanFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean.slice(0, 200) || 'file';
+  const clean = base.replace(HIDDEN_CHARACTERS, '').trim();
+  return [...clean].slice(0, 200).join('') || 'file';
 }
 
+/** Errors of the multipart stream itself (not of storing files) that mean the client sent a broken form. */
+const malformed = new ApiError(400, sharedTexts.malformedForm);
+
 function mapPartError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
   const code = (error as { code?: string } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge.file;
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return tooLarge.parts;
-  return error;
+  // Failures of the disk (ENOSPC, EACCES, ...) stay server errors.
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return error;
+  // No boundary, a truncated or garbled body, a forbidden field name: the form is bad.
+  return malformed;
+}
+
+/** Stops reading the rest of a refused body into the parser and discards it instead. */
+function discardRestOfBody(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete) return;
+  raw.unpipe();
+  raw.resume();
 }
 
 /**
@@ -122,7 +149,13 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
         await fs.rm(target, { force: true });
         continue;
       }
-      const kind = sniff(head);
+      let kind = sniff(head);
+      if (claimsImage(head)) {
+        // A picture must decode as one through and through, so nothing else hides behind its first bytes.
+        const image = checkImage(await fs.readFile(target));
+        if (!image) throw notAnImage;
+        kind = { contentType: image.contentType, isImage: true };
+      }
       files.set(part.fieldname, {
         field: part.fieldname,
         originalName: cleanFileName(part.filename),
@@ -133,6 +166,7 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
       });
     }
   } catch (error) {
+    discardRestOfBody(request);
     await discard();
     throw mapPartError(error);
   }

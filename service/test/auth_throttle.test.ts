@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import { test } from 'node:test';
+import { counterKey } from '../src/auth/failure_counters.ts';
+import { loginAddressRule, loginPairRule } from '../src/auth/limits.ts';
+import type { Config } from '../src/config.ts';
+import { makeTestApp, type TestApp } from './helpers.ts';
+
+const EMAIL = 'friend@quorvia.test';
+/** Failures that cost nothing before the waits start. */
+const FREE = 5;
+
+/** A test service whose clock the test moves with `advance`. */
+async function clockedApp(overrides: Partial<Config> = {}) {
+  let offset = 0;
+  const t = await makeTestApp(overrides, { now: () => new Date(Date.now() + offset) });
+  return Object.assign(t, { advance: (ms: number) => void (offset += ms) });
+}
+
+function login(t: TestApp, password: string, client = '10.0.0.1', headers: Record<string, string> = {}) {
+  return t.app.inject({ method: 'POST', url: '/api/v1/login', remoteAddress: client, headers, payload: { email: EMAIL, password } });
+}
+
+test('wrong passwords make that client wait longer each time; the owner elsewhere still gets in', async () => {
+  const t = await clockedApp();
+  try {
+    for (let i = 0; i < FREE; i++) assert.equal((await login(t, `wrong-${i}`)).statusCode, 422);
+
+    const waiting = await login(t, t.config.demoPassword);
+    assert.equal(waiting.statusCode, 429, 'even the right password waits on this client');
+    assert.equal(waiting.headers['retry-after'], '1');
+    assert.equal(typeof (waiting.json() as { message: unknown }).message, 'string');
+    assert.equal((await login(t, t.config.demoPassword, '10.0.0.2')).statusCode, 200, 'another client is not locked out');
+
+    t.advance(1000);
+    assert.equal((await login(t, 'wrong-again')).statusCode, 422);
+    assert.equal((await login(t, 'wrong-again')).headers['retry-after'], '2', 'the wait doubles');
+    t.advance(2000);
+    assert.equal((await login(t, t.config.demoPassword)).statusCode, 200, 'after the wait the right password works');
+    assert.equal((await login(t, 'wrong-after-success')).statusCode, 422, 'a success clears this client\u2019s count');
+  } finally {
+    await t.close();
+  }
+});
+
+test('failure counters survive a restart and are not pushed out by failures on other addresses', async () => {
+  const first = await clockedApp();
+  const dataDir = first.config.dataDir;
+  for (let i = 0; i <= FREE; i++) await login(first, `wrong-${i}`);
+  // Thousands of other counters, as a flood of failures on other addresses would leave.
+  const stamp = new Date().toISOString();
+  const later = new Date(Date.now() + 86_400_000).toISOString();
+  const others = Array.from({ length: 6000 }, (_, i) => ({
+    scope: loginPairRule.scope,
+    key_hash: counterKey(`other${i}@quorvia.test`, '10.9.9.9'),
+    failures: 1,
+    window_started_at: stamp,
+    last_failed_at: stamp,
+    blocked_until: null,
+    expires_at: later,
+  }));
+  for (let i = 0; i < others.length; i += 500)
+    await first.app.db
+      .insertInto('failure_counters')
+      .values(others.slice(i, i + 500))
+      .execute();
+  await first.app.close();
+
+  const second = await makeTestApp({ dataDir });
+  try {
+    const res = await login(second, second.config.demoPassword);
+    assert.equal(res.statusCode, 429);
+    assert.ok(Number(res.headers['retry-after']) >= 1);
+  } finally {
+    await second.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('failures on one address from many clients make everyone wait only at a much higher count', async () => {
+  const t = await clockedApp();
+  try {
+    const threshold = Array.from({ length: 1000 }, (_, n) => n).find((n) => loginAddressRule.waitAfter(n) > 0)!;
+    assert.ok(threshold >= 10 * FREE, 'far above the per-client count');
+    // Each client stays under its own count, so only the address count grows.
+    for (let i = 0; i < threshold - 1; i++) assert.equal((await login(t, 'wrong', `10.1.${i >> 8}.${i & 255}`)).statusCode, 422);
+    assert.equal((await login(t, t.config.demoPassword, '10.2.0.1')).statusCode, 200, 'below the address count: no wait');
+    assert.equal((await login(t, 'wrong', '10.3.0.1')).statusCode, 422);
+    const everyone = await login(t, t.config.demoPassword, '10.2.0.2');
+    assert.equal(everyone.statusCode, 429);
+    t.advance(Number(everyone.headers['retry-after']) * 1000);
+    assert.equal((await login(t, t.config.demoPassword, '10.2.0.2')).statusCode, 200, 'a wait, never a lock-out');
+  } finally {
+    await t.close();
+  }
+});
+
+test('TRUST_PROXY decides whether the forwarded client address counts', async (c) => {
+  const cases: { name: string; trustProxy: Config['trustProxy']; otherClientStatus: number }[] = [
+    { name: 'trusted proxy: each forwarded client has its own count', trustProxy: true, otherClientStatus: 200 },
+    { name: 'no proxy trusted: the header is ignored', trustProxy: false, otherClientStatus: 429 },
+  ];
+  for (const { name, trustProxy, otherClientStatus } of cases) {
+    await c.test(name, async () => {
+      const t = await clockedApp({ trustProxy });
+      try {
+        const via = (ip: string) => ({ 'x-forwarded-for': ip });
+        for (let i = 0; i < FREE; i++) await login(t, 'wrong', '127.0.0.1', via('198.51.100.1'));
+        assert.equal((await login(t, t.config.demoPassword, '127.0.0.1', via('198.51.100.1'))).statusCode, 429);
+        assert.equal((await login(t, t.config.demoPassword, '127.0.0.1', via('198.51.100.2'))).statusCode, otherClientStatus);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});
