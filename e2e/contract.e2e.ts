@@ -117,16 +117,33 @@ function fieldEntries(fields: readonly EventsCustomFieldModel[], picture: Bytes)
   return { texts, files };
 }
 
-/** Pays `amount` on the sandbox card page and returns the signed record its result page hands to the app. */
-async function sandboxPay(amount: number, description: string): Promise<Record<string, unknown>> {
+let cartNumber = 482913;
+
+/**
+ * Starts a payment of `amount` for the bookings as the app's web adapter does, pays it on the
+ * sandbox card page it is given and returns the signed record the result page hands to the app.
+ */
+async function sandboxPay(token: string, ids: number[], amount: number, description: string): Promise<Record<string, unknown>> {
+  const started = await call('user/transaction/start', {
+    method: 'POST',
+    token,
+    json: {
+      booking_ids: ids,
+      cart_id: `QV${++cartNumber}`,
+      amount: amount.toFixed(2),
+      currency: 'AED',
+      description,
+      return: service.origin,
+    },
+  });
+  expect(started.status, JSON.stringify(started.json)).toBe(200);
+  const pageUrl = new URL(String(asObject(started.json.data, 'data').payment_url));
   const response = await fetch(`${service.origin}/sandbox-pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
-      cart_id: 'QV482913',
-      amount: amount.toFixed(2),
-      currency: 'AED',
-      description,
+      cart_id: pageUrl.searchParams.get('cart_id')!,
+      token: pageUrl.searchParams.get('token')!,
       card_name: 'Layla Haddad',
       card_number: '4111 1111 1111 1111',
       expiry: '12/39',
@@ -320,7 +337,12 @@ test('bookings, invitations, training and payments decode with the booking recor
     call('user/transaction/create', {
       method: 'POST',
       token,
-      json: { booking_ids: ids, is_apple_pay: false, booking_type: kind, trans_response: await sandboxPay(amount, description) },
+      json: {
+        booking_ids: ids,
+        is_apple_pay: false,
+        booking_type: kind,
+        trans_response: await sandboxPay(token, ids, amount, description),
+      },
     });
 
   // An individual booking of a paid event with a full form, then its payment.
