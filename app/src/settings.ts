@@ -19,7 +19,11 @@ export function apiBaseUrl(origin: string): string {
 
 function storeListingOrigin(): string {
   const configured = process.env.EXPO_PUBLIC_STORE_LISTING_ORIGIN;
-  return configured && configured.trim() !== '' ? configured.trim().replace(/\/+$/, '') : 'https://play.google.com';
+  if (configured && configured.trim() !== '') return configured.trim().replace(/\/+$/, '');
+  // A web page may read only its own origin (the store sends no CORS headers, the page's
+  // policy allows no other), so the web build reads the listing page of the service serving it.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) return window.location.origin;
+  return 'https://play.google.com';
 }
 
 export const settings = {

@@ -85,13 +85,30 @@ export class UpdateChecker {
   private blocked = false;
 
   constructor(
-    readonly settings: UpdateCheckerSettings,
+    private currentSettings: UpdateCheckerSettings,
     environment: Partial<UpdateCheckerEnvironment> = {},
   ) {
+    const settings = currentSettings;
     const now = environment.now ?? (() => new Date());
     this.environment = { ...defaultEnvironment(now), ...environment };
     this.showIgnore = settings.showIgnore;
     this.showLater = settings.showLater;
+  }
+
+  get settings(): UpdateCheckerSettings {
+    return this.currentSettings;
+  }
+
+  /**
+   * Takes the root's newer settings for the dialog this checker has on screen, so that its
+   * buttons and dismissal follow the latest application status (a status that arrives after
+   * the listing would otherwise leave the dialog with the options of an unknown update mode).
+   */
+  adopt(settings: UpdateCheckerSettings): void {
+    if (settings === this.currentSettings) return;
+    this.currentSettings = settings;
+    this.showIgnore = settings.showIgnore && !this.blocked;
+    this.showLater = settings.showLater && !this.blocked;
   }
 
   /** Loads the preferences, the package information and the listing; runs only on the first call. */

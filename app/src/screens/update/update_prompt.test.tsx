@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { Modal, Text } from 'react-native';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 import { updateCheckerSettings } from './update_checker_settings';
@@ -98,6 +97,22 @@ describe('UpdatePrompt', () => {
     expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('update-later'));
     // The second checker sees the dialog just shown and keeps the 3-day pause.
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  });
+
+  it('a dialog shown before the status arrived takes the options of the status', async () => {
+    const environment = fakeEnvironment();
+    const page = (updateMode: number | undefined) => (
+      <UpdatePrompt settings={updateCheckerSettings(updateMode, 'en')} environment={environment} load={load}>
+        <Text>start page</Text>
+      </UpdatePrompt>
+    );
+    const view = render(page(undefined));
+    await screen.findByTestId('update-dialog');
+    expect(labels()).toEqual(['update-now']);
+    view.rerender(page(0));
+    await waitFor(() => expect(labels()).toEqual(['update-ignore', 'update-later', 'update-now']));
+    fireEvent.press(screen.getByTestId('update-dialog-outside'));
     await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
   });
 });

@@ -92,5 +92,7 @@ function UpdatePromptBaseState({ settings, environment, load = loadChunk }: Omit
 
   if (shown === undefined) return null;
   const { Dialog, checker } = shown;
+  // The dialog on screen follows the latest settings of the root.
+  checker.adopt(settings);
   return <Dialog checker={checker} host={host} />;
 }
