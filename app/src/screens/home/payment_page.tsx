@@ -14,10 +14,9 @@ import { h, r, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { settings } from '../../settings';
-import { HomeRemoteDataSource } from './api/home_remote_data_source';
+import { loadEvent as loadEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import type { EventsDataDataModel } from './model/events_model';
-import { loadEventById } from './payment/event_lookup';
 import { buildPaymentConfiguration, decimalText, drawCartId, paymentTotals, type PaymentSettings } from './payment/payment_configuration';
 import { showPaymentDialog } from './payment/payment_dialog';
 import type { PaymentGateway, PaymentResultEvent } from './payment/payment_gateway';
@@ -77,7 +76,7 @@ function _PaymentPageState({
   useEffect(() => {
     if (event !== undefined) return;
     let live = true;
-    const load = loadEvent ?? ((id: number) => loadEventById(sl.get(HomeRemoteDataSource), id));
+    const load = loadEvent ?? ((id: number) => loadEventById(id).then((answer) => (answer.ok ? answer.value : undefined)));
     void load(eventId).then((found) => {
       if (!live) return;
       if (found !== undefined) setEvent(found);
@@ -190,7 +189,9 @@ function _PaymentPageState({
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="payment-page">
       <View style={styles.titleBar}>
-        <BackArrowButton onPress={goBack} />
+        <View style={styles.titleSide}>
+          <BackArrowButton onPress={goBack} />
+        </View>
         <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading" aria-level={1}>
           {t('Online payment')}
         </Text>
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColorScheme.background },
   titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12), height: h(56) },
   title: { flex: 1, textAlign: 'center' },
-  titleSide: { width: r(36) },
+  titleSide: { width: r(40), justifyContent: 'center' },
   body: { paddingHorizontal: w(24), paddingTop: h(24) },
   lines: {
     backgroundColor: MyColors.white,

@@ -1,0 +1,230 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { DEMO_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import type { ServiceHandle } from './fixtures/service';
+
+// Card payment end to end: the payment page starts the payment at the service, the service's
+// sandbox card page replaces the app, and the app loaded again reports the outcome.
+
+const APPROVE = '4111 1111 1111 1111';
+const DECLINE = '4000 0000 0000 0002';
+
+/** A one-pixel PNG: the signature of bookings made through the API. */
+const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+interface WireEvent {
+  id: number;
+  category_id?: number;
+  event_type?: number;
+  is_group_event?: number;
+  price?: number;
+  price_tax?: number;
+  training_price?: number;
+  training_price_tax?: number;
+  deadline_date?: string;
+  custome_fields?: unknown[];
+  event_types?: { id: number }[];
+  event_time_slots?: { id: number }[];
+}
+
+async function memberToken(request: APIRequestContext, service: ServiceHandle): Promise<string> {
+  const answer = await request.post(`${service.apiBase}login`, { data: { email: DEMO_EMAIL, password: service.demoPassword } });
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function allEvents(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent[]> {
+  const events: WireEvent[] = [];
+  let next: string | null = `${service.apiBase}events/all`;
+  while (next) {
+    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
+    events.push(...body.events.data);
+    next = body.events.next_page_url;
+  }
+  return events;
+}
+
+const today = new Date().toISOString().slice(0, 10);
+
+/** A paid dated event that one member can book alone, without a registration form. */
+async function paidEvent(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
+  const found = (await allEvents(request, service)).find(
+    (e) =>
+      e.event_type === 0 &&
+      (e.price ?? 0) > 0 &&
+      (e.is_group_event === 0 || e.is_group_event === 1) &&
+      (e.custome_fields ?? []).length === 0 &&
+      (e.deadline_date ?? '') > today,
+  );
+  if (!found) throw new Error('the demo data has no paid event without a form');
+  return found;
+}
+
+/** Books `event` for the demo member through the service; answers the new booking's id. */
+async function bookThroughService(request: APIRequestContext, service: ServiceHandle, token: string, event: WireEvent): Promise<number> {
+  const multipart: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> = {
+    category_id: String(event.category_id),
+    event_id: String(event.id),
+    is_team_participate: '0',
+    is_include_user: '1',
+    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE },
+  };
+  if (event.event_types?.length) multipart.event_type_id = String(event.event_types[0].id);
+  if (event.event_time_slots?.length) multipart.event_time_slot_id = String(event.event_time_slots[0].id);
+  const answer = await request.post(`${service.apiBase}user/booking/event`, { headers: { Authorization: `Bearer ${token}` }, multipart });
+  const body = (await answer.json()) as { booking?: { booking_id?: number; message?: string }[]; message?: string };
+  const id = body.booking?.find((entry) => entry.booking_id !== undefined)?.booking_id;
+  if (id === undefined) throw new Error(`booking refused: ${JSON.stringify(body)}`);
+  return id;
+}
+
+async function paymentStatusOf(
+  request: APIRequestContext,
+  service: ServiceHandle,
+  token: string,
+  bookingId: number,
+): Promise<number | undefined> {
+  const answer = await request.get(`${service.apiBase}user/booking/future-bookings`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await answer.json()) as { bookings: { id: number; payment_status?: number }[] };
+  return body.bookings.find((b) => b.id === bookingId)?.payment_status;
+}
+
+/** Fills the sandbox card page and submits it. */
+async function payOnSandbox(page: Page, card: string): Promise<void> {
+  await expect(page).toHaveURL(/\/sandbox-pay\?/);
+  await page.locator('#card_name').fill('Demo Member');
+  await page.locator('#card_number').fill(card);
+  await page.locator('#expiry').fill('12/39');
+  await page.locator('#cvc').fill('123');
+  await page.getByRole('button', { name: /^Pay / }).click();
+}
+
+interface Opened {
+  token: string;
+  event: WireEvent;
+  bookingId: number;
+}
+
+/** Signs in, books a paid event through the service and opens its payment page by its address. */
+async function openParticipationPayment(page: Page, request: APIRequestContext, service: ServiceHandle, arabic = false): Promise<Opened> {
+  const token = await memberToken(request, service);
+  const event = await paidEvent(request, service);
+  const bookingId = await bookThroughService(request, service, token, event);
+  await (arabic ? chooseArabic(page) : skipIntroduction(page));
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.goto(`/payment/${event.id}/participate?bookingIds=${bookingId}`);
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  return { token, event, bookingId };
+}
+
+const total = (e: WireEvent) => ((e.price ?? 0) + (e.price_tax ?? 0)).toFixed(2);
+
+test('an approved card ends in the success dialog over the main shell, and the booking is paid', async ({ page, request, service }) => {
+  const { token, event, bookingId } = await openParticipationPayment(page, request, service);
+  await expect(page.getByTestId('payment-total')).toHaveText(
+    `Total: ${String((event.price ?? 0) + (event.price_tax ?? 0))}${Number.isInteger((event.price ?? 0) + (event.price_tax ?? 0)) ? '.0' : ''} AED`,
+  );
+  await expectAccessible(page, 'payment page (English)');
+  await page.screenshot({ path: '/tmp/pay-page-en.png' });
+
+  await page.getByTestId('pay-with-cards').click();
+  await expect(page.locator('#amount')).toHaveText(`${total(event)} AED`);
+  await payOnSandbox(page, APPROVE);
+
+  const dialog = page.getByTestId('payment-success-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Your booking done successful');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('payment-page')).toHaveCount(0);
+  await expectAccessible(page, 'payment success dialog (English)');
+  await page.screenshot({ path: '/tmp/pay-success-en.png' });
+  expect(await paymentStatusOf(request, service, token, bookingId)).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a declined card ends in the failure dialog and the booking stays unpaid', async ({ page, request, service }) => {
+  const { token, bookingId } = await openParticipationPayment(page, request, service);
+  await page.getByTestId('pay-with-cards').click();
+  await payOnSandbox(page, DECLINE);
+
+  const dialog = page.getByTestId('payment-failure-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Payment was not completed successfully, we will contact with you soon');
+  await expect(page.getByTestId('payment-page')).toHaveCount(0);
+  await expectAccessible(page, 'payment failure dialog (English)');
+  expect(await paymentStatusOf(request, service, token, bookingId)).not.toBe(1);
+});
+
+test('closing the card page shows the cancellation toast and the page stays', async ({ page, request, service }) => {
+  await openParticipationPayment(page, request, service);
+  await page.getByTestId('pay-with-cards').click();
+  await expect(page).toHaveURL(/\/sandbox-pay\?/);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await expect(page.getByTestId('toast')).toHaveText('You have canceled the payment');
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  await expect(page.getByTestId('payment-busy')).toHaveCount(0);
+  await expect(page.getByTestId('pay-with-cards')).toBeEnabled();
+});
+
+test('a reload of the card page still ends with the right outcome', async ({ page, request, service }) => {
+  const { token, bookingId } = await openParticipationPayment(page, request, service);
+  await page.getByTestId('pay-with-cards').click();
+  await expect(page).toHaveURL(/\/sandbox-pay\?/);
+  await page.reload();
+  await payOnSandbox(page, APPROVE);
+  await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
+  expect(await paymentStatusOf(request, service, token, bookingId)).toBe(1);
+});
+
+test('Arabic: the page and its dialog read right to left and pass the accessibility check', async ({ page, request, service }) => {
+  await openParticipationPayment(page, request, service, true);
+  await expect(page.getByText('الدفع الإلكتروني')).toBeVisible();
+  await expect(page.getByTestId('payment-total')).toContainText('الإجمالي:');
+  await expectAccessible(page, 'payment page (Arabic)');
+  await page.screenshot({ path: '/tmp/pay-page-ar.png' });
+
+  await page.getByTestId('pay-with-cards').click();
+  await payOnSandbox(page, DECLINE);
+  await expect(page.getByTestId('payment-failure-dialog')).toContainText('لم تكتمل عملية الدفع بنجاح');
+  await expectAccessible(page, 'payment failure dialog (Arabic)');
+  await page.screenshot({ path: '/tmp/pay-failure-ar.png' });
+});
+
+test('a priced training from a category: "Be trained", "Yes", pay, success', async ({ page, request, service }) => {
+  const categories = (await (await request.get(`${service.apiBase}category`)).json()) as { category: { id: number }[] };
+  let training: WireEvent | undefined;
+  for (const category of categories.category) {
+    const answer = await request.get(`${service.apiBase}category/events/${category.id}`);
+    if (answer.status() !== 200) continue;
+    const body = (await answer.json()) as { events: { data: WireEvent[] } };
+    training = body.events.data.find((e) => e.event_type !== 0 && (e.training_price ?? 0) > 0);
+    if (training) break;
+  }
+  if (!training) throw new Error('the demo data has no priced general training');
+  const token = await memberToken(request, service);
+
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId(`category-${training.category_id}`).click();
+  await page.getByTestId('choice-train').click();
+  await page.getByTestId(`event-${training.id}`).click();
+  await page.getByTestId('training-yes').click();
+
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  const amount = (training.training_price ?? 0) + (training.training_price_tax ?? 0);
+  await expect(page.getByTestId('payment-total')).toContainText(`Total: ${amount}`);
+  await page.getByTestId('pay-with-cards').click();
+  await expect(page.locator('#amount')).toHaveText(`${amount.toFixed(2)} AED`);
+  await payOnSandbox(page, APPROVE);
+
+  await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  const history = await request.get(`${service.apiBase}user/booking/training-history`, { headers: { Authorization: `Bearer ${token}` } });
+  const bookings = ((await history.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings;
+  expect(bookings.filter((b) => b.event_id === training.id).map((b) => b.payment_status)).toEqual([1]);
+});
