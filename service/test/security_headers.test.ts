@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { makeTestApp } from './helpers.ts';
+
+test('every answer carries the security headers: web build, API and sandbox page', async () => {
+  const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-web-'));
+  await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Quorvia</title>');
+  await fs.writeFile(path.join(webDir, 'app.js'), 'console.log(1)');
+  const t = await makeTestApp({ webDir });
+  try {
+    const web = /script-src 'self'(;|$)/;
+    const api = /^default-src 'none'; frame-ancestors 'none'$/;
+    const cases: [string, RegExp][] = [
+      ['/', web],
+      ['/app.js', web],
+      ['/login/reset', web],
+      ['/api/v1/application-status', api],
+      ['/api/v1/emirates', api],
+      ['/api/v1/no-such-route', api],
+      ['/api/v1/user/profile', api],
+      ['/sandbox-pay', /default-src 'none'/],
+    ];
+    for (const [url, policy] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      const csp = String(res.headers['content-security-policy'] ?? '');
+      assert.match(csp, policy, `${url}: ${csp}`);
+      assert.match(csp, /frame-ancestors/, url);
+      assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.ok(res.headers['referrer-policy'], url);
+    }
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
+    const csp = String(page.headers['content-security-policy']);
+    for (const part of ["img-src 'self' data: blob:", "style-src 'self' 'unsafe-inline'", "object-src 'none'", "frame-ancestors 'self'"]) {
+      assert.ok(csp.includes(part), part);
+    }
+    assert.doesNotMatch(csp, /upgrade-insecure-requests/, 'plain http on a local network keeps working');
+  } finally {
+    await t.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  }
+});

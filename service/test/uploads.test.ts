@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import { ApiError } from '../src/errors.ts';
+import { checkImage } from '../src/uploads/image_check.ts';
+import { cleanFileName, multipartOptions, readForm } from '../src/uploads/multipart_form.ts';
+import { sendUpload } from '../src/uploads/serve.ts';
+import { makeTestApp } from './helpers.ts';
+
+const imagesDir = fileURLToPath(new URL('../../app/assets/images/', import.meta.url));
+const readImage = (name: string) => fs.readFile(path.join(imagesDir, name));
+
+/** The smallest GIF: one transparent pixel. */
+const GIF = Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex');
+const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+
+test('pictures are checked through and through: real ones pass, lookalikes do not', async () => {
+  const names = (await fs.readdir(imagesDir)).filter((n) => /\.(png|jpe?g)$/.test(n));
+  assert.ok(names.length > 10);
+  for (const name of names) assert.ok(checkImage(await readImage(name)), name);
+  const png = await readImage('check_icon.png');
+  const jpeg = await readImage('male.jpg');
+  assert.deepEqual(checkImage(jpeg), { contentType: 'image/jpeg', width: 240, height: 240 });
+  assert.deepEqual(checkImage(GIF), { contentType: 'image/gif', width: 1, height: 1 });
+
+  const badCrc = Buffer.from(png);
+  badCrc[30] = badCrc[30]! ^ 0xff;
+  const zeroWidth = Buffer.from(png);
+  zeroWidth.writeUInt32BE(0, 16);
+  const cases: [string, Buffer][] = [
+    ['PNG signature, then HTML', Buffer.concat([png.subarray(0, 8), HTML])],
+    ['PNG header chunk, then HTML', Buffer.concat([png.subarray(0, 33), HTML])],
+    ['whole PNG, then HTML', Buffer.concat([png, HTML])],
+    ['PNG cut short', png.subarray(0, png.length - 20)],
+    ['PNG chunk with a wrong checksum', badCrc],
+    ['PNG of width 0 (checksum not matching either)', zeroWidth],
+    ['JPEG start, then HTML', Buffer.concat([jpeg.subarray(0, 3), HTML])],
+    ['JPEG cut short', jpeg.subarray(0, jpeg.length - 2)],
+    ['JPEG, then HTML', Buffer.concat([jpeg, HTML])],
+    ['GIF header, then HTML', Buffer.concat([GIF.subarray(0, 13), HTML])],
+    ['RIFF WEBP header, then HTML', Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBP', 'latin1'), HTML])],
+    ['HTML', HTML],
+  ];
+  for (const [name, data] of cases) assert.equal(checkImage(data), undefined, name);
+});
+
+test('stored names lose folders, control and direction characters', () => {
+  const cases: [string | undefined, string][] = [
+    ['photo.jpg', 'photo.jpg'],
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\Users\\me\\cv.pdf', 'cv.pdf'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['a\u2066b\u2069c\u200Fd\u061Ce', 'abcde'],
+    ['line\r\nbreak\u0000\u0085.png', 'linebreak.png'],
+    ['صورة.png', 'صورة.png'],
+    ['\u202E', 'file'],
+    [undefined, 'file'],
+  ];
+  for (const [input, expected] of cases) assert.equal(cleanFileName(input), expected, JSON.stringify(input));
+});
+
+/** A form with one file part, as the app sends it. */
+function formWith(boundary: string, file: Buffer, filename: string): Buffer {
+  return Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+}
+
+test('a received picture is stored with the type its content proves; a lookalike is refused and removed', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-uploads-'));
+  const app = Fastify();
+  await app.register(fastifyMultipart, multipartOptions);
+  app.post('/form', async (request, reply) => {
+    try {
+      const form = await readForm(request, dir);
+      return { files: [...form.files.values()] };
+    } catch (error) {
+      if (error instanceof ApiError) return reply.code(error.status).send({ status: error.status });
+      throw error;
+    }
+  });
+  try {
+    const boundary = 'B0UNDARY';
+    const send = (file: Buffer, filename = 'x.png') =>
+      app.inject({
+        method: 'POST',
+        url: '/form',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: formWith(boundary, file, filename),
+      });
+    const good = await send(await readImage('male.jpg'), 'me\u202Egpj.png');
+    assert.equal(good.statusCode, 200);
+    const [stored] = (good.json() as { files: { contentType: string; isImage: boolean; originalName: string }[] }).files;
+    assert.equal(stored?.contentType, 'image/jpeg', 'the content decides, not the name or the declared type');
+    assert.equal(stored?.isImage, true);
+    assert.equal(stored?.originalName, 'megpj.png');
+
+    const before = (await fs.readdir(dir)).length;
+    const png = await readImage('check_icon.png');
+    const polyglot = await send(Buffer.concat([png.subarray(0, 8), HTML]));
+    assert.equal(polyglot.statusCode, 422);
+    assert.equal((await fs.readdir(dir)).length, before, 'the refused file is not kept');
+
+    const pdf = await send(Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n'), 'cv.pdf');
+    assert.equal((pdf.json() as { files: { contentType: string; isImage: boolean }[] }).files[0]?.isImage, false);
+  } finally {
+    await app.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('broken multipart bodies are a 400 with a message, never a 500', async () => {
+  const t = await makeTestApp();
+  try {
+    const token = await t.login('demo@quorvia.test');
+    const cases: { name: string; type: string; body: string }[] = [
+      { name: 'no boundary', type: 'multipart/form-data', body: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n' },
+      { name: 'garbage', type: 'multipart/form-data; boundary=x', body: '\u0000\u00ff garbage without any boundary' },
+      {
+        name: 'truncated in a file',
+        type: 'multipart/form-data; boundary=x',
+        body: '--x\r\nContent-Disposition: form-data; name="event_id"\r\n\r\n1\r\n--x\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\n\r\nabc',
+      },
+      {
+        name: 'forbidden field name',
+        type: 'multipart/form-data; boundary=x',
+        body: '--x\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--x--\r\n',
+      },
+    ];
+    for (const { name, type, body } of cases) {
+      for (const language of ['en', 'ar']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/user/booking/event',
+          headers: { authorization: `Bearer ${token}`, 'content-type': type, language },
+          payload: body,
+        });
+        assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+        const message = (res.json() as { message: string }).message;
+        assert.match(message, language === 'ar' ? /[\u0600-\u06FF]/ : /form/, name);
+      }
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('uploads are served with their checked type, nosniff and a policy that runs nothing', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-serve-'));
+  const app = Fastify();
+  app.setErrorHandler((error, _request, reply) => reply.code(error instanceof ApiError ? error.status : 500).send({}));
+  app.get<{ Params: { name: string; type: string } }>('/u/:name/:type', (request, reply) =>
+    sendUpload(reply, dir, {
+      storedName: request.params.name,
+      contentType: decodeURIComponent(request.params.type),
+      originalName: 'شهادة "1".pdf',
+    }),
+  );
+  try {
+    const name = 'a'.repeat(32);
+    await fs.writeFile(path.join(dir, name), HTML);
+    const cases: [string, number, string | undefined, RegExp | undefined][] = [
+      ['image/png', 200, 'image/png', /^inline/],
+      ['application/pdf', 200, 'application/pdf', /^attachment; filename="_____ _1_.pdf"; filename\*=UTF-8''/],
+      ['text/html', 200, 'application/octet-stream', /^attachment/],
+    ];
+    for (const [type, status, served, dispositionRule] of cases) {
+      const res = await app.inject({ method: 'GET', url: `/u/${name}/${encodeURIComponent(type)}` });
+      assert.equal(res.statusCode, status, type);
+      assert.equal(res.headers['content-type'], served, type);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(res.headers['content-security-policy']), /^default-src 'none'/);
+      assert.match(String(res.headers['content-disposition']), dispositionRule!);
+      assert.equal(res.body, HTML.toString());
+    }
+    for (const missing of ['b'.repeat(32), '..%2F..%2Fetc%2Fpasswd']) {
+      assert.equal((await app.inject({ method: 'GET', url: `/u/${missing}/image%2Fpng` })).statusCode, 404, missing);
+    }
+  } finally {
+    await app.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
