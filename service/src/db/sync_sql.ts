@@ -12,12 +12,12 @@ function prepare(sqlite: BetterSqlite3.Database, query: Compilable<unknown>) {
   return { statement: sqlite.prepare(compiled.sql), parameters: compiled.parameters as unknown[] };
 }
 
-export function allSync<Q extends Compilable<any>>(sqlite: BetterSqlite3.Database, query: Q): InferResult<Q> {
+export function allSync<Q extends Compilable<unknown>>(sqlite: BetterSqlite3.Database, query: Q): InferResult<Q> {
   const { statement, parameters } = prepare(sqlite, query);
   return statement.all(...parameters) as InferResult<Q>;
 }
 
-export function firstSync<Q extends Compilable<any>>(sqlite: BetterSqlite3.Database, query: Q): InferResult<Q>[number] | undefined {
+export function firstSync<Q extends Compilable<unknown>>(sqlite: BetterSqlite3.Database, query: Q): InferResult<Q>[number] | undefined {
   const { statement, parameters } = prepare(sqlite, query);
   return statement.get(...parameters) as InferResult<Q>[number] | undefined;
 }
