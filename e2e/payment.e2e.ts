@@ -120,11 +120,53 @@ async function openParticipationPayment(page: Page, request: APIRequestContext, 
 
 const total = (e: WireEvent) => ((e.price ?? 0) + (e.price_tax ?? 0)).toFixed(2);
 
-test('an approved card ends in the success dialog over the main shell, and the booking is paid', async ({ page, request, service }) => {
-  const { token, event, bookingId } = await openParticipationPayment(page, request, service);
-  await expect(page.getByTestId('payment-total')).toHaveText(
-    `Total: ${String((event.price ?? 0) + (event.price_tax ?? 0))}${Number.isInteger((event.price ?? 0) + (event.price_tax ?? 0)) ? '.0' : ''} AED`,
-  );
+/** Signs with the mouse: one stroke across the booking form's pad. */
+async function sign(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(box.x + box.width * (0.2 + 0.075 * step), box.y + box.height * (0.5 + 0.3 * Math.sin(step)));
+  }
+  await page.mouse.up();
+}
+
+test('a paid individual booking: "Complete Payment", an approved card, the success dialog over the main shell, the booking paid', async ({
+  page,
+  request,
+  service,
+}) => {
+  const token = await memberToken(request, service);
+  const event = await paidEvent(request, service);
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+
+  // Home → category → "Participate" → the event → its choices → the booking form → the result.
+  await page.getByTestId(`category-${event.category_id}`).click();
+  await page.getByTestId('choice-participate').click();
+  const card = page.getByTestId(`event-${event.id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const details = page.getByTestId('event-details-page');
+  await expect(details).toBeVisible();
+  if (event.is_group_event === 1) await details.getByTestId('group-0').click();
+  if ((event.event_types ?? []).length > 0) await details.getByTestId('type-0').click();
+  if ((event.event_time_slots ?? []).length > 1) await details.getByTestId('slot-0').click();
+  await details.getByTestId('start-button').click();
+  await expect(page.getByTestId('custom-field-page')).toBeVisible();
+  await sign(page);
+  await page.getByTestId('accept-terms').click();
+  await page.getByTestId('complete-booking').click();
+  const result = page.getByTestId('booking-result-page');
+  await expect(result.getByTestId('booking-result-button')).toHaveText('Complete Payment');
+  await result.getByTestId('booking-result-button').click();
+
+  const price = (event.price ?? 0) + (event.price_tax ?? 0);
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  await expect(page.getByTestId('payment-total')).toHaveText(`Total: ${Number.isInteger(price) ? `${price}.0` : price} AED`);
   await expectAccessible(page, 'payment page (English)');
   await page.screenshot({ path: '/tmp/pay-page-en.png' });
 
@@ -139,7 +181,9 @@ test('an approved card ends in the success dialog over the main shell, and the b
   await expect(page.getByTestId('payment-page')).toHaveCount(0);
   await expectAccessible(page, 'payment success dialog (English)');
   await page.screenshot({ path: '/tmp/pay-success-en.png' });
-  expect(await paymentStatusOf(request, service, token, bookingId)).toBe(1);
+  const upcoming = await request.get(`${service.apiBase}user/booking/future-bookings`, { headers: { Authorization: `Bearer ${token}` } });
+  const bookings = ((await upcoming.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings;
+  expect(bookings.filter((b) => b.event_id === event.id).map((b) => b.payment_status)).toEqual([1]);
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
@@ -227,4 +271,14 @@ test('a priced training from a category: "Be trained", "Yes", pay, success', asy
   const history = await request.get(`${service.apiBase}user/booking/training-history`, { headers: { Authorization: `Bearer ${token}` } });
   const bookings = ((await history.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings;
   expect(bookings.filter((b) => b.event_id === training.id).map((b) => b.payment_status)).toEqual([1]);
+});
+
+test('leaving the card page with the back button counts as closing it', async ({ page, request, service }) => {
+  await openParticipationPayment(page, request, service);
+  await page.getByTestId('pay-with-cards').click();
+  await expect(page).toHaveURL(/\/sandbox-pay\?/);
+  await page.goBack();
+  await expect(page.getByTestId('toast')).toHaveText('You have canceled the payment');
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  await expect(page.getByTestId('payment-busy')).toHaveCount(0);
 });
