@@ -260,6 +260,33 @@ describe('sandbox gateway and payments', () => {
     assert.equal(signatureOf(reordered, secret), record.signature);
   });
 
+  test('a payment that arrives after the hold keeps the place while it is free, and is refused once it is gone', async () => {
+    const lapse = (id: number) =>
+      t.app.db.updateTable('bookings').set({ hold_until: '2000-01-01T00:00:00.000Z' }).where('id', '=', id).execute();
+    const late = await paidTraining();
+    const record = await pay(late.member.token, [late.bookingId], late.due);
+    await lapse(late.bookingId);
+    const kept = await transaction(late.member.token, [late.bookingId], record);
+    assert.equal(kept.statusCode, 200, kept.body);
+    assert.deepEqual((await bookingRow(late.bookingId)).payment_status, PaymentStatus.paid);
+
+    const gone = await paidTraining();
+    const goneRecord = await pay(gone.member.token, [gone.bookingId], gone.due);
+    await lapse(gone.bookingId);
+    // The member books the same training again meanwhile: the lapsed booking's place is taken.
+    const event = await t.app.db.selectFrom('bookings').select('event_id').where('id', '=', gone.bookingId).executeTakeFirstOrThrow();
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/training-events',
+      headers: bearer(gone.member.token),
+      payload: { event_id: event.event_id },
+    });
+    assert.notEqual(again.json().booking_id, gone.bookingId);
+    const refused = await transaction(gone.member.token, [gone.bookingId], goneRecord);
+    assert.equal(refused.statusCode, 422);
+    assert.match(refused.json().message, /lapsed/);
+  });
+
   test('a record nested thousands of levels deep is refused with 400 and a message', async () => {
     const mine = await paidTraining();
     let deep: Record<string, unknown> = { end: true };

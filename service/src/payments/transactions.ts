@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
-import { BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
+import { activeStatuses, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
 import { releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
@@ -197,6 +197,8 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
     if (input.settings.mode === 'sandbox' && start.issued_tran_ref !== tranRef) throw new ApiError(422, paymentTexts.forged);
     const paid = cents(amountText);
     if (paid !== cents(start.amount) || record.cart_currency !== start.currency) throw new ApiError(422, paymentTexts.amount);
+    // A payment started while the places were held may arrive after the hold: it keeps them when they are still free.
+    await reinstateLapsed(trx, ids, input.memberId);
     const bookings = await selectBookings(trx, ids);
     if (dueFor(bookings, ids, input.memberId, input.bookingType) !== paid) throw new ApiError(422, paymentTexts.amount);
 
@@ -229,6 +231,53 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
         .execute();
     }
   });
+}
+
+/**
+ * Gives lapsed, unpaid bookings of the member back their place when it can still be had: no
+ * other active booking of that participant for the event, and room left in its slot. Runs
+ * inside the payment's transaction; bookings whose place is gone stay lapsed.
+ */
+async function reinstateLapsed(trx: Db, ids: number[], memberId: number): Promise<void> {
+  const lapsed = await trx
+    .selectFrom('bookings')
+    .select(['id', 'user_id', 'booked_by', 'event_id', 'type', 'slot_key', 'time_slot_id', 'signature_upload_id'])
+    .where('id', 'in', ids)
+    .where('booked_by', '=', memberId)
+    .where('status', '=', BookingStatus.cancelled)
+    .where('release_reason', '=', 'lapsed')
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .execute();
+  for (const b of lapsed) {
+    const taken = await trx
+      .selectFrom('bookings')
+      .select('id')
+      .where('user_id', '=', b.user_id)
+      .where('event_id', '=', b.event_id)
+      .where('type', '=', b.type)
+      .where('slot_key', '=', b.slot_key)
+      .where('status', 'in', activeStatuses)
+      .executeTakeFirst();
+    if (taken) continue;
+    if (b.time_slot_id !== null) {
+      const slot = await trx.selectFrom('event_time_slots').select('capacity').where('id', '=', b.time_slot_id).executeTakeFirst();
+      const used = await trx
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('time_slot_id', '=', b.time_slot_id)
+        .where('type', '=', b.type)
+        .where('status', 'in', activeStatuses)
+        .executeTakeFirst();
+      if (slot?.capacity != null && Number(used?.n ?? 0) + 1 > slot.capacity) continue;
+    }
+    // An invitation nobody accepted has no signature of its participant.
+    const invited = b.user_id !== b.booked_by && b.signature_upload_id === null;
+    await trx
+      .updateTable('bookings')
+      .set({ status: invited ? BookingStatus.invited : BookingStatus.awaitingPayment, release_reason: null })
+      .where('id', '=', b.id)
+      .execute();
+  }
 }
 
 /** The started payment a sandbox page token opens, while it is not paid yet. */
