@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '../../controls/toast';
 import { goBack, resetTo } from '../../core/navigation';
@@ -199,12 +199,16 @@ test.each([
   expect(sources.calls).toEqual([]);
 });
 
-test('an unknown gateway status changes nothing', async () => {
+test('an unknown gateway status changes nothing, and the busy page starts no second payment', async () => {
   await open({ isTraining: false, bookingIds: [11] });
   await press('pay-with-cards');
   await gateway.deliver({ status: 'pending' });
   expect(busy()).toBe(true);
   expect(sources.calls).toEqual([]);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('pay-with-cards'), {}, { includeHiddenElements: true });
+  });
+  expect(gateway.starts).toHaveLength(1);
 });
 
 test('a refused training booking starts no payment and shows nothing', async () => {

@@ -79,8 +79,12 @@ function _PaymentPageState({
     const load = loadEvent ?? ((id: number) => loadEventById(id).then((answer) => (answer.ok ? answer.value : undefined)));
     void load(eventId).then((found) => {
       if (!live) return;
-      if (found !== undefined) setEvent(found);
-      else setEventMissing(true);
+      if (found !== undefined) {
+        setEvent(found);
+      } else {
+        setEventMissing(true);
+        showToast(t(Messages.wrong));
+      }
     });
     return () => {
       live = false;
@@ -167,8 +171,12 @@ function _PaymentPageState({
     }
   });
 
+  const totals = event === undefined ? undefined : paymentTotals(event, isTraining, bookingIds);
+  const busy = state.isLoadingPayment || state.isLoading || (event === undefined && !eventMissing);
+
   const onPay = (): void => {
-    if (event === undefined) return;
+    // The veil takes touches; a keyboard can still reach the button beneath it.
+    if (event === undefined || busy) return;
     if (isTraining) {
       awaitingTraining.current = true;
       homeBloc.onTrainForEvent(eventId);
@@ -178,8 +186,6 @@ function _PaymentPageState({
     startPayment(bookingIds);
   };
 
-  const totals = event === undefined ? undefined : paymentTotals(event, isTraining, bookingIds);
-  const busy = state.isLoadingPayment || state.isLoading || (event === undefined && !eventMissing);
   const line = (key: string, value: string, testID: string): React.JSX.Element => (
     <Text style={[sized(MyFonts.semiBoldFont, 0), styles.line]} testID={testID}>
       {`${t(key)} ${value} AED`}
