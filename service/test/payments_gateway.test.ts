@@ -114,6 +114,11 @@ describe('payments confirmed with the card gateway', () => {
       ['another amount', (p) => approved('X', p.cartId, '1.00'), /does not match/],
       ['another cart', () => approved('X', 'QV999999', '1.00'), /not started/],
       ['another currency', (p) => ({ ...approved('X', p.cartId, p.amount), cart_currency: 'USD' }), /AED/],
+      [
+        'another amount as a number',
+        (p) => ({ ...approved('X', p.cartId, p.amount), cart_amount: Number(p.amount) + 1 }),
+        /does not match/,
+      ],
       ['another tran_ref', (p) => ({ ...approved('X', p.cartId, p.amount), tran_ref: 'OTHER' }), /could not be verified/],
     ];
     let n = 0;

@@ -175,7 +175,8 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
   }
   const result = record.payment_result as Record<string, unknown> | undefined;
   const tranRef = record.tran_ref;
-  const amountText = record.cart_amount;
+  // Gateways may send the amount as a number; the sandbox sends text.
+  const amountText = typeof record.cart_amount === 'number' ? record.cart_amount.toFixed(2) : record.cart_amount;
   const cartId = record.cart_id;
   if (typeof tranRef !== 'string' || typeof amountText !== 'string' || !AMOUNT.test(amountText) || typeof cartId !== 'string') {
     throw new ApiError(422, paymentTexts.forged);
