@@ -6,7 +6,6 @@
  * Run: npx tsx scripts/draw_account_images.ts
  */
 import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { encodePng } from '../service/src/domain/png.ts';
 
@@ -220,14 +219,15 @@ async function photoPlaceholder(): Promise<Buffer> {
     (x, y) =>
       shape(x / k, y / k);
   picture.fill(scaled(any(circle(48, 38, 17), both(circle(48, 100, 38), rect(0, 0, 96, 96)))), DARK_GREY);
-  const require = createRequire(import.meta.url);
+  // The image library shipped with the toolchain encodes the JPEG.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Jimp = require('jimp-compact');
   const image = new Jimp({ data: Buffer.from(picture.bytes()), width: size, height: size });
   return image.quality(85).getBufferAsync(Jimp.MIME_JPEG);
 }
 
 async function main(): Promise<void> {
-  const dir = join(import.meta.dirname, '..', 'app', 'assets', 'images');
+  const dir = join(__dirname, '..', 'app', 'assets', 'images');
   const files: Record<string, Buffer> = {
     'account_icon.png': tiled(person(), PRIMARY),
     'language_icon.png': tiled(globe(), PRIMARY),

@@ -205,9 +205,10 @@ export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, test
   const { t } = useTranslation();
   const state = useBlocState(bloc);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack}>
+    // The browser build makes the modal itself the dialog; it carries the question as its name.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack} {...({ 'aria-label': question } as object)}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID} role="dialog" aria-modal accessibilityLabel={question}>
+        <View style={styles.dialog} testID={testID}>
           <Image source={require('../../../assets/images/error_image.png')} style={styles.dialogImage} />
           <Text style={[sized(MyFonts.semiBoldFont, 0), styles.question]}>{question}</Text>
           <View style={styles.buttons}>

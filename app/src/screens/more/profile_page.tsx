@@ -15,6 +15,7 @@ import { showToast } from '../../controls/toast';
 import { Upload, type PickedFile } from '../../controls/upload';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { logger } from '../../core/logger';
+import { resetTo } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -140,6 +141,11 @@ function _ProfilePageState(): React.JSX.Element {
   const [, rebuild] = useState(0);
   // Only the answer to this page's own update closes it; a profile read elsewhere does not.
   const updating = useRef(false);
+
+  useEffect(() => {
+    // Reached again after signing out (the browser's back, a reload): the account is gone.
+    if (globals.token === '') resetTo('Login');
+  }, []);
 
   useEffect(() => {
     const split = splitMobile(globals.mobile);
