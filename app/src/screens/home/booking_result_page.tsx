@@ -10,6 +10,7 @@ import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
 import type { CreateBookingDataModel } from './model/booking_model';
 import { GradientPageBar } from './form/page_bar';
+import { startAligned } from './form/direction';
 
 export interface BookingResultPageProps {
   /** The event that was booked (its price decides between payment and "Done"). */
@@ -47,10 +48,10 @@ function _BookingResultPageState({ eventId, isTraining }: BookingResultPageProps
         <View role="list">
           {entries.map((entry, index) => (
             <View key={index} role="listitem" testID={`booking-result-${index}`} style={styles.entry}>
-              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.email]}>{entry.email ?? ''}</Text>
+              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.email, startAligned()]}>{entry.email ?? ''}</Text>
               <Text
                 testID={`booking-result-${index}-message`}
-                style={[sized(MyFonts.regularFont, -3), entry.bookingId === undefined ? styles.refused : styles.booked]}
+                style={[sized(MyFonts.regularFont, -3), entry.bookingId === undefined ? styles.refused : styles.booked, startAligned()]}
               >
                 {resultLineOf(entry, t)}
               </Text>
@@ -75,9 +76,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
   scroll: { paddingHorizontal: w(20), paddingTop: h(16), paddingBottom: h(32) },
   entry: { paddingTop: h(12), gap: h(4) },
-  email: { color: MyColors.blackSevenColor, textAlign: 'left' },
-  booked: { color: MyColors.greyTwentyFiveColor, textAlign: 'left' },
-  refused: { color: MyColors.errorColor, textAlign: 'left' },
+  email: { color: MyColors.blackSevenColor },
+  booked: { color: MyColors.greyTwentyFiveColor },
+  refused: { color: MyColors.errorColor },
   divider: { height: 1, backgroundColor: MyColors.borderColor, marginTop: h(10) },
   button: { marginTop: h(24) },
 });

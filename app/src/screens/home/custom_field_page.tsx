@@ -14,6 +14,7 @@ import { goBack, navigationRef, push, replace } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { isValidPhone } from '../auth/countries';
+import { useEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { CustomFieldWidget } from './form/custom_field_widget';
 import { AddIcon } from './form/form_icons';
@@ -27,6 +28,7 @@ import type { EventsCustomFieldModel } from './model/custom_field_model';
 import { eventStartInstant, formatBookingDateTimeMillis } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
 import type { PickedFile } from './model/picked_file';
+import { startAligned } from './form/direction';
 
 export interface CustomFieldPageProps {
   eventId: number;
@@ -63,18 +65,50 @@ export function CustomFieldPage(props: CustomFieldPageProps): React.JSX.Element 
 }
 
 function _CustomFieldPageState({ eventId, isTraining }: CustomFieldPageProps): React.JSX.Element {
+  const { t } = useTranslation();
   const [bloc] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
-  const event = state.allEventsList.find((item) => item.id === eventId);
-  const hasEvent = event !== undefined;
+  const lookup = useEventById(bloc, eventId, state.allEventsList);
+  // Opened from the details page, the store holds the event and the choices made there.
+  // Opened afresh (a reload), the choices come back from the saved draft, or are made again.
+  const [choices, setChoices] = useState<'made' | 'reading' | 'restored'>(() =>
+    state.allEventsList.some((item) => item.id === eventId) ? 'made' : 'reading',
+  );
 
-  // Reached without the event in the store (a page opened afresh): the details page chooses again.
   useEffect(() => {
-    if (!hasEvent) replace('EventDetails', { eventId, isTraining });
-  }, [hasEvent, eventId, isTraining]);
+    if (choices !== 'reading') return;
+    let live = true;
+    void bookingDrafts.read(eventId).then((draft) => {
+      if (!live) return;
+      if (draft === null) {
+        replace('EventDetails', { eventId, isTraining });
+        return;
+      }
+      bloc.onChangeSelectGroupIndividual(draft.selectGroupIndividual);
+      bloc.onChangeEventType(draft.selectedEventType);
+      bloc.onChangeSelectedTimeSlot(draft.selectedTimeSlot);
+      setChoices('restored');
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc, choices, eventId, isTraining]);
 
-  if (event === undefined) return <View style={styles.page} testID="custom-field-page" />;
-  return <BookingForm event={event} eventId={eventId} isTraining={isTraining} bloc={bloc} state={state} />;
+  if (lookup.event === undefined || choices === 'reading') {
+    return (
+      <View style={styles.page} testID="custom-field-page">
+        <GradientPageBar title={t('Booking form')} onBack={goBack} />
+        {lookup.failed ? (
+          <Text role="alert" style={[sized(MyFonts.mediumFont, 0), styles.missing]}>
+            {lookup.failed}
+          </Text>
+        ) : (
+          <LoadingWidget />
+        )}
+      </View>
+    );
+  }
+  return <BookingForm event={lookup.event} eventId={eventId} isTraining={isTraining} bloc={bloc} state={state} />;
 }
 
 interface BookingFormProps {
@@ -183,7 +217,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
     });
   };
 
-  const heading = [sized(MyFonts.semiBoldFont, 0), styles.heading];
+  const heading = [sized(MyFonts.semiBoldFont, 0), styles.heading, startAligned()];
 
   return (
     <View style={styles.page} testID="custom-field-page">
@@ -191,16 +225,11 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
       <ScrollView scrollEnabled={state.isScrolled} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {offer !== null && (
           <View style={styles.offer} testID="draft-offer" role="alert">
-            <Text style={[sized(MyFonts.mediumFont, -3), styles.offerText]}>
+            <Text style={[sized(MyFonts.mediumFont, -3), styles.offerText, startAligned()]}>
               {t('Your unfinished form was saved. Continue where you left off?')}
             </Text>
             <View style={styles.offerButtons}>
-              <TextButton
-                testID="draft-discard"
-                title={t('Discard')}
-                color={MyColors.greyTwentyFiveColor}
-                onPress={() => drafts.decline()}
-              />
+              <TextButton testID="draft-discard" title={t('Discard')} color={MyColors.blackSevenColor} onPress={() => drafts.decline()} />
               <TextButton testID="draft-restore" title={t('Restore')} onPress={() => drafts.accept(offer)} />
             </View>
           </View>
@@ -238,7 +267,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                   {t('Your Signature')}
                 </Text>
                 {!state.isFirst && strokes.length === 0 && (
-                  <Text testID="signature-required" style={[sized(MyFonts.regularFont, -3), styles.error]}>
+                  <Text testID="signature-required" style={[sized(MyFonts.regularFont, -3), styles.error, startAligned()]}>
                     {t('Signature is required')}
                   </Text>
                 )}
@@ -411,9 +440,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
   scroll: { paddingBottom: h(32) },
   body: { paddingHorizontal: w(20), paddingTop: h(16), gap: h(10) },
-  heading: { color: MyColors.blackSevenColor, textAlign: 'left' },
+  heading: { color: MyColors.blackSevenColor },
   sectionGap: { marginTop: h(8) },
-  error: { color: MyColors.errorColor, textAlign: 'left' },
+  error: { color: MyColors.errorColor },
+  missing: { color: MyColors.blackSevenColor, textAlign: 'center', padding: w(24) },
   addRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: h(6) },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: h(8), marginBottom: h(8) },
   link: { color: AppColorScheme.primary, textDecorationLine: 'underline' },
@@ -427,6 +457,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(50, 53, 130, 0.25)',
     gap: h(6),
   },
-  offerText: { color: MyColors.blackSevenColor, textAlign: 'left' },
+  offerText: { color: MyColors.blackSevenColor },
   offerButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: w(18) },
 });

@@ -10,6 +10,7 @@ import { globals } from '../../../globals';
 import type { EventsCustomFieldModel } from '../model/custom_field_model';
 import { fileNameOf, type PickedFile } from '../model/picked_file';
 import { DocumentCheckIcon, TrashIcon, UploadIcon } from './form_icons';
+import { startAligned } from './direction';
 
 /** How a custom field is filled in. */
 export type FieldControl = 'choice' | 'none' | 'text' | 'numbers' | 'image' | 'file';
@@ -57,7 +58,7 @@ export function CustomFieldWidget({ fields, showRequired, onChoose, onFileChange
         const id = `${testID}-${index}`;
         return (
           <View key={index} style={styles.item}>
-            <Text style={[sized(MyFonts.semiBoldFont, -2), styles.heading]} role="heading" aria-level={3}>
+            <Text style={[sized(MyFonts.semiBoldFont, -2), styles.heading, startAligned()]} role="heading" aria-level={3}>
               {label}
             </Text>
             {control === 'choice' ? (
@@ -133,7 +134,7 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
   return (
     <View>
       {showRequired && (
-        <Text testID={`${testID}-required`} style={[sized(MyFonts.regularFont, -4), styles.required]}>
+        <Text testID={`${testID}-required`} style={[sized(MyFonts.regularFont, -4), styles.required, startAligned()]}>
           This one is required
         </Text>
       )}
@@ -187,8 +188,8 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
 const styles = StyleSheet.create({
   list: { gap: h(4) },
   item: { gap: h(6), marginBottom: h(6) },
-  heading: { color: MyColors.blackSevenColor, textAlign: 'left' },
-  required: { color: MyColors.errorColor, marginBottom: h(4), textAlign: 'left' },
+  heading: { color: MyColors.blackSevenColor },
+  required: { color: MyColors.errorColor, marginBottom: h(4) },
   boxWrap: { position: 'relative' },
   box: {
     minHeight: h(110),

@@ -125,6 +125,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
       <CountryPicker
         visible={picking !== null}
         testID={`${testID}-country-picker`}
+        accessibilityLabel={t('Country')}
         onClose={() => setPicking(null)}
         onSelect={(chosen) => {
           if (picking !== null) onCountryChange(picking, countryEntryOf(chosen));
