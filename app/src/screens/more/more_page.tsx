@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
@@ -13,6 +13,7 @@ import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { SignInBloc } from '../auth/bloc/sign_in_bloc';
 import { MoreBloc } from './bloc/more_bloc';
+import { ConfirmDialog } from './confirm_dialog';
 import { switchLanguage } from './language_switch';
 import { awaitProfileResult } from './profile_result';
 
@@ -58,6 +59,9 @@ function _MorePageState(): React.JSX.Element {
     void switchLanguage().then(() => rebuild((n) => n + 1));
   };
 
+  // Latin names read from the start edge of the page in both directions.
+  const start = globals.languageCode === 'ar' ? 'right' : 'left';
+
   const tinted = (source: ImageSourcePropType) => (
     <View style={styles.tile}>
       <Image source={source} style={styles.tintedIcon} />
@@ -72,10 +76,10 @@ function _MorePageState(): React.JSX.Element {
         end={MyColors.horizontalGradientColor.end}
         style={[styles.header, { paddingTop: insets.top + h(36) }]}
       >
-        <Text style={[sized(MyFonts.semiBoldFont, 4), styles.white]} role="heading" testID="more-user-name">
+        <Text style={[sized(MyFonts.semiBoldFont, 4), styles.white, { textAlign: start }]} role="heading" testID="more-user-name">
           {globals.userName.replace(/-/g, ' ')}
         </Text>
-        <Text style={[sized(MyFonts.regularFont, -2), styles.white]} testID="more-user-address">
+        <Text style={[sized(MyFonts.regularFont, -2), styles.white, { textAlign: start }]} testID="more-user-address">
           {globals.address}
         </Text>
       </LinearGradient>
@@ -188,58 +192,6 @@ function LanguagePill(): React.JSX.Element {
   );
 }
 
-export interface ConfirmDialogProps {
-  visible: boolean;
-  bloc: MoreBloc;
-  question: string;
-  onConfirm: () => void;
-  onBack: () => void;
-  testID: string;
-}
-
-/**
- * A yes/no dialog of the account area. It never closes itself: "Back" closes it, and a
- * result that signs the member out replaces the whole stack, dialog included.
- */
-export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, testID }: ConfirmDialogProps): React.JSX.Element {
-  const { t } = useTranslation();
-  const state = useBlocState(bloc);
-  return (
-    // The browser build makes the modal itself the dialog; it carries the question as its name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack} {...({ 'aria-label': question } as object)}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID={testID}>
-          <Image source={require('../../../assets/images/error_image.png')} style={styles.dialogImage} />
-          <Text style={[sized(MyFonts.semiBoldFont, 0), styles.question]}>{question}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.confirm]}
-              onPress={onConfirm}
-              testID={`${testID}-confirm`}
-              accessibilityRole="button"
-              accessibilityLabel={t('Confirm')}
-            >
-              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Confirm')}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.back]}
-              onPress={onBack}
-              testID={`${testID}-back`}
-              accessibilityRole="button"
-              accessibilityLabel={t('Back')}
-            >
-              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.red]}>{t('Back')}</Text>
-            </Pressable>
-          </View>
-          {state.isLoading && <ProgressOverlay />}
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-const RED = '#D32F2F';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
   header: {
@@ -250,7 +202,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   white: { color: MyColors.white },
-  red: { color: RED },
   menu: { paddingHorizontal: w(16), paddingVertical: h(12) },
   row: {
     flexDirection: 'row',
@@ -268,20 +219,4 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', direction: 'ltr', backgroundColor: AppColorScheme.primary, borderRadius: r(16), padding: r(3) },
   half: { paddingHorizontal: w(10), paddingVertical: h(3), borderRadius: r(13) },
   halfCurrent: { backgroundColor: '#EDEDED' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: w(28) },
-  dialog: {
-    backgroundColor: MyColors.white,
-    borderRadius: r(20),
-    padding: w(22),
-    alignItems: 'center',
-    gap: h(14),
-    overflow: 'hidden',
-    ...(Platform.OS === 'web' ? { boxShadow: '0 6px 24px rgba(0, 0, 0, 0.25)' } : { elevation: 8 }),
-  },
-  dialogImage: { width: r(84), height: r(84) },
-  question: { textAlign: 'center', color: MyColors.blackSevenColor },
-  buttons: { flexDirection: 'row', gap: w(12), alignSelf: 'stretch' },
-  button: { flex: 1, height: h(46), borderRadius: r(10), alignItems: 'center', justifyContent: 'center' },
-  confirm: { backgroundColor: RED },
-  back: { borderWidth: 1.5, borderColor: RED, backgroundColor: MyColors.white },
 });

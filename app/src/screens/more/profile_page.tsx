@@ -26,7 +26,7 @@ import { CountryPicker } from '../auth/country_picker';
 import { UnderlineField } from '../auth/underline_field';
 import { MoreBloc } from './bloc/more_bloc';
 import type { ProfileDataModel } from './model/profile_model';
-import { ConfirmDialog } from './more_page';
+import { ConfirmDialog } from './confirm_dialog';
 import { closeProfile, closeProfileWith } from './profile_result';
 
 /** Nationality shown when the profile has none: the Arabic name of the United Arab Emirates. */

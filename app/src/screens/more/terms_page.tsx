@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import RenderHtml, { type MixedStyleDeclaration } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { AppColorScheme, fontFamily, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useBlocState } from '../../core/bloc';
 import { goBack } from '../../core/navigation';
 import { h, screenHeight, screenWidth, w } from '../../core/screen_size';
@@ -61,6 +61,9 @@ function _TermsPageState(): React.JSX.Element {
 
   const html = state.termsModel.termsAndConditions?.termsContent ?? '';
   const source = useMemo(() => ({ html }), [html]);
+  // The renderer uses only the font families it is told about: the app's loaded faces.
+  const family = fontFamily('400');
+  const fonts = useMemo(() => [family, fontFamily('500'), fontFamily('600'), fontFamily('700')], [family]);
   const rtl = globals.languageCode === 'ar';
   const base = useMemo<MixedStyleDeclaration>(
     () => ({
@@ -104,6 +107,7 @@ function _TermsPageState(): React.JSX.Element {
             enableCSSInlineProcessing={false}
             baseStyle={base}
             renderersProps={renderersProps}
+            systemFonts={fonts}
             defaultTextProps={textProps}
           />
         )}

@@ -1,0 +1,81 @@
+import React from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { useBlocState } from '../../core/bloc';
+import { h, r, w } from '../../core/screen_size';
+import type { MoreBloc } from './bloc/more_bloc';
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  bloc: MoreBloc;
+  question: string;
+  onConfirm: () => void;
+  onBack: () => void;
+  testID: string;
+}
+
+/**
+ * A yes/no dialog of the account area. It never closes itself: "Back" closes it, and a
+ * result that signs the member out replaces the whole stack, dialog included.
+ */
+export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, testID }: ConfirmDialogProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const state = useBlocState(bloc);
+  return (
+    // The browser build makes the modal itself the dialog; it carries the question as its name.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack} {...({ 'aria-label': question } as object)}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID={testID}>
+          <Image source={require('../../../assets/images/error_image.png')} style={styles.dialogImage} />
+          <Text style={[sized(MyFonts.semiBoldFont, 0), styles.question]}>{question}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.confirm]}
+              onPress={onConfirm}
+              testID={`${testID}-confirm`}
+              accessibilityRole="button"
+              accessibilityLabel={t('Confirm')}
+            >
+              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Confirm')}</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.back]}
+              onPress={onBack}
+              testID={`${testID}-back`}
+              accessibilityRole="button"
+              accessibilityLabel={t('Back')}
+            >
+              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.red]}>{t('Back')}</Text>
+            </Pressable>
+          </View>
+          {state.isLoading && <ProgressOverlay />}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const RED = '#D32F2F';
+
+const styles = StyleSheet.create({
+  white: { color: MyColors.white },
+  red: { color: RED },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: w(28) },
+  dialog: {
+    backgroundColor: MyColors.white,
+    borderRadius: r(20),
+    padding: w(22),
+    alignItems: 'center',
+    gap: h(14),
+    overflow: 'hidden',
+    ...(Platform.OS === 'web' ? { boxShadow: '0 6px 24px rgba(0, 0, 0, 0.25)' } : { elevation: 8 }),
+  },
+  dialogImage: { width: r(84), height: r(84) },
+  question: { textAlign: 'center', color: MyColors.blackSevenColor },
+  buttons: { flexDirection: 'row', gap: w(12), alignSelf: 'stretch' },
+  button: { flex: 1, height: h(46), borderRadius: r(10), alignItems: 'center', justifyContent: 'center' },
+  confirm: { backgroundColor: RED },
+  back: { borderWidth: 1.5, borderColor: RED, backgroundColor: MyColors.white },
+});
