@@ -4,8 +4,8 @@ import { DEMO_EMAIL, MUST_SET_PASSWORD_EMAIL, chooseArabic, expect, signIn, skip
 
 const SLIDE_TITLES = ['Find what’s new and hot nearby', 'Enjoy flexibility and control', 'Stay in know on what’s going on'];
 
-async function expectTabSelected(page: Page, selected: 'tab-courses' | 'tab-home' | 'tab-more'): Promise<void> {
-  for (const tab of ['tab-courses', 'tab-home', 'tab-more'] as const) {
+async function expectTabSelected(page: Page, selected: 'tab-courses' | 'home-button' | 'tab-more'): Promise<void> {
+  for (const tab of ['tab-courses', 'home-button', 'tab-more'] as const) {
     await expect(page.getByTestId(tab)).toHaveAttribute('aria-selected', String(tab === selected));
   }
 }
@@ -54,12 +54,12 @@ test('the two-step login: refusals as toasts, then the main shell, which survive
   await page.getByTestId('login-password').fill(service.demoPassword);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('main-page')).toBeVisible();
-  await expectTabSelected(page, 'tab-home');
+  await expectTabSelected(page, 'home-button');
 
   await page.getByTestId('tab-more').click();
   await expectTabSelected(page, 'tab-more');
   await page.getByTestId('home-button').click();
-  await expectTabSelected(page, 'tab-home');
+  await expectTabSelected(page, 'home-button');
 
   await page.reload();
   await expect(page.getByTestId('main-page')).toBeVisible();

@@ -41,7 +41,8 @@ export const AppColorScheme = {
 export class MyColors {
   private constructor() {}
   static readonly white = argb(0xffffffff);
-  static readonly hintColor = argb(0xff999999);
+  /** Hint and secondary texts on white: the grey darkened from #999999 to pass 4.5:1 (4.54:1). */
+  static readonly hintColor = argb(0xff767676);
   static readonly blackSevenColor = argb(0xff263238);
   static readonly greyTwentyFiveColor = argb(0xff677294);
   static readonly greyTextColor = argb(0xffb8b8b8);
@@ -62,10 +63,12 @@ export class MyColors {
     end: { x: 0, y: 1 },
     css: 'linear-gradient(to bottom, #323582, #C30F2C)',
   };
-  /** Validation texts and error outlines. */
-  static readonly errorColor = argb(0xfff26666);
-  /** Labels and icons of the unselected tab items. */
-  static readonly tabIdleColor = argb(0xff9db2ce);
+  /** Validation texts and error outlines: the red of #F26666 darkened to pass 4.5:1 on white (4.51:1). */
+  static readonly errorColor = argb(0xffeb1616);
+  /** Labels and icons of the unselected tab items: the blue of #9DB2CE darkened to pass 4.5:1 (4.53:1). */
+  static readonly tabIdleColor = argb(0xff5478a9);
+  /** A text button that cannot be used yet: the primary colour at 40 % on white, darkened to pass 4.5:1. */
+  static readonly waitingTextColor = argb(0xff7072a8);
   /** Page background of the first-start slides (white titles stand on it). */
   static readonly slideBackground = '#1B1C47';
 }
@@ -127,4 +130,12 @@ export class MyFonts {
 export function sized(base: TextStyle, offset: number, extra?: TextStyle): TextStyle {
   const size = globals.fontSize + offset;
   return { ...base, fontSize: size, lineHeight: size * lineHeightFactor(), ...extra };
+}
+
+/** Smallest size of an error text. */
+export const MIN_ERROR_FONT_SIZE = 12;
+
+/** The error line below a field: small, but never under 12 points. */
+export function errorFont(): TextStyle {
+  return sized(MyFonts.regularFont, Math.max(MIN_ERROR_FONT_SIZE - globals.fontSize, -6));
 }

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized, type Gradient } from '../constants/theme_constant';
 import { globals } from '../globals';
 import { h, r, w } from '../core/screen_size';
@@ -62,6 +63,8 @@ export interface TextButtonProps {
   bold?: boolean;
   testID?: string;
   offset?: number;
+  /** Shown in the waiting colour and announced as unavailable; presses are ignored. */
+  disabled?: boolean;
 }
 
 /** A plain text button. */
@@ -72,17 +75,21 @@ export function TextButton({
   bold = true,
   testID,
   offset = -2,
+  disabled = false,
 }: TextButtonProps): React.JSX.Element {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
+      aria-disabled={disabled}
       hitSlop={6}
       style={styles.textButton}
     >
-      <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color }]}>{title}</Text>
+      <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color: disabled ? MyColors.waitingTextColor : color }]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -95,11 +102,25 @@ export interface CheckBoxProps {
   round?: boolean;
 }
 
+/** Space toggles a focused tick box in the browser, as it does a native one (Enter already presses it). */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== ' ') return;
+      event.preventDefault?.();
+      toggle();
+    },
+  };
+}
+
 /** A tick box; the label (when given) is part of the tappable area. */
 export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxProps): React.JSX.Element {
   return (
     <Pressable
       onPress={() => onChanged(!value)}
+      {...spaceToggles(() => onChanged(!value))}
       testID={testID}
       role="checkbox"
       aria-checked={value}
@@ -116,12 +137,20 @@ export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxPro
 
 /** Back arrow closing the page; mirrored picture in Arabic. */
 export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => void; tint?: string }): React.JSX.Element {
+  const { t } = useTranslation();
   const source =
     globals.languageCode === 'ar'
       ? require('../../assets/images/back_arrow_icon_ar.png')
       : require('../../assets/images/back_arrow_icon.png');
   return (
-    <Pressable onPress={onPress} testID="back-button" accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} style={styles.back}>
+    <Pressable
+      onPress={onPress}
+      testID="back-button"
+      accessibilityRole="button"
+      accessibilityLabel={t('Back')}
+      hitSlop={10}
+      style={styles.back}
+    >
       <Image source={source} style={[styles.backIcon, { tintColor: tint }]} />
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import React, { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, I18nManager, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { AppColorScheme, MyColors, MyFonts, sized } from '../constants/theme_constant';
+import { AppColorScheme, errorFont, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { globals } from '../globals';
 import { h, r, w } from '../core/screen_size';
 import { useFormField } from './form';
@@ -23,6 +24,7 @@ export interface CustomizeDropdownProps<T> {
 
 /** A drop-down form field: hint until a choice is made, the choices in a rounded menu. */
 export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JSX.Element {
+  const { t } = useTranslation();
   const { items, hint = '', onChanged, validator, contentPadding, testID, accessibilityLabel } = props;
   const [own, setOwn] = useState<T | undefined>(undefined);
   const value = props.value !== undefined ? props.value : own;
@@ -34,15 +36,17 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
     setError(message || null);
     return !message;
   }, [validator, value]);
-  useFormField(validate);
+  const { validatesOnChange } = useFormField(validate);
 
   const chosen = items.find((item) => Object.is(item.value, value));
   const rtl = globals.languageCode === 'ar' || I18nManager.isRTL;
+  const name = accessibilityLabel ?? hint;
 
   const choose = (item: DropdownItem<T>): void => {
     setOpen(false);
     setOwn(item.value);
     onChanged?.(item.value);
+    if (validatesOnChange()) setError(validator?.(item.value) || null);
   };
 
   return (
@@ -50,7 +54,9 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? hint}
+        // The name carries the choice, so the button announces what is chosen.
+        accessibilityLabel={chosen && chosen.label !== name ? `${name}: ${chosen.label}` : name}
+        {...webAria({ 'aria-haspopup': 'listbox', 'aria-expanded': open })}
         onPress={() => setOpen(true)}
         style={[
           styles.field,
@@ -67,29 +73,56 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
         </Text>
         <Image source={require('../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
       </Pressable>
-      {error ? <Text style={[sized(MyFonts.regularFont, -5), { color: MyColors.errorColor, marginTop: 4 }]}>{error}</Text> : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close">
-          <View style={[styles.menu, { direction: rtl ? 'rtl' : 'ltr' }]}>
+      {error ? (
+        <Text style={[errorFont(), { color: MyColors.errorColor, marginTop: 4 }]} role="alert">
+          {error}
+        </Text>
+      ) : null}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...webAria({ 'aria-label': name })}>
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={t('Close')}
+          />
+          <View
+            style={[styles.menu, { direction: rtl ? 'rtl' : 'ltr' }]}
+            testID={testID ? `${testID}-menu` : undefined}
+            {...webAria({ role: 'listbox', 'aria-label': name })}
+          >
             <FlatList
               data={items as DropdownItem<T>[]}
               keyExtractor={(_, index) => String(index)}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  testID={testID ? `${testID}-item-${index}` : undefined}
-                  accessibilityRole="menuitem"
-                  onPress={() => choose(item)}
-                  style={styles.item}
-                >
-                  <Text style={[sized(MyFonts.regularFont, -2), { textAlign: rtl ? 'right' : 'left' }]}>{item.label}</Text>
-                </Pressable>
-              )}
+              renderItem={({ item, index }) => {
+                const selected = chosen !== undefined && Object.is(item.value, chosen.value);
+                return (
+                  <Pressable
+                    testID={testID ? `${testID}-item-${index}` : undefined}
+                    {...webAria({ role: 'option', 'aria-selected': selected })}
+                    onPress={() => choose(item)}
+                    style={styles.item}
+                  >
+                    <Text style={[sized(selected ? MyFonts.semiBoldFont : MyFonts.regularFont, -2), { textAlign: rtl ? 'right' : 'left' }]}>
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                );
+              }}
             />
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
+}
+
+/**
+ * ARIA roles and states that the browser build passes on but React Native's types do not
+ * list (a list box and its options; the name of a modal, which the web build makes a dialog).
+ */
+export function webAria(attributes: Record<string, string | boolean>): object {
+  return attributes;
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,18 @@
 import React from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColorScheme } from '../constants/theme_constant';
 import { r } from '../core/screen_size';
 
 /** Screen-sized overlay (white at 20 %) with a centred progress indicator; blocks touches. */
 export function LoadingWidget(): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(255, 255, 255, 0.2)' }]}
       testID="loading"
       role="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('Loading')}
     >
       <View style={styles.box}>
         <ActivityIndicator color={AppColorScheme.primary} size="large" />
@@ -21,12 +23,13 @@ export function LoadingWidget(): React.JSX.Element {
 
 /** Modal progress overlay of the sign-in pages: grey at 30 % with a progress indicator. */
 export function ProgressOverlay(): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(128, 128, 128, 0.3)' }]}
       testID="loading"
       role="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('Loading')}
     >
       <ActivityIndicator color={AppColorScheme.primary} size="large" />
     </View>

@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   Platform,
@@ -12,7 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { MyColors, MyFonts, sized } from '../constants/theme_constant';
+import { errorFont, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 import { useFormField } from './form';
 import { useControllerText, type FocusNode, type TextEditingController } from './text_editing_controller';
@@ -99,7 +100,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
     setError(message || null);
     return !message;
   }, [validator, controller, local]);
-  useFormField(validate);
+  const { validatesOnChange } = useFormField(validate);
 
   useEffect(() => () => focusNode?.attach(null), [focusNode]);
 
@@ -107,6 +108,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
     const next = keyboardType === 'number' ? digitsOnly(typed) : typed;
     if (controller) controller.text = next;
     else setLocal(next);
+    if (validatesOnChange()) setError(validator?.(next) || null);
     onChanged?.(next);
   };
 
@@ -155,7 +157,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
             style={[sized(MyFonts.regularFont, -3), { color: hintTextColor, alignSelf: 'flex-end' }]}
           >{`${value.length}/${maxLength}`}</Text>
         )}
-        <Text style={[sized(MyFonts.regularFont, -6), styles.error]} role={error ? 'alert' : undefined}>
+        <Text style={[errorFont(), styles.error]} role={error ? 'alert' : undefined}>
           {error ?? ''}
         </Text>
       </View>
@@ -180,12 +182,13 @@ export function VisibilityIcon({
   testID,
   style,
 }: VisibilityIconProps): React.JSX.Element {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={obscured ? 'Show' : 'Hide'}
+      accessibilityLabel={obscured ? t('Show') : t('Hide')}
       hitSlop={8}
       style={[styles.suffix, style]}
     >
@@ -215,6 +218,6 @@ const styles = StyleSheet.create({
   suffix: { paddingHorizontal: 5 },
   suffixEnd: { marginEnd: w(6) },
   icon: { width: 18, height: 18 },
-  assistive: { minHeight: 14, paddingHorizontal: w(12), paddingTop: 2 },
+  assistive: { minHeight: 16, paddingHorizontal: w(12), paddingTop: 2 },
   error: { color: MyColors.errorColor },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 
@@ -11,7 +12,10 @@ let listener: Listener | null = null;
 let pending: string | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-/** Shows `message` at the bottom of the screen; a newer toast replaces the one on screen. */
+/**
+ * Shows `message` near the top of the screen (below the back arrow), where it never covers a
+ * page's main button; a newer toast replaces the one on screen.
+ */
 export function showToast(message: string): void {
   if (timer) clearTimeout(timer);
   pending = message;
@@ -25,6 +29,7 @@ export function showToast(message: string): void {
 
 /** Renders the current toast; mounted once by the root above every page. */
 export function ToastHost(): React.JSX.Element | null {
+  const insets = useSafeAreaInsets();
   const [message, setMessage] = useState<string | null>(pending);
   useEffect(() => {
     listener = setMessage;
@@ -35,7 +40,7 @@ export function ToastHost(): React.JSX.Element | null {
   }, []);
   if (message === null) return null;
   return (
-    <View pointerEvents="none" style={styles.host}>
+    <View pointerEvents="none" style={[styles.host, { top: insets.top + h(64) }]}>
       <View style={styles.toast} testID="toast" role="status" aria-live="polite">
         <Text style={styles.text}>{message}</Text>
       </View>
@@ -44,7 +49,7 @@ export function ToastHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: h(60), alignItems: 'center', zIndex: 1000 },
+  host: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
   toast: {
     backgroundColor: AppColorScheme.primary,
     borderRadius: 20,

@@ -61,7 +61,9 @@ export function PicturePage({ testID, picture, pictureStyle, overlay, children }
   return (
     <View style={authStyles.page} testID={testID}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.pictureScroll, { paddingTop: insets.top + h(12) }]}>
-        <BackArrowButton onPress={goBack} />
+        {/* The arrow stands where the header pages have theirs; the space keeps the picture below it. */}
+        <HeaderBackArrow onPress={goBack} />
+        <View style={styles.arrowSpace} />
         <Image source={picture} style={[styles.picture, pictureStyle]} resizeMode="contain" />
         {children}
       </ScrollView>
@@ -148,7 +150,8 @@ export const authStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  back: { position: 'absolute', start: w(12) },
+  back: { position: 'absolute', start: w(12), zIndex: 1 },
+  arrowSpace: { height: r(36) },
   titleBox: { position: 'absolute', bottom: h(8), start: w(24), end: w(24) },
   pictureScroll: { flexGrow: 1, paddingHorizontal: w(24), paddingBottom: h(24) },
   picture: { width: r(180), height: r(180), alignSelf: 'center' },

@@ -56,7 +56,7 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
         onPress={openPicker}
         style={[underlineStyles.row, underline(open, false)]}
       >
-        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>
+        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.hintColor }]}>
           {text || hintText}
         </Text>
       </Pressable>

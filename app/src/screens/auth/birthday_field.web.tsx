@@ -21,41 +21,61 @@ function isoToday(): string {
 /**
  * Read-only birthday field over a transparent `<input type="date">` (1 January 1900 to
  * today): a click opens the browser's picker; a choice is written as "dd/MM/yyyy" and a
- * cleared picker writes today.
+ * cleared picker writes today. The field is one tab stop (the date input's day, month and
+ * year parts are not): Enter or Space on it opens the picker.
  */
 export function BirthdayField({ controller, hintText, testID, accessibilityLabel }: BirthdayFieldProps): React.JSX.Element {
   const text = useControllerText(controller);
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
+  const name = accessibilityLabel ?? hintText;
+
+  const openPicker = (): void => {
+    try {
+      input.current?.showPicker?.();
+    } catch {
+      // Browsers without showPicker open the picker from the input itself.
+      input.current?.focus();
+    }
+  };
 
   return (
     <View>
-      <View style={[underlineStyles.row, underline(focused, false)]}>
-        <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.greyTextColor }]}>
-          {text || hintText}
-        </Text>
+      <View>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={text ? `${name}: ${text}` : name}
+          data-testid={testID ? `${testID}-button` : undefined}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            openPicker();
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ outline: 'none' }}
+        >
+          <View style={[underlineStyles.row, underline(focused, false)]}>
+            <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.hintColor }]}>
+              {text || hintText}
+            </Text>
+          </View>
+        </div>
+        {/* Over the field for the pointer; the keyboard reaches it through the button above. */}
         <input
           ref={input}
           type="date"
           data-testid={testID}
-          aria-label={accessibilityLabel ?? hintText}
+          tabIndex={-1}
+          aria-hidden
           min="1900-01-01"
           max={isoToday()}
           value={isoFromBirthday(text)}
-          onClick={() => {
-            (document.activeElement as HTMLElement | null)?.blur?.();
-            input.current?.focus();
-            try {
-              input.current?.showPicker?.();
-            } catch {
-              // Browsers without showPicker open the picker from the input itself.
-            }
-          }}
+          onClick={openPicker}
           onChange={(event) => {
             controller.text = birthdayFromIso(event.currentTarget.value) ?? formatBirthday(new Date());
           }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
           style={overlay}
         />
       </View>

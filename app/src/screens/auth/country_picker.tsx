@@ -1,7 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { webAria } from '../../controls/customize_dropdown';
 import { h, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { countryList, filterCountries, type Country } from './countries';
@@ -12,10 +13,12 @@ export interface CountryPickerProps {
   onClose: () => void;
   /** Prefix of the search field's and the items' test ids. */
   testID: string;
+  /** Name of the dialog, e.g. "Nationality". */
+  accessibilityLabel: string;
 }
 
 /** A searchable list of every country with its flag, name (in the language shown) and dial code. */
-export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPickerProps): React.JSX.Element {
+export function CountryPicker({ visible, onSelect, onClose, testID, accessibilityLabel }: CountryPickerProps): React.JSX.Element {
   const { t } = useTranslation();
   const [query, setQuery] = useState('');
   const language = globals.languageCode;
@@ -28,11 +31,13 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close">
-        <Pressable style={[styles.sheet]} onPress={() => undefined}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} {...webAria({ 'aria-label': accessibilityLabel })}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('Close')} />
+        <View style={styles.sheet} testID={testID}>
           <TextInput
             testID={`${testID}-search`}
+            accessibilityLabel={t('Search')}
             value={query}
             onChangeText={setQuery}
             placeholder={t('Search')}
@@ -64,8 +69,8 @@ export function CountryPicker({ visible, onSelect, onClose, testID }: CountryPic
               </Pressable>
             )}
           />
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -63,6 +63,11 @@ function _LoginPageState(): React.JSX.Element {
 
   const passwordStep = isPasswordStep(state);
 
+  // Once the e-mail is known to have a password, the typing goes on in the password field.
+  useEffect(() => {
+    if (passwordStep) passwordFocus.requestFocus();
+  }, [passwordStep, passwordFocus]);
+
   const login = (): void => {
     if (!formKey.validate()) return;
     if (isPasswordStep(bloc.state)) {

@@ -12,6 +12,8 @@ export interface OtpCodeFieldProps {
   error: boolean;
   /** Prefix of the test ids: `<prefix>-field`, `<prefix>-box-0` … */
   testID: string;
+  /** Enter (the keyboard's done key) in any box. */
+  onSubmitted?: () => void;
 }
 
 export interface OtpCodeFieldHandle {
@@ -42,7 +44,7 @@ export function spreadDigits(digits: readonly string[], index: number, typed: st
 
 /** Four one-digit boxes, always laid out left to right (also in Arabic), that can shake. */
 export const OtpCodeField = forwardRef<OtpCodeFieldHandle, OtpCodeFieldProps>(function OtpCodeField(
-  { digits, onChanged, error, testID },
+  { digits, onChanged, error, testID, onSubmitted },
   ref,
 ) {
   const inputs = useRef<Array<TextInput | null>>([]);
@@ -72,6 +74,8 @@ export const OtpCodeField = forwardRef<OtpCodeFieldHandle, OtpCodeFieldProps>(fu
           textContentType="oneTimeCode"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
           selectTextOnFocus
+          returnKeyType="done"
+          onSubmitEditing={onSubmitted}
           onChangeText={(typed) => {
             const { digits: next, next: focus } = spreadDigits(digits, index, typed);
             onChanged(next);

@@ -118,7 +118,7 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
         {email}
       </Text>
       <View style={styles.code}>
-        <OtpCodeField ref={field} digits={digits} onChanged={setDigits} error={showError && short} testID="otp" />
+        <OtpCodeField ref={field} digits={digits} onChanged={setDigits} error={showError && short} testID="otp" onSubmitted={submit} />
         <View style={styles.errorLine}>
           <ErrorLine error={showError && short ? t('OTP should be 4 digits') : null} />
         </View>
@@ -126,9 +126,9 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
       <Text style={[sized(MyFonts.mediumFont, -2), styles.countdown]} testID="otp-countdown">
         {waiting ? `${countdown}${t(' sec')}` : ''}
       </Text>
-      <View style={[styles.resend, waiting && styles.faded]}>
+      <View style={styles.resend}>
         <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t("Don't receive code? ")}</Text>
-        <TextButton title={t('Request again')} onPress={requestAgain} testID="otp-resend" />
+        <TextButton title={t('Request again')} onPress={requestAgain} testID="otp-resend" disabled={waiting} />
       </View>
       <PrimaryButton title={t('Submit')} onPress={submit} testID="otp-submit" style={authStyles.button} />
     </PicturePage>
@@ -144,5 +144,4 @@ const styles = StyleSheet.create({
   errorLine: { alignItems: 'center' },
   countdown: { textAlign: 'center', marginTop: h(4), minHeight: h(20), color: MyColors.blackSevenColor },
   resend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: h(8) },
-  faded: { opacity: 0.4 },
 });

@@ -169,7 +169,7 @@ function _RegisterPageState(): React.JSX.Element {
               <Pressable
                 testID="register-country-code"
                 accessibilityRole="button"
-                accessibilityLabel={dialCode}
+                accessibilityLabel={`${t('Mobile')}: ${dialCode}`}
                 onPress={() => setPicking('dial')}
                 style={[styles.dialButton, { width: ((width - w(48)) * 2) / 9 }]}
               >
@@ -186,7 +186,8 @@ function _RegisterPageState(): React.JSX.Element {
                   testID="register-phone"
                   accessibilityLabel={t('Mobile')}
                   hintText="512345678"
-                  keyboardType="phone"
+                  // The dialling code has its own button: the number itself is digits only.
+                  keyboardType="number"
                   textInputAction="next"
                   focusedBorderColor={AppColorScheme.primary}
                   onFieldSubmitted={() => passwordFocus.requestFocus()}
@@ -239,7 +240,7 @@ function _RegisterPageState(): React.JSX.Element {
             <Pressable
               testID="register-nationality"
               accessibilityRole="button"
-              accessibilityLabel={t('Nationality')}
+              accessibilityLabel={`${t('Nationality')}: ${nationality}`}
               onPress={() => setPicking('nationality')}
               style={[styles.nationality]}
             >
@@ -310,6 +311,7 @@ function _RegisterPageState(): React.JSX.Element {
         onSelect={choose}
         onClose={() => setPicking(null)}
         testID={picking === 'nationality' ? 'register-nationality-picker' : 'register-country-code-picker'}
+        accessibilityLabel={picking === 'nationality' ? t('Nationality') : t('Mobile')}
       />
       {state.isLoading && <ProgressOverlay />}
     </View>

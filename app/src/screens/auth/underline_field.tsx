@@ -10,7 +10,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { errorFont, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useFormField } from '../../controls/form';
 import { useControllerText, type FocusNode, type TextEditingController } from '../../controls/text_editing_controller';
 import { h } from '../../core/screen_size';
@@ -42,7 +42,7 @@ export function underline(focused: boolean, error: boolean): { borderBottomColor
 /** The error line below a field; always one line high so the form does not jump. */
 export function ErrorLine({ error }: { error: string | null }): React.JSX.Element {
   return (
-    <Text style={[sized(MyFonts.regularFont, -6), styles.error]} role={error ? 'alert' : undefined}>
+    <Text style={[errorFont(), styles.error]} role={error ? 'alert' : undefined}>
       {error ?? ''}
     </Text>
   );
@@ -73,7 +73,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
     setError(message);
     return message === null;
   }, [validator, controller]);
-  useFormField(validate);
+  const { validatesOnChange } = useFormField(validate);
 
   return (
     <View>
@@ -85,6 +85,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
           value={text}
           onChangeText={(next) => {
             controller.text = next;
+            if (validatesOnChange()) setError(validator?.(next) ?? null);
           }}
           placeholder={hintText}
           placeholderTextColor={MyColors.greyTextColor}
@@ -113,5 +114,5 @@ export const underlineStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...underlineStyles,
-  error: { color: MyColors.errorColor, minHeight: 14, paddingTop: 2 },
+  error: { color: MyColors.errorColor, minHeight: 16, paddingTop: 2 },
 });

@@ -12,6 +12,8 @@ import {
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -81,13 +83,15 @@ function _MainPageState(): React.JSX.Element {
         contentOffset={{ x: offsetOf(HOME_TAB), y: 0 }}
         style={styles.pager}
         contentContainerStyle={styles.pagerContent}
+        // A keyboard can reach the swipeable pager too.
+        focusable
       >
         {order.map((index) => {
           const Page = PAGES[index];
           return (
-            <View key={index} style={[styles.tabPage, { width, direction: rtl ? 'rtl' : 'ltr' }]} aria-hidden={index !== selected}>
+            <TabPageSlot key={index} shown={index === selected} style={[styles.tabPage, { width, direction: rtl ? 'rtl' : 'ltr' }]}>
               <Page />
-            </View>
+            </TabPageSlot>
           );
         })}
       </ScrollView>
@@ -100,14 +104,28 @@ function _MainPageState(): React.JSX.Element {
           onPress={() => jumpTo(COURSES_TAB)}
           testID="tab-courses"
         />
-        <Pressable
-          style={styles.item}
-          testID="tab-home"
-          role="tab"
-          aria-selected={selected === HOME_TAB}
-          accessibilityLabel={t('Home')}
-          onPress={() => undefined}
-        />
+        {/* The centre of the bar: an empty item under the raised home button, which is the home tab. */}
+        <View style={styles.item} testID="tab-home-space">
+          <View style={styles.homeDock} pointerEvents="box-none">
+            <Pressable
+              onPress={() => jumpTo(HOME_TAB)}
+              testID="home-button"
+              role="tab"
+              aria-selected={selected === HOME_TAB}
+              accessibilityLabel={t('Home')}
+              style={styles.homeButton}
+            >
+              <LinearGradient
+                colors={MyColors.verticalGradientColor.colors}
+                start={MyColors.verticalGradientColor.start}
+                end={MyColors.verticalGradientColor.end}
+                style={styles.homeCircle}
+              >
+                <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </View>
         <BarItem
           label={t('More')}
           icon={require('../../../assets/images/more_icon.png')}
@@ -116,26 +134,39 @@ function _MainPageState(): React.JSX.Element {
           onPress={() => jumpTo(MORE_TAB)}
           testID="tab-more"
         />
-        <View style={styles.homeDock} pointerEvents="box-none">
-          <Pressable
-            onPress={() => jumpTo(HOME_TAB)}
-            testID="home-button"
-            role="button"
-            aria-selected={selected === HOME_TAB}
-            accessibilityLabel={t('Home')}
-            style={styles.homeButton}
-          >
-            <LinearGradient
-              colors={MyColors.verticalGradientColor.colors}
-              start={MyColors.verticalGradientColor.start}
-              end={MyColors.verticalGradientColor.end}
-              style={styles.homeCircle}
-            >
-              <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
-            </LinearGradient>
-          </Pressable>
-        </View>
       </View>
+    </View>
+  );
+}
+
+/**
+ * One tab page in the pager. The pages beside the shown one stay laid out (a swipe shows
+ * them), but are inert in the browser and hidden from assistive technology elsewhere, so
+ * neither the keyboard nor a screen reader lands on a page that is not shown.
+ */
+function TabPageSlot({
+  shown,
+  style,
+  children,
+}: {
+  shown: boolean;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const node = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = node.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
+  return (
+    <View
+      ref={node}
+      style={style}
+      aria-hidden={Platform.OS === 'web' ? undefined : !shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
     </View>
   );
 }
@@ -186,7 +217,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: h(8), gap: h(2) },
   icon: { width: r(24), height: r(24) },
   centred: { alignSelf: 'center' },
-  homeDock: { position: 'absolute', top: -r(HOME_SIZE / 2), left: 0, right: 0, alignItems: 'center' },
+  homeDock: { position: 'absolute', top: -r(HOME_SIZE / 2), left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   homeButton: {
     width: r(HOME_SIZE),
     height: r(HOME_SIZE),

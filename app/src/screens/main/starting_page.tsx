@@ -64,7 +64,8 @@ function _StartingPageState(): React.JSX.Element {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
-      <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
+      {/* Focusable, so that a keyboard can scroll a description that does not fit. */}
+      <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
         <Text style={[sized(MyFonts.semiBoldFont, 6), styles.title]} testID="starting-title" role="heading">
           {slide.title}
         </Text>
@@ -81,9 +82,9 @@ function _StartingPageState(): React.JSX.Element {
           hitSlop={8}
           style={styles.side}
         >
-          <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.greyTextColor }]}>{t('Skip')}</Text>
+          <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.hintColor }]}>{t('Skip')}</Text>
         </Pressable>
-        <View style={styles.dots} accessibilityLabel={`${index + 1} / ${slides.length}`}>
+        <View style={styles.dots} role="img" accessibilityLabel={`${index + 1} / ${slides.length}`}>
           {slides.map((_, i) =>
             i === index ? (
               <LinearGradient
