@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   const { buildApp } = await import('../service/src/app.ts');
   const { loadConfig } = await import('../service/src/config.ts');
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-browse-'));
-  const config = { ...loadConfig({}), dataDir, webDir: distDir, port: 0 };
+  const config = { ...loadConfig({} as NodeJS.ProcessEnv), dataDir, webDir: distDir, port: 0 };
   const app = await buildApp(config, { logger: false });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--enable-precise-memory-info'] });
   try {

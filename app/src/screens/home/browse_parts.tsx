@@ -62,15 +62,17 @@ export function AppDialog({ visible, onDismiss, onClose, label, testID, children
   const { t } = useTranslation();
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    // The modal itself is the dialog to assistive technology; Escape and the back action dismiss it.
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <View style={styles.veil}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
-          accessibilityLabel={t('Close')}
+          accessible={false}
+          focusable={false}
           testID={testID ? `${testID}-outside` : undefined}
         />
-        <View style={styles.box} role="dialog" aria-modal aria-label={label} testID={testID}>
+        <View style={styles.box} testID={testID}>
           {onClose ? (
             <Pressable
               onPress={onClose}
