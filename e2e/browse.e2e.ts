@@ -13,10 +13,12 @@ interface WireEvent {
   training_price: number | null;
 }
 
-async function getJson(service: ServiceHandle, apiPath: string): Promise<any> {
+type EventsAnswer = { events: { data: WireEvent[] } };
+
+async function getJson<T>(service: ServiceHandle, apiPath: string): Promise<T> {
   const answer = await fetch(`${service.apiBase}${apiPath}`);
   expect(answer.status).toBe(200);
-  return answer.json();
+  return (await answer.json()) as T;
 }
 
 /** Scrolls the grid to its end until `testID` cells number more than `count`. */
@@ -47,8 +49,8 @@ test('"All" events page on to page 2; a details page checks its choices and stay
   await expect(page.getByTestId(/^event-\d+$/).first()).toBeVisible();
   await expectAccessible(page, 'the events page');
 
-  const first: WireEvent[] = (await getJson(service, 'events/all')).events.data;
-  const second: WireEvent[] = (await getJson(service, 'events/all?page=2')).events.data;
+  const first = (await getJson<EventsAnswer>(service, 'events/all')).events.data;
+  const second = (await getJson<EventsAnswer>(service, 'events/all?page=2')).events.data;
   await scrollToEnd(page, 'events-grid', /^event-\d+$/, 10);
   await expect(page.getByTestId(`event-${second[0]!.id}`)).toBeAttached();
 
@@ -75,7 +77,7 @@ test('"All" events page on to page 2; a details page checks its choices and stay
 
 test('a category for training: a free training event books from its details page', async ({ page, service }) => {
   await signedIn(page, service);
-  const categories = (await getJson(service, 'category')).category as { id: number; name_en: string }[];
+  const categories = (await getJson<{ category: { id: number; name_en: string }[] }>(service, 'category')).category;
   const category = categories[1]!;
   await page.getByTestId(`category-${category.id}`).click();
   await expect(page.getByTestId('choice-dialog')).toBeVisible();
@@ -83,7 +85,7 @@ test('a category for training: a free training event books from its details page
   await page.getByTestId('choice-train').click();
   await expect(page.getByTestId('events-title')).toHaveText(`Train for ${category.name_en} Events`);
 
-  const events: WireEvent[] = (await getJson(service, `category/events/${category.id}`)).events.data;
+  const events = (await getJson<EventsAnswer>(service, `category/events/${category.id}`)).events.data;
   const free = events.find((e) => e.event_type === 0 && !e.training_price)!;
   await page.getByTestId(`event-${free.id}`).click();
   await page.getByTestId('start-button').click();
@@ -94,7 +96,8 @@ test('a category for training: a free training event books from its details page
 
 test('a course is booked once: the success dialog, then the refusal in a toast; reload stays', async ({ page, service }) => {
   await signedIn(page, service);
-  const courses = (await getJson(service, 'course/all')).courses.data as { id: number; name_en: string; price: number | null }[];
+  const courses = (await getJson<{ courses: { data: { id: number; name_en: string; price: number | null }[] } }>(service, 'course/all'))
+    .courses.data;
   const free = courses.find((c) => c.price === null)!;
   await page.getByTestId('tab-courses').click();
   await expect(page.getByTestId(`course-${free.id}`)).toBeVisible();
