@@ -1,6 +1,6 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { accountDb } from './account_tables.ts';
@@ -8,7 +8,6 @@ import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
 import { categoryRecord, pictureUrl } from './event_records.ts';
 import { startInstant } from './event_time.ts';
 import { withoutNulls } from './account.ts';
-import { allSync, firstSync, runSync } from './sync_sql.ts';
 
 export const historyTexts = {
   upcoming: t('Upcoming bookings', 'الحجوزات القادمة'),
@@ -146,67 +145,59 @@ export interface Cancellation {
  * Cancels one of the member's upcoming bookings. The booking stops holding its place (the
  * capacity count only counts active statuses); a paid booking is recorded for refund to its
  * payer. Cancelling a team booking the member made releases the team's open invitations.
+ * The check and the writes run in one write transaction of their own.
  */
-export function cancelBooking(
+export async function cancelBooking(
   db: Kysely<Database>,
-  sqlite: BetterSqlite3.Database,
   input: { memberId: number; bookingId: number; bookingType: number; now: Date },
-): Cancellation {
-  const refunds = accountDb(db);
+): Promise<Cancellation> {
   const stamp = input.now.toISOString();
-  return sqlite.transaction((): Cancellation => {
-    const booking = firstSync(
-      sqlite,
-      db
-        .selectFrom('bookings')
-        .selectAll()
-        .where('id', '=', input.bookingId)
-        .where('user_id', '=', input.memberId)
-        .where('type', '=', input.bookingType)
-        .where('status', 'in', listedStatuses),
-    );
+  return writeTransaction(db, async (trx): Promise<Cancellation> => {
+    const booking = await trx
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', input.bookingId)
+      .where('user_id', '=', input.memberId)
+      .where('type', '=', input.bookingType)
+      .where('status', 'in', listedStatuses)
+      .executeTakeFirst();
     if (!booking) throw new ApiError(404, historyTexts.noBooking);
-    const event = firstSync(sqlite, db.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id));
+    const event = await trx.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id).executeTakeFirst();
     const start = event ? startInstant(event.event_date, event.event_time) : null;
     if (start && start.getTime() <= input.now.getTime()) throw new ApiError(422, historyTexts.started);
 
     const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];
     if (booking.team_id !== null && booking.booked_by === input.memberId) {
       released.push(
-        ...allSync(
-          sqlite,
-          db
-            .selectFrom('bookings')
-            .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
-            .where('team_id', '=', booking.team_id)
-            .where('booked_by', '=', input.memberId)
-            .where('status', '=', BookingStatus.invited),
-        ),
+        ...(await trx
+          .selectFrom('bookings')
+          .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+          .where('team_id', '=', booking.team_id)
+          .where('booked_by', '=', input.memberId)
+          .where('status', '=', BookingStatus.invited)
+          .execute()),
       );
     }
-    runSync(
-      sqlite,
-      db
-        .updateTable('bookings')
-        .set({ status: BookingStatus.cancelled, updated_at: stamp })
-        .where(
-          'id',
-          'in',
-          released.map((r) => r.id),
-        ),
-    );
+    await trx
+      .updateTable('bookings')
+      .set({ status: BookingStatus.cancelled, updated_at: stamp })
+      .where(
+        'id',
+        'in',
+        released.map((r) => r.id),
+      )
+      .execute();
     const paid = released.filter((r) => r.payment_status === PaymentStatus.paid && r.amount > 0);
+    const refunds = accountDb(trx);
     for (const row of paid) {
-      runSync(
-        sqlite,
-        refunds
-          .insertInto('booking_refunds')
-          .values({ booking_id: row.id, user_id: row.booked_by, amount: row.amount, currency: row.currency, requested_at: stamp })
-          .onConflict((oc) => oc.column('booking_id').doNothing()),
-      );
+      await refunds
+        .insertInto('booking_refunds')
+        .values({ booking_id: row.id, user_id: row.booked_by, amount: row.amount, currency: row.currency, requested_at: stamp })
+        .onConflict((oc) => oc.column('booking_id').doNothing())
+        .execute();
     }
     return { refunded: paid.some((r) => r.id === booking.id) };
-  })();
+  });
 }
 
 /** The member's own bookings of an event (any status but cancelled), oldest first. */

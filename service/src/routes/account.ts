@@ -305,7 +305,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
     const me = member(request);
     const form = await formTexts(request, uploadsDir, (texts) => checkTexts(CancelForm, texts));
     await form.discard();
-    const outcome = cancelBooking(app.db, app.sqlite, {
+    const outcome = await cancelBooking(app.db, {
       memberId: me.id,
       bookingId: Number(form.texts.get('booking_id')!.trim()),
       bookingType: Number(form.texts.get('booking_type')?.trim() || '0'),
