@@ -231,11 +231,17 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await expectAccessible(page, 'payment page (Arabic)');
   await page.screenshot({ path: '/tmp/pay-page-ar.png' });
 
-  await page.getByTestId('pay-with-cards').click();
+  // By keyboard: the pay button takes the focus and Enter presses it.
+  await page.getByTestId('pay-with-cards').focus();
+  await page.keyboard.press('Enter');
   await payOnSandbox(page, DECLINE);
   await expect(page.getByTestId('payment-failure-dialog')).toContainText('لم تكتمل عملية الدفع بنجاح');
   await expectAccessible(page, 'payment failure dialog (Arabic)');
   await page.screenshot({ path: '/tmp/pay-failure-ar.png' });
+  // The dialog takes the focus on its closing button; Enter closes it.
+  await expect(page.getByTestId('payment-failure-dialog').getByRole('button', { name: 'إغلاق' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('payment-failure-dialog')).toHaveCount(0);
 });
 
 test('a priced training from a category: "Be trained", "Yes", pay, success', async ({ page, request, service }) => {
