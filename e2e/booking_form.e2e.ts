@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import fs from 'node:fs';
 import path from 'node:path';
 import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
@@ -228,4 +229,64 @@ test('a reload in the middle of the form offers the draft back; the back arrow d
 /** The saved booking drafts in the browser's storage. */
 function draftKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('key_BookingDraft_')));
+}
+
+test('a paid team of three with the booking member taking part: own fields and files stored, members invited by e-mail, an unknown address refused', async ({
+  page,
+  service,
+}) => {
+  const photoField = addCustomField(service.dataDir, {
+    eventId: PAID_RUN.eventId,
+    inputType: 'image',
+    nameEn: 'Profile photo',
+    nameAr: 'صورة شخصية',
+    optionalType: 'optional',
+  });
+  await signInAsDemo(page, service.demoPassword);
+  await openForm(page, PAID_RUN.categoryId, PAID_RUN.eventId, 1);
+  await fillPaidRun(page, 4);
+  await sign(page);
+  await form(page).getByTestId('team-name').fill('Dune Runners');
+  await form(page).getByTestId('add-team-member').click();
+  await form(page).getByTestId('add-team-member').click();
+  const members = [
+    ['Rania', FRIEND_EMAIL, '502345678'],
+    ['Sam', 'new@quorvia.test', '521234567'],
+    ['Nobody', 'nobody-here@example.com', '503456789'],
+  ];
+  for (const [index, [name, email, phone]] of members.entries()) {
+    await form(page).getByTestId(`team-member-${index}-name`).fill(name);
+    await form(page).getByTestId(`team-member-${index}-email`).fill(email);
+    await form(page).getByTestId(`team-member-${index}-phone`).fill(phone);
+  }
+  await form(page).getByTestId('accept-terms').click();
+  await form(page).getByTestId('complete-booking').click();
+
+  const result = page.getByTestId('booking-result-page');
+  await expect(result).toBeVisible();
+  const lines = result.getByTestId(/^booking-result-\d+$/);
+  await expect(lines).toHaveCount(4);
+  const texts = await lines.allInnerTexts();
+  const lineOf = (email: string) => texts.find((text) => text.includes(email)) ?? '';
+  expect(lineOf(DEMO_EMAIL)).toContain('booking done successful');
+  expect(lineOf(FRIEND_EMAIL)).toContain('booking done successful');
+  expect(lineOf('nobody-here@example.com')).not.toContain('booking done successful');
+  await expect(result.getByTestId('booking-result-button')).toHaveText('Complete Payment');
+
+  const bookings = bookingsOf(service.dataDir, PAID_RUN.eventId);
+  const own = bookings.find((booking) => booking.signature !== null)!;
+  expect(own.texts.get(PAID_RUN.text)).toBe('Layla H');
+  expect(own.files.get(PAID_RUN.file)?.originalName).toBe('booking_certificate.pdf');
+  expect(own.files.get(photoField)?.originalName).toBe('booking_photo.png');
+  expect(decodePng(own.signature!.bytes).inked).toBeGreaterThan(0.005);
+  await expect.poll(() => mailsTo(service.dataDir, FRIEND_EMAIL)).toBeGreaterThan(0);
+});
+
+/** How many mails the service's outbox holds for `email`. */
+function mailsTo(dataDir: string, email: string): number {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir)
+    .filter((name) => new RegExp(`^To:.*${email.replace(/[.]/g, '\\.')}`, 'mi').test(fs.readFileSync(path.join(dir, name), 'utf8'))).length;
 }

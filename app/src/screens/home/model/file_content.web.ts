@@ -38,13 +38,21 @@ export const DRAFT_FILE_LIMIT = 2 * 1024 * 1024;
 
 /** The file's content as Base64 for a saved draft; nothing for files without content or too large. */
 export async function draftContent(file: PickedFile): Promise<string | undefined> {
-  if (file.blob === undefined || file.blob.size > DRAFT_FILE_LIMIT) return undefined;
+  const blob = file.blob;
+  if (blob === undefined || blob.size > DRAFT_FILE_LIMIT) return undefined;
+  const known = draftEncoded.get(blob);
+  if (known !== undefined) return known;
   try {
-    return bytesToBase64(new Uint8Array(await file.blob.arrayBuffer()));
+    const encoded = bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+    draftEncoded.set(blob, encoded);
+    return encoded;
   } catch {
     return undefined;
   }
 }
+
+// A draft is saved after every pause in typing; each file is encoded once.
+const draftEncoded = new WeakMap<Blob, string>();
 
 /** The picked file of a saved draft, rebuilt in memory from its content. */
 export function restoreDraftFile(
