@@ -254,7 +254,7 @@ export class UpdateChecker {
     const url = this.listingURL;
     if (url !== undefined) {
       try {
-        if (await this.environment.platform.canOpen(url)) await this.environment.platform.open(url);
+        if (await this.environment.platform.canOpen(url)) await this.environment.platform.open(url, this.environment.platform.isAndroid);
       } catch (error) {
         diagnostic('Update prompt: the listing could not be opened', error);
       }

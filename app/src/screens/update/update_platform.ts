@@ -25,8 +25,28 @@ export const UpdatePlatform = {
     return Linking.canOpenURL(url);
   },
 
-  /** Hands the address to the system; the store's own app claims its listing links on Android. */
-  async open(url: string): Promise<void> {
+  /**
+   * Opens the address in another application. Outside a browser (Android): the store's own
+   * app through its `market:` address when one is installed, else whatever claims the link.
+   */
+  async open(url: string, outsideBrowser: boolean): Promise<void> {
+    const market = outsideBrowser ? marketAddress(url) : undefined;
+    if (market !== undefined && (await Linking.canOpenURL(market).catch(() => false))) {
+      await Linking.openURL(market);
+      return;
+    }
     await Linking.openURL(url);
   },
 };
+
+/** "market://details?id=…" for a listing on the store's web host; undefined for any other address. */
+export function marketAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    const id = parsed.searchParams.get('id');
+    if (parsed.hostname !== 'play.google.com' || id === null || id === '') return undefined;
+    return `market://details?id=${encodeURIComponent(id)}`;
+  } catch {
+    return undefined;
+  }
+}

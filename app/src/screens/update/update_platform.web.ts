@@ -20,7 +20,7 @@ export const UpdatePlatform = {
     return typeof window !== 'undefined';
   },
 
-  async open(url: string): Promise<void> {
+  async open(url: string, _outsideBrowser?: boolean): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
