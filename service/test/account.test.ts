@@ -117,7 +117,7 @@ describe('profile', () => {
     assert.equal(photo.statusCode, 200);
     assert.equal(photo.headers['content-type'], 'image/png');
     assert.equal(photo.headers['x-content-type-options'], 'nosniff');
-    assert.equal(photo.headers['content-security-policy'], "default-src 'none'");
+    assert.match(String(photo.headers['content-security-policy']), /^default-src 'none'/);
     assert.deepEqual(photo.rawPayload, png);
 
     // A second photo replaces the first: the old address stops answering and its file is gone.
@@ -133,6 +133,7 @@ describe('profile', () => {
     const [m, other] = await makeMembers(t.app, 2, 'refuse');
     const cases: Array<[string, Part[], string]> = [
       ['not a picture', [...profileFields(), { name: 'image', filename: 'photo.png', content: pdf }], 'image'],
+      ['a cut-off picture', [...profileFields(), { name: 'image', filename: 'photo.png', content: png.subarray(0, 30) }], 'image'],
       ['bad phone', profileFields({ phone: '0501234567' }), 'phone'],
       ['unknown emirate', profileFields({ address: 'Dubai' }), 'emirate'],
       ['bad e-mail', profileFields({ email: 'nobody' }), 'e-mail'],
@@ -344,4 +345,12 @@ describe('booking lists, cancellation and report', () => {
     }
     assert.equal((await get('user/event-report/abc', m!.token)).statusCode, 422);
   });
+});
+
+test('a fresh database shows the demo member a previous booking with its report', async () => {
+  const token = await t.login('demo@quorvia.test');
+  const past = (await get('user/booking/past-bookings', token)).json().bookings as Array<{ event: { id: number; event_date: string } }>;
+  assert.ok(past.length >= 1);
+  assert.ok(past[0]!.event.event_date < localDate(new Date()));
+  assert.equal((await get(`user/event-report/${past[0]!.event.id}`, token)).statusCode, 200);
 });

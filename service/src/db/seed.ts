@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Database } from './database.ts';
+import { seedAccount } from './seed_account.ts';
 import { seedAuth } from './seed_auth.ts';
 import { seedCourses } from './seed_courses.ts';
 import { seedEvents } from './seed_events.ts';
@@ -12,4 +13,5 @@ export async function seedIfEmpty(db: Kysely<Database>, config: Config): Promise
   await seedAuth(db, config);
   await seedEvents(db, config);
   await seedCourses(db);
+  await seedAccount(db);
 }

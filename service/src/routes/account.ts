@@ -14,7 +14,9 @@ import { API_BASE, originOf } from '../domain/paging.ts';
 import { ApiError, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { eventReport } from '../reports/event_report.ts';
+import { checkImage } from '../uploads/image_check.ts';
 import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
+import { sendUpload } from '../uploads/serve.ts';
 
 const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
@@ -194,7 +196,9 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
     try {
       const update = await readProfileUpdate(app.db, form.texts, app.clock.now());
       const photo = form.files.get('image');
-      if (photo && (!photo.isImage || !PHOTO_TYPES.includes(photo.contentType))) throw new ApiError(422, accountTexts.photoNotImage);
+      // The photo is judged by decoding its structure, never by its name or stated type.
+      const checked = photo ? checkImage(await fs.readFile(path.join(uploadsDir, photo.storedName))) : undefined;
+      if (photo && !checked) throw new ApiError(422, accountTexts.photoNotImage);
       if (update.email !== user.email) {
         const other = await findUserByEmail(app.db, update.email);
         if (other && other.id !== user.id) throw new ApiError(422, authTexts.emailTaken);
@@ -210,7 +214,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
             .values({
               stored_name: photo.storedName,
               original_name: photo.originalName,
-              content_type: photo.contentType,
+              content_type: checked!.contentType,
               size: photo.size,
               uploaded_by: user.id,
             })
@@ -260,14 +264,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     // Only a photo that is some member's current profile photo is served.
     if (!row || photoNameOf(row.url) !== row.name || !PHOTO_TYPES.includes(row.type)) throw new ApiError(404, sharedTexts.notFound);
-    const bytes = await fs.readFile(path.join(uploadsDir, row.name)).catch(() => undefined);
-    if (!bytes) throw new ApiError(404, sharedTexts.notFound);
-    return reply
-      .header('Content-Type', row.type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(bytes);
+    return sendUpload(reply, uploadsDir, { storedName: row.name, contentType: row.type });
   });
 
   app.post('/user/logout', { schema: { response: { 200: Message, '4xx': Message } } }, async (request) => {
