@@ -2,6 +2,8 @@ import { Linking } from 'react-native';
 import { marketAddress, UpdatePlatform } from './update_platform';
 
 describe('opening the listing outside a browser', () => {
+  beforeEach(() => jest.clearAllMocks());
+
   it.each([
     ['https://play.google.com/store/apps/details?id=ae.quorvia.member&gl=US&_cb=1', 'market://details?id=ae.quorvia.member'],
     ['http://127.0.0.1:8080/store/apps/details?id=ae.quorvia.member&gl=US', undefined],
