@@ -11,7 +11,8 @@ import { goBack } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { translate } from '../../core/translation';
 import { sl } from '../../injection';
-import { localized, NotAnnounced, priceText, SuccessDialog } from '../home/browse_parts';
+import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from '../home/browse_parts';
+import { globals } from '../../globals';
 import { eventStartInstant, formatBookingDateTime } from '../home/model/event_start';
 import { CoursesBloc } from './bloc/courses_bloc';
 import { useCourseById } from './course_by_id';
@@ -74,6 +75,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
   const course = lookup.course;
   const bookingTime = course ? courseBookingTime(course) : null;
   const g = MyColors.verticalGradientColor;
+  const rtl = globals.languageCode === 'ar';
 
   return (
     <View style={styles.page} testID="course-details-page">
@@ -88,12 +90,12 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
           role="button"
           accessibilityLabel={t('Back')}
           testID="back-button"
-          style={[styles.back, { top: insets.top + h(12) }]}
+          style={[styles.back, rtl ? { right: w(16) } : { left: w(16) }, { top: insets.top + h(12) }]}
           hitSlop={8}
         >
           <Image
             source={require('../../../assets/images/circle_back_image.png')}
-            style={styles.backImage}
+            style={[styles.backImage, rtl && styles.mirrored]}
             accessibilityIgnoresInvertColors
           />
         </Pressable>
@@ -105,15 +107,17 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
               {localized(course.nameEn, course.nameAr)}
             </Text>
             <Text style={[sized(MyFonts.semiBoldFont, 0), styles.ink]}>{t('About')}</Text>
-            <Text style={[sized(MyFonts.regularFont, -2), styles.grey]}>{localized(course.descriptionEn, course.descriptionAr)}</Text>
+            <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>
+              {localized(course.descriptionEn, course.descriptionAr)}
+            </Text>
             <View style={styles.facts}>
               <View style={styles.flex}>
-                <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink]}>{t('Date')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey]}>{course.date ?? ''}</Text>
+                <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Date')}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.date ?? ''}</Text>
               </View>
               <View style={styles.flex}>
-                <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink]}>{t('Time')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey]}>{course.schedule ?? ''}</Text>
+                <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Time')}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.schedule ?? ''}</Text>
               </View>
             </View>
             {bookingTime === null ? <NotAnnounced text={t('The time of this course is not announced yet')} testID="not-announced" /> : null}
@@ -155,7 +159,8 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
   top: { borderBottomLeftRadius: r(28), borderBottomRightRadius: r(28), overflow: 'hidden', backgroundColor: '#EEF0F6' },
-  back: { position: 'absolute', start: w(16) },
+  back: { position: 'absolute' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   backImage: { width: r(42), height: r(42) },
   flex: { flex: 1 },
   body: { padding: w(20), gap: h(10) },

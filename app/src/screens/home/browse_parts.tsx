@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, r, w } from '../../core/screen_size';
@@ -17,6 +17,14 @@ export function priceText(price: number): string {
   return Number.isInteger(price) ? price.toFixed(1) : String(price);
 }
 
+/**
+ * Aligns a text with the reading direction also when its content is in Latin letters
+ * (names, dates, places), which the browser would otherwise align by their own direction.
+ */
+export function textStart(): TextStyle {
+  return { textAlign: globals.languageCode === 'ar' ? 'right' : 'left' };
+}
+
 /** The member's name as shown in greetings: every "-" as a blank. */
 export function greetingName(): string {
   return globals.userName.replace(/-/g, ' ');
@@ -30,7 +38,7 @@ export function WelcomeBar({ testID }: { testID?: string }): React.JSX.Element {
   return (
     <LinearGradient colors={g.colors} start={g.start} end={g.end} style={[styles.bar, { paddingTop: insets.top + h(18) }]} testID={testID}>
       <Text style={[sized(MyFonts.regularFont, -2), styles.white]}>{t('Welcome')}</Text>
-      <Text style={[sized(MyFonts.boldFont, 4), styles.white]} role="heading" numberOfLines={1}>
+      <Text style={[sized(MyFonts.boldFont, 4), styles.white, textStart()]} role="heading" numberOfLines={1}>
         {greetingName()}
       </Text>
     </LinearGradient>
@@ -40,7 +48,7 @@ export function WelcomeBar({ testID }: { testID?: string }): React.JSX.Element {
 /** A line telling that a time is not announced yet (the event or course cannot be booked). */
 export function NotAnnounced({ text, testID }: { text: string; testID?: string }): React.JSX.Element {
   return (
-    <Text style={[sized(MyFonts.mediumFont, -4), styles.notAnnounced]} testID={testID}>
+    <Text style={[sized(MyFonts.mediumFont, -4), styles.notAnnounced, textStart()]} testID={testID}>
       {text}
     </Text>
   );
@@ -79,7 +87,7 @@ export function AppDialog({ visible, onDismiss, onClose, label, testID, children
               role="button"
               accessibilityLabel={t('Close')}
               hitSlop={10}
-              style={styles.close}
+              style={[styles.close, globals.languageCode === 'ar' ? { left: r(12) } : { right: r(12) }]}
               testID="dialog-close"
             >
               <Text style={[sized(MyFonts.boldFont, 2), { color: MyColors.greyTwentyFiveColor }]} aria-hidden>
@@ -142,7 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: h(14),
   },
-  close: { position: 'absolute', top: r(8), end: r(12), padding: r(4) },
+  close: { position: 'absolute', top: r(8), padding: r(4) },
   success: { width: r(120), height: r(120) },
   centred: { textAlign: 'center' },
   dialogButton: { alignSelf: 'stretch', borderRadius: r(10), overflow: 'hidden' },

@@ -15,7 +15,7 @@ import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { useEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
-import { localized, NotAnnounced, priceText, SuccessDialog } from './browse_parts';
+import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
 import { TimeTypesWidget } from './time_types_widget';
@@ -141,7 +141,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
     <>
       <View style={styles.header}>
         <BackArrowButton onPress={goBack} />
-        <Text style={[sized(MyFonts.boldFont, 1), styles.name]} role="heading" numberOfLines={2} testID="event-name">
+        <Text style={[sized(MyFonts.boldFont, 1), styles.name, textStart()]} role="heading" numberOfLines={2} testID="event-name">
           {name}
         </Text>
         {block ? (
@@ -162,15 +162,19 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
           <Text style={[sized(MyFonts.boldFont, 0), styles.primary]} role="heading">
             {t('Event Information')}
           </Text>
-          <Text style={[sized(MyFonts.regularFont, -3), styles.text]}>{localized(event.descriptionEn, event.descriptionAr)}</Text>
-          <Text style={[sized(MyFonts.mediumFont, -3), styles.text]}>{`${t('Last time to book')} ${event.deadlineDate ?? ''}`}</Text>
+          <Text style={[sized(MyFonts.regularFont, -3), styles.text, textStart()]}>
+            {localized(event.descriptionEn, event.descriptionAr)}
+          </Text>
+          <Text
+            style={[sized(MyFonts.mediumFont, -3), styles.text, textStart()]}
+          >{`${t('Last time to book')} ${event.deadlineDate ?? ''}`}</Text>
           <View style={styles.location}>
             <Image
               source={require('../../../assets/images/location_icon.png')}
               style={styles.locationIcon}
               accessibilityIgnoresInvertColors
             />
-            <Text style={[sized(MyFonts.regularFont, -3), styles.text, styles.flex]}>{event.location ?? ''}</Text>
+            <Text style={[sized(MyFonts.regularFont, -3), styles.text, styles.flex, textStart()]}>{event.location ?? ''}</Text>
           </View>
 
           {!isTraining ? (
@@ -234,7 +238,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 <Text
                   key={`${link}-${i}`}
                   role="link"
-                  style={[sized(MyFonts.regularFont, -3), styles.link]}
+                  style={[sized(MyFonts.regularFont, -3), styles.link, textStart()]}
                   onPress={() => void Linking.openURL(link).catch(() => undefined)}
                 >
                   {link}
