@@ -38,13 +38,22 @@ interface Call {
   form?: FormData;
 }
 
+/** Cookies the service set, sent back on later calls as the browsers' and devices' HTTP stacks do. */
+const cookies = new Map<string, string>();
+
 /** One request as the app sends it; `where` is an API path or a complete address. */
 async function call(where: string, { method = 'GET', token, language = 'en', json, form }: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', language };
   if (token) headers.authorization = `Bearer ${token}`;
   if (json !== undefined) headers['content-type'] = 'application/json';
+  if (cookies.size > 0) headers.cookie = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   const url = /^https?:/.test(where) ? where : `${service.apiBase}${where}`;
   const response = await fetch(url, { method, headers, body: form ?? (json === undefined ? undefined : JSON.stringify(json)) });
+  for (const line of response.headers.getSetCookie()) {
+    const [name = '', value = ''] = (line.split(';')[0] ?? '').split('=');
+    if (value) cookies.set(name.trim(), value);
+    else cookies.delete(name.trim());
+  }
   const text = await response.text();
   return { status: response.status, json: asObject(JSON.parse(text), `answer of ${method} ${where}`) };
 }
