@@ -46,6 +46,7 @@ test('the listing page follows the operator command: off, a version, a minimum, 
     assert.equal(plain.statusCode, 200);
     assert.match(String(plain.headers['content-type']), /^text\/html/);
     assert.equal(plain.headers['access-control-allow-origin'], '*');
+    assert.equal(plain.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.equal(plain.headers['cache-control'], 'no-store');
     const page = readPage(plain.body);
     assert.equal(page.name, 'Quorvia');

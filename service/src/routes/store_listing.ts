@@ -134,6 +134,7 @@ export async function storeListingRoutes(parent: FastifyInstance): Promise<void>
     async (request, reply) => {
       // A public page without credentials: any web app may read it.
       reply.header('access-control-allow-origin', '*');
+      reply.header('cross-origin-resource-policy', 'cross-origin');
       reply.header('cache-control', 'no-store');
       reply.type('text/html; charset=utf-8');
       const listing = await readListing(app.db);
