@@ -76,6 +76,20 @@ it.each<[string, () => Promise<unknown>, PaymentResultEvent]>([
     () => Promise.resolve({ PaymentDetails: { tran_ref: 'TST1', payment_result: { response_status: 'A' } } }),
     { status: 'success', data: { tran_ref: 'TST1', payment_result: { response_status: 'A' } } },
   ],
+  [
+    "the SDK's own names get the record names beside them",
+    () => Promise.resolve({ PaymentDetails: { transactionReference: 'TST9', cartID: 'QV654321', paymentResult: { responseStatus: 'A' } } }),
+    {
+      status: 'success',
+      data: {
+        transactionReference: 'TST9',
+        cartID: 'QV654321',
+        paymentResult: { responseStatus: 'A' },
+        tran_ref: 'TST9',
+        cart_id: 'QV654321',
+      },
+    },
+  ],
   ['the cancel notice is an event', () => Promise.resolve({ Event: 'CancelPayment' }), { status: 'event' }],
   ['an answer with neither is an error', () => Promise.resolve({ Something: 1 }), { status: 'error' }],
   [

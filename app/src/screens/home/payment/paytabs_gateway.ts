@@ -48,10 +48,22 @@ export function sdkConfiguration(configuration: PaymentConfiguration): Record<st
   };
 }
 
+/**
+ * The SDK names the transaction reference and cart id in its own way; the service reads a
+ * transaction record by the gateway's record names (`tran_ref`, `cart_id`), so those are
+ * added beside the SDK's own members when missing.
+ */
+function withRecordNames(details: Record<string, unknown>): Record<string, unknown> {
+  const named = { ...details };
+  if (named.tran_ref === undefined && typeof details.transactionReference === 'string') named.tran_ref = details.transactionReference;
+  if (named.cart_id === undefined && typeof details.cartID === 'string') named.cart_id = details.cartID;
+  return named;
+}
+
 /** The SDK's answer as a result event: payment details, its cancel notice, or an error. */
 export function resultOfSdk(answer: unknown): PaymentResultEvent {
   if (isJsonObject(answer)) {
-    if (isJsonObject(answer.PaymentDetails)) return { status: 'success', data: answer.PaymentDetails };
+    if (isJsonObject(answer.PaymentDetails)) return { status: 'success', data: withRecordNames(answer.PaymentDetails) };
     if (answer.Event === 'CancelPayment') return { status: 'event' };
   }
   return { status: 'error' };
