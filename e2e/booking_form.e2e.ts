@@ -144,15 +144,19 @@ test('a paid individual booking with every kind of field, a drawn signature and 
   await expect(page.getByTestId('payment-page')).toBeVisible();
 });
 
-test('a missing signature shows "Signature is required" and sends nothing', async ({ page, service }) => {
+test('in Arabic, a missing signature shows "Signature is required" and sends nothing', async ({ page, service }) => {
   const sent = bookingRequests(page);
-  await signInAsDemo(page, service.demoPassword);
+  await signInAsDemo(page, service.demoPassword, true);
   await openForm(page, PAID_RUN.categoryId, PAID_RUN.eventId, 0);
-  await form(page).getByTestId('custom-field-0').fill('Layla H');
+  await form(page).getByTestId('custom-field-0').fill('ليلى');
   await form(page).getByTestId('accept-terms').click();
   await form(page).getByTestId('complete-booking').click();
-  await expect(form(page).getByText('Signature is required')).toBeVisible();
+  await expect(form(page).getByText(ar['Signature is required'])).toBeVisible();
   await expect(form(page).getByText('This one is required')).toBeVisible();
+  await expect(form(page).getByText(ar['Please select one'])).toBeVisible();
+  await form(page).getByTestId('custom-field-0').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/form-required-ar.png' });
+  await expectAccessible(page, 'the booking form with its required texts, in Arabic');
   await page.waitForTimeout(500);
   expect(sent).toHaveLength(0);
 });

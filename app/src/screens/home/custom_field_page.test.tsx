@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Upload } from '../../controls/upload';
-import { goBack, push } from '../../core/navigation';
+import { goBack, push, replace } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type, useFakeTimersInEachTest } from '../../core/test_support/pages';
 import type { HomeBloc } from './bloc/home_bloc';
@@ -23,6 +23,13 @@ jest.mock('../../core/navigation', () => ({
   resetTo: jest.fn(),
   goBack: jest.fn(),
   navigationRef: { isReady: () => false },
+}));
+// The event is found in the store's list; one that is not there stays loading until a test adds it.
+jest.mock('./api/event_by_id', () => ({
+  useEventById: (_: unknown, id: number, list: { id?: number }[]) => {
+    const held = list.find((item) => item.id === id);
+    return held ? { event: held } : { failed: null };
+  },
 }));
 jest.mock('../../controls/upload', () => ({ Upload: { getImage: jest.fn(), pickFile: jest.fn() } }));
 // The pad's picture: PNG signature bytes stand for the drawn image.
@@ -48,6 +55,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.mocked(push).mockClear();
   jest.mocked(goBack).mockClear();
+  jest.mocked(replace).mockClear();
 });
 
 // createBooking's arguments by position.
@@ -392,5 +400,34 @@ describe('drafts', () => {
     await settle();
     expect(goBack).toHaveBeenCalled();
     expect(await bookingDrafts.read(11)).toBeNull();
+  });
+});
+
+describe('opened afresh (a reload), without the event in the store', () => {
+  test('without a saved draft the details page is shown again', async () => {
+    await renderPage(<CustomFieldPage eventId={11} isTraining={false} />);
+    expect(replace).toHaveBeenCalledWith('EventDetails', { eventId: 11, isTraining: false });
+  });
+
+  test("a saved draft brings back the details page's choices and is offered", async () => {
+    await bookingDrafts.write({
+      eventId: 11,
+      selectedEventType: 1,
+      selectedTimeSlot: 0,
+      selectGroupIndividual: 1,
+      isAmIn: true,
+      teamName: 'Falcons',
+      fields: [],
+      team: [],
+      savedAt: 1,
+    });
+    await renderPage(<CustomFieldPage eventId={11} isTraining={false} />);
+    await act(async () => bloc.onAddPendingEvent(event()));
+    expect(replace).not.toHaveBeenCalled();
+    expect([bloc.state.selectGroupIndividual, bloc.state.selectedEventType, bloc.state.selectedTimeSlot]).toEqual([1, 1, 0]);
+    expect(screen.getByTestId('draft-offer')).toBeTruthy();
+    expect(screen.getByTestId('team-member-0-name')).toBeTruthy();
+    await press('draft-restore');
+    expect(screen.getByTestId('team-name').props.value).toBe('Falcons');
   });
 });
