@@ -6,7 +6,11 @@ export type UpdatePromptChunk = typeof import('./update_prompt_chunk');
 type Chunk = UpdatePromptChunk;
 
 let chunk: Promise<Chunk> | undefined;
-const loadChunk = (): Promise<Chunk> => (chunk ??= import('./update_prompt_chunk'));
+const loadChunk = (): Promise<Chunk> =>
+  (chunk ??= import('./update_prompt_chunk').catch((error: unknown) => {
+    chunk = undefined; // a later build tries again
+    throw error;
+  }));
 
 interface UpdatePromptProps {
   /** A new settings object (one per rebuild of the root) gets a new checker. */
