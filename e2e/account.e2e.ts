@@ -161,12 +161,18 @@ test('Sign Out: the dialog, then the login page, and the browser back does not r
 test('a fresh member deletes the account from the profile page and cannot sign in again', async ({ page, service }) => {
   const email = `leaving.${Date.now()}@quorvia.test`;
   const password = 'leaving-pass-1';
-  const registered = await service.post('register', { name: 'Leaving-Member', password, phone: '+971501112233', email, address: '2' });
-  expect(registered.status).toBe(201);
-
   await skipIntroduction(page);
   await page.goto('/');
-  await signIn(page, email, password);
+  await page.getByTestId('login-sign-up').click();
+  await page.getByTestId('register-first-name').fill('Leaving');
+  await page.getByTestId('register-last-name').fill('Member');
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-phone').fill('501112233');
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-emirate').click();
+  await page.getByTestId('register-emirate-item-1').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('main-page').first()).toBeVisible();
   await openMore(page);
   await expect(page.getByTestId('more-user-name')).toHaveText('Leaving Member');
   await page.getByTestId('more-account').click();
