@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readBookingSettings, type BookingSettings } from './domain/booking_settings.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/payment_settings.ts';
+import { readTicketSettings, type TicketSettings } from './domain/tickets.ts';
 
 /** Deployment settings of the service, read once from the environment. */
 export interface Config {
@@ -24,6 +25,8 @@ export interface Config {
   bookings: BookingSettings;
   /** PAYMENT_MODE and the card gateway's query API. */
   payments: PaymentSettings;
+  /** TICKET_SECRET and ORGANISER_KEY. */
+  tickets: TicketSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quorvia-demo';
@@ -82,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: nonEmpty(env.MAIL_FROM) ?? DEFAULT_MAIL_FROM,
     bookings: readBookingSettings(env),
     payments: readPaymentSettings(env, nonEmpty(env.HOST) ?? '127.0.0.1'),
+    tickets: readTicketSettings(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', 90),
     timeouts: {

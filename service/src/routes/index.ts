@@ -6,6 +6,7 @@ import { bookingRoutes } from './bookings.ts';
 import { courseRoutes } from './courses.ts';
 import { eventRoutes } from './events.ts';
 import { statusRoutes } from './status.ts';
+import { ticketRoutes } from './tickets.ts';
 
 /** Routes under this path (below the API prefix) are for signed-in members only. */
 export const MEMBER_PATH = '/user/';
@@ -24,4 +25,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bookingRoutes);
   await app.register(courseRoutes);
   await app.register(accountRoutes);
+  await app.register(ticketRoutes);
 }

@@ -1,0 +1,158 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { ApiError, bilingual as t, type Text } from '../errors.ts';
+import { BookingStatus } from './booking_status.ts';
+
+/** TICKET_SECRET and ORGANISER_KEY. */
+export interface TicketSettings {
+  /** Signing key of the tickets; when unset a random key is made once and kept in the data directory. */
+  secret: string | undefined;
+  /** Key the organisers' scanners send to check a ticket; without it no ticket can be checked. */
+  organiserKey: string | undefined;
+}
+
+export function readTicketSettings(env: NodeJS.ProcessEnv): TicketSettings {
+  const text = (key: string) => env[key]?.trim() || undefined;
+  return { secret: text('TICKET_SECRET'), organiserKey: text('ORGANISER_KEY') };
+}
+
+export const ticketTexts = {
+  ticket: t('Your ticket', 'تذكرتك'),
+  noTicket: t('No ticket: you have no upcoming booking with this id.', 'لا توجد تذكرة: ليس لديك حجز قادم بهذا الرقم.'),
+  valid: t('Valid ticket.', 'تذكرة صالحة.'),
+  refused: t('This ticket is not valid.', 'هذه التذكرة غير صالحة.'),
+  cancelled: t('This booking was cancelled; the ticket is not valid.', 'تم إلغاء هذا الحجز؛ التذكرة غير صالحة.'),
+  organiserOnly: t('Checking tickets needs the organisers\u2019 key.', 'يتطلب التحقق من التذاكر مفتاح المنظمين.'),
+} satisfies Record<string, Text>;
+
+const KEY_FILE = 'ticket.key';
+const PREFIX = 'QV1';
+
+/** The signing key: the setting, or the data directory's own random key (made on first use). */
+export function ticketKey(settings: TicketSettings, dataDir: string): Buffer {
+  if (settings.secret) return Buffer.from(settings.secret, 'utf8');
+  const file = path.join(dataDir, KEY_FILE);
+  try {
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  } catch {
+    const key = randomBytes(32);
+    fs.mkdirSync(dataDir, { recursive: true });
+    try {
+      fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
+      return key;
+    } catch {
+      // Another process wrote it first: use that one.
+      return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    }
+  }
+}
+
+interface TicketSubject {
+  bookingId: number;
+  userId: number;
+  eventId: number;
+}
+
+function mac(key: Buffer, s: TicketSubject): string {
+  return createHmac('sha256', key).update(`ticket:${PREFIX}:${s.bookingId}:${s.userId}:${s.eventId}`).digest('base64url');
+}
+
+/** The signed reference of a booking: "QV1.<booking id>.<signature>". */
+export function ticketCode(key: Buffer, subject: TicketSubject): string {
+  return `${PREFIX}.${subject.bookingId}.${mac(key, subject)}`;
+}
+
+/** The booking id a well-formed code names (its signature still to be checked), or null. */
+function parseCode(code: string): { bookingId: number; signature: string } | null {
+  const match = /^QV1\.([1-9][0-9]{0,9})\.([A-Za-z0-9_-]{43})$/.exec(code.trim());
+  return match ? { bookingId: Number(match[1]), signature: match[2]! } : null;
+}
+
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** Whether the organisers' key a request carries is the configured one (never when none is set). */
+export function isOrganiser(settings: TicketSettings, given: string | undefined): boolean {
+  if (!settings.organiserKey || !given) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(settings.organiserKey), digest(given));
+}
+
+/** Bookings a ticket is issued for: the member's own upcoming, reserved or confirmed ones. */
+const ticketStatuses = [BookingStatus.awaitingPayment, BookingStatus.confirmed];
+
+async function eventOf(db: Kysely<Database>, eventId: number) {
+  return db
+    .selectFrom('events')
+    .select(['id', 'name_en', 'name_ar', 'event_date', 'event_time', 'location'])
+    .where('id', '=', eventId)
+    .executeTakeFirst();
+}
+
+/** The ticket of one of the member's bookings. */
+export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: number, bookingId: number) {
+  const booking = await db
+    .selectFrom('bookings')
+    .select(['id', 'user_id', 'event_id', 'status', 'payment_status', 'booking_datetime'])
+    .where('id', '=', bookingId)
+    .where('user_id', '=', memberId)
+    .where('status', 'in', ticketStatuses)
+    .executeTakeFirst();
+  if (!booking) throw new ApiError(404, ticketTexts.noTicket);
+  const event = await eventOf(db, booking.event_id);
+  return {
+    booking_id: booking.id,
+    code: ticketCode(key, { bookingId: booking.id, userId: booking.user_id, eventId: booking.event_id }),
+    event_id: booking.event_id,
+    name_en: event?.name_en ?? undefined,
+    name_ar: event?.name_ar ?? undefined,
+    event_date: event?.event_date ?? undefined,
+    event_time: event?.event_time ?? undefined,
+    location: event?.location ?? undefined,
+    booking_dateTime: booking.booking_datetime,
+    payment_status: booking.payment_status,
+  };
+}
+
+/**
+ * The organisers' check of a scanned code: who holds it and for which event, or a refusal
+ * for a code that is malformed, forged, altered or of a booking that no longer holds a place.
+ */
+export async function checkTicket(db: Kysely<Database>, key: Buffer, code: string) {
+  const parsed = parseCode(code);
+  if (!parsed) throw new ApiError(422, ticketTexts.refused, { valid: false });
+  const booking = await db
+    .selectFrom('bookings')
+    .select(['id', 'user_id', 'event_id', 'status', 'payment_status'])
+    .where('id', '=', parsed.bookingId)
+    .executeTakeFirst();
+  const expected = booking ? mac(key, { bookingId: booking.id, userId: booking.user_id, eventId: booking.event_id }) : null;
+  // The signature is compared even when the booking is unknown, so both take the same time.
+  const signed = sameText(expected ?? mac(key, { bookingId: parsed.bookingId, userId: 0, eventId: 0 }), parsed.signature);
+  if (!booking || expected === null || !signed) throw new ApiError(422, ticketTexts.refused, { valid: false });
+  if (!(ticketStatuses as readonly number[]).includes(booking.status)) throw new ApiError(422, ticketTexts.cancelled, { valid: false });
+  const [member, event] = await Promise.all([
+    db.selectFrom('users').select(['name']).where('id', '=', booking.user_id).executeTakeFirst(),
+    eventOf(db, booking.event_id),
+  ]);
+  return {
+    valid: true,
+    booking_id: booking.id,
+    member_name: (member?.name ?? '').replace(/-/g, ' '),
+    status: booking.status,
+    payment_status: booking.payment_status,
+    event: {
+      id: booking.event_id,
+      name_en: event?.name_en ?? undefined,
+      name_ar: event?.name_ar ?? undefined,
+      event_date: event?.event_date ?? undefined,
+      event_time: event?.event_time ?? undefined,
+    },
+  };
+}
