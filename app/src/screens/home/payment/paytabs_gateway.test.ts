@@ -1,3 +1,4 @@
+import { useScriptedService } from '../../../core/test_support/scripted_service';
 import { buildPaymentConfiguration } from './payment_configuration';
 import type { PaymentResultEvent } from './payment_gateway';
 import { PayTabsPaymentGateway, type PayTabsSdk } from './paytabs_gateway';
@@ -28,17 +29,27 @@ const configuration = buildPaymentConfiguration({
   logo: require('../../../../assets/images/logo_white.jpeg'),
 });
 const order = { eventId: 4, isTraining: true, bookingIds: [91], bookingType: '1' };
+const env = useScriptedService({ token: 'member-token' });
+const STARTED = {
+  status: 200,
+  body: { status: true, message: 'Payment started', data: { payment_url: null, cart_id: 'QV654321', amount: '157.50' } },
+};
 
 async function run(answer: () => Promise<unknown>): Promise<{ sdk: FakeSdk; results: PaymentResultEvent[] }> {
   const sdk = new FakeSdk(answer);
   const results: PaymentResultEvent[] = [];
-  new PayTabsPaymentGateway(sdk).startPaymentWithSavedCards(configuration, order, (result) => results.push(result));
-  await new Promise((done) => setTimeout(done, 0));
+  const gateway = new PayTabsPaymentGateway({ client: env.client, connectivity: env.connectivity }, sdk);
+  gateway.startPaymentWithSavedCards(configuration, order, (result) => results.push(result));
+  for (let i = 0; i < 50 && results.length === 0; i++) await new Promise((done) => setTimeout(done, 10));
   return { sdk, results };
 }
 
-it('hands every configuration item to the SDK under its own names', async () => {
+it('records the payment at the service, then hands every configuration item to the SDK under its own names', async () => {
+  env.server.reply(STARTED);
   const { sdk } = await run(() => Promise.resolve({ Event: 'CancelPayment' }));
+  expect(env.server.requests.map((r) => [r.url.replace(/^.*\/api\/v1\//, ''), JSON.parse(r.body)])).toEqual([
+    ['user/transaction/start', { booking_ids: [91], cart_id: 'QV654321', amount: '157.50', currency: 'AED', description: 'سباق المدينة' }],
+  ]);
   expect(sdk.starts).toHaveLength(1);
   expect(sdk.starts[0].support3DS).toBe(false);
   expect(sdk.starts[0].configuration).toMatchObject({
@@ -99,6 +110,14 @@ it.each<[string, () => Promise<unknown>, PaymentResultEvent]>([
   ],
   ['a missing native part gives no text', () => Promise.reject(new TypeError('x is undefined')), { status: 'error', message: undefined }],
 ])('%s', async (_, answer, expected) => {
+  env.server.reply(STARTED);
   const { results } = await run(answer);
   expect(results).toEqual([expected]);
+});
+
+it('a payment the service refuses to start never reaches the SDK', async () => {
+  env.server.reply({ status: 422, body: { message: 'These bookings cannot be paid.' } });
+  const { sdk, results } = await run(() => Promise.resolve({ Event: 'CancelPayment' }));
+  expect(sdk.starts).toEqual([]);
+  expect(results).toEqual([{ status: 'error', message: 'These bookings cannot be paid.' }]);
 });

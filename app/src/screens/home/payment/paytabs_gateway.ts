@@ -1,6 +1,9 @@
 import { Image } from 'react-native';
 import { isJsonObject } from '../../../core/json';
-import type { PaymentConfiguration, PaymentGateway, PaymentResultEvent } from './payment_gateway';
+import type { RemoteDeps } from '../../../core/remote_call';
+import { amountText } from './payment_configuration';
+import type { PaymentConfiguration, PaymentGateway, PaymentOrder, PaymentResultEvent } from './payment_gateway';
+import { startTransaction } from './payment_start';
 
 /** The one operation of the device SDK that is used: its configuration goes over as JSON text. */
 export interface PayTabsSdk {
@@ -77,24 +80,47 @@ function errorText(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The card gateway on devices: the PayTabs SDK's saved-cards payment. */
+/**
+ * The card gateway on devices: the PayTabs SDK's saved-cards payment, once the service has
+ * recorded the payment (it marks bookings paid only for payments started there).
+ */
 export class PayTabsPaymentGateway implements PaymentGateway {
   private sdk: PayTabsSdk | undefined;
 
-  constructor(sdk?: PayTabsSdk) {
+  constructor(
+    private readonly deps: RemoteDeps,
+    sdk?: PayTabsSdk,
+  ) {
     this.sdk = sdk;
   }
 
-  startPaymentWithSavedCards(configuration: PaymentConfiguration, _order: unknown, onResult: (event: PaymentResultEvent) => void): void {
-    let started: Promise<unknown>;
+  startPaymentWithSavedCards(
+    configuration: PaymentConfiguration,
+    order: PaymentOrder,
+    onResult: (event: PaymentResultEvent) => void,
+  ): void {
+    void startTransaction(this.deps, {
+      bookingIds: order.bookingIds,
+      cartId: configuration.cartId,
+      amount: amountText(configuration.amount),
+      currency: configuration.currencyCode,
+      description: configuration.cartDescription,
+    }).then((started) => {
+      if (!started.ok) onResult({ status: 'error', message: started.message });
+      else this.pay(configuration, onResult);
+    });
+  }
+
+  private pay(configuration: PaymentConfiguration, onResult: (event: PaymentResultEvent) => void): void {
+    let paying: Promise<unknown>;
     try {
       this.sdk ??= loadSdk();
-      started = this.sdk.startPaymentWithSavedCards(JSON.stringify(sdkConfiguration(configuration)), false);
+      paying = this.sdk.startPaymentWithSavedCards(JSON.stringify(sdkConfiguration(configuration)), false);
     } catch (error) {
       onResult({ status: 'error', message: errorText(error) });
       return;
     }
-    started.then(
+    paying.then(
       (answer) => onResult(resultOfSdk(answer)),
       (error: unknown) => onResult({ status: 'error', message: errorText(error) }),
     );

@@ -11,7 +11,7 @@ class UnconfiguredGateway implements PaymentGateway {
 }
 
 /** Devices: the gateway's SDK, when the build carries both merchant profiles. */
-export function createPaymentGateway(_deps: RemoteDeps): PaymentGateway {
+export function createPaymentGateway(deps: RemoteDeps): PaymentGateway {
   const { training, participation } = settings.payment;
-  return training !== null && participation !== null ? new PayTabsPaymentGateway() : new UnconfiguredGateway();
+  return training !== null && participation !== null ? new PayTabsPaymentGateway(deps) : new UnconfiguredGateway();
 }

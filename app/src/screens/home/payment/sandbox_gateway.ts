@@ -1,8 +1,8 @@
-import { remoteCall, type RemoteDeps } from '../../../core/remote_call';
-import { asObject, isJsonObject, optString } from '../../../core/json';
-import { failure, Messages, success, type RemoteResult } from '../../../core/remote_result';
+import type { RemoteDeps } from '../../../core/remote_call';
+import { Messages } from '../../../core/remote_result';
 import { amountText } from './payment_configuration';
 import type { PaymentConfiguration, PaymentGateway, PaymentOrder, PaymentResultEvent } from './payment_gateway';
+import { startTransaction } from './payment_start';
 import { savePendingPayment, type PendingPayment } from './pending_payment';
 
 /** Where the browser goes and comes back; replaceable in tests. */
@@ -11,10 +11,6 @@ export interface PageLocation {
   readonly pathname: string;
   readonly search: string;
   assign(url: string): void;
-}
-
-export interface StartedPayment {
-  readonly paymentUrl: string;
 }
 
 /**
@@ -52,58 +48,14 @@ export class SandboxPaymentGateway implements PaymentGateway {
       returnUrl: `${this.location.origin}${this.location.pathname}${this.location.search}`,
     });
     if (!started.ok) return started.message;
+    const { paymentUrl } = started.value;
+    if (paymentUrl === null) return Messages.wrong;
     try {
       await this.save({ ...order, cartId: configuration.cartId });
     } catch {
       return Messages.wrong;
     }
-    this.location.assign(started.value.paymentUrl);
+    this.location.assign(paymentUrl);
     return undefined;
-  }
-}
-
-export interface StartTransactionRequest {
-  readonly bookingIds: readonly number[];
-  readonly cartId: string;
-  readonly amount: string;
-  readonly currency: string;
-  readonly description: string;
-  readonly returnUrl: string;
-}
-
-/** POST user/transaction/start: the card page's address, or the service's refusal. */
-export function startTransaction(deps: RemoteDeps, request: StartTransactionRequest): Promise<RemoteResult<StartedPayment>> {
-  return remoteCall<undefined, StartedPayment>(deps, {
-    method: 'POST',
-    path: 'user/transaction/start',
-    auth: true,
-    body: {
-      booking_ids: [...request.bookingIds],
-      cart_id: request.cartId,
-      amount: request.amount,
-      currency: request.currency,
-      description: request.description,
-      return: request.returnUrl,
-    },
-    clear401: 'keepAddress',
-    onSuccess: (_, answer) => {
-      const data = asObject(asObject(answer.json()).data, 'data');
-      const paymentUrl = optString(data, 'payment_url');
-      return paymentUrl !== undefined && isWebAddress(paymentUrl) ? success({ paymentUrl }) : failure(Messages.wrong);
-    },
-    onOther: (_, answer) => {
-      const json = answer.json();
-      return failure((isJsonObject(json) ? optString(json, 'message') : undefined) ?? Messages.unknown);
-    },
-  });
-}
-
-/** Only an http(s) address may replace the app. */
-function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
   }
 }
