@@ -361,6 +361,8 @@ function useDraftWriter(
 ): DraftWriter {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closed = useRef(false);
+  // Raised by each discard: a save begun before it must not bring the draft back.
+  const generation = useRef(0);
   const offerRef = useRef(offer);
   offerRef.current = offer;
 
@@ -368,6 +370,7 @@ function useDraftWriter(
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
+      const mine = generation.current;
       if (closed.current) return;
       const s = bloc.state;
       void captureDraft({
@@ -381,7 +384,7 @@ function useDraftWriter(
         teamControllers: s.teamControllers,
         selectedCountryList: s.selectedCountryList,
       }).then((draft) => {
-        if (!closed.current) return bookingDrafts.write(draft);
+        if (!closed.current && generation.current === mine) return bookingDrafts.write(draft);
       });
     }, DRAFT_DELAY_MS);
   }, [bloc, event, eventId, teamName]);
@@ -428,7 +431,7 @@ function useDraftWriter(
       void bookingDrafts.discard(eventId);
     },
     discard: () => {
-      closed.current = true;
+      generation.current += 1;
       if (timer.current !== null) clearTimeout(timer.current);
       void bookingDrafts.discard(eventId);
     },
