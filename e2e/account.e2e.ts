@@ -60,6 +60,8 @@ test('My Account: a new last name and photo are saved, and the header shows the 
   await expect(page.getByTestId('profile-dial-code')).toHaveText('+971');
   await expectAccessible(page, 'profile page');
   await page.screenshot({ path: '/tmp/account-profile-en.png', fullPage: true });
+  await page.getByTestId('profile-delete').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/account-profile-en-end.png' });
 
   // Nothing changed yet: the page says so and sends nothing.
   await page.getByTestId('profile-save').click();

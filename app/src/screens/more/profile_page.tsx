@@ -438,7 +438,7 @@ function _ProfilePageState(): React.JSX.Element {
           visible={picking !== null}
           onSelect={choose}
           onClose={() => setPicking(null)}
-          {...{ accessibilityLabel: picking === 'nationality' ? t('Nationality') : t('Mobile') }}
+          accessibilityLabel={picking === 'nationality' ? t('Nationality') : t('Mobile')}
           testID={picking === 'nationality' ? 'profile-nationality-picker' : 'profile-country-code-picker'}
         />
       </View>
