@@ -1,14 +1,17 @@
 import { failure, Messages, success, type RemoteResult } from '../../../core/remote_result';
+import { globals } from '../../../globals';
 import type { PendingBookingRemoteDataSource } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
+import type { BookingActionsRemoteDataSource } from '../api/booking_actions_remote_data_source';
 import type { MoreRemoteDataSource, ProfileUpdate } from '../api/more_remote_data_source';
 import { BookingHistoryModel } from '../model/booking_history_model';
 import { PendingBookingModel } from '../model/pending_booking_model';
 import { ProfileDataModel, ProfileModel } from '../model/profile_model';
 import { TermsModel } from '../model/terms_model';
+import type { TicketModel } from '../model/ticket_model';
 import { MoreBloc, MoreState, type MoreStateFields } from './more_bloc';
 
 /** Data sources whose answers the test releases one by one. */
-class FakeSources implements MoreRemoteDataSource, PendingBookingRemoteDataSource {
+class FakeSources implements MoreRemoteDataSource, PendingBookingRemoteDataSource, BookingActionsRemoteDataSource {
   readonly calls: string[] = [];
   private readonly waiting = new Map<string, Array<(result: RemoteResult<unknown>) => void>>();
 
@@ -39,6 +42,8 @@ class FakeSources implements MoreRemoteDataSource, PendingBookingRemoteDataSourc
   deleteBooking = (id: number, type: number) => this.wait<string>('deleteBooking', id, type);
   downloadReport = (id: number) => this.wait<string>('downloadReport', id);
   getPendingBookings = () => this.wait<PendingBookingModel>('getPendingBookings');
+  declinePendingBooking = (id: number) => this.wait<string>('declinePendingBooking', id);
+  getTicket = (id: number) => this.wait<TicketModel>('getTicket', id);
 }
 
 let sources: FakeSources;
@@ -47,7 +52,7 @@ let published: MoreState[];
 
 beforeEach(() => {
   sources = new FakeSources();
-  bloc = new MoreBloc(sources, sources);
+  bloc = new MoreBloc(sources, sources, sources);
   published = [];
   bloc.subscribe((state) => published.push(state));
 });
@@ -164,6 +169,20 @@ test('a refused logout (status 403) is a failure with its message, never a succe
   bloc.onLogout();
   await sources.answer('logout', failure('Refused'));
   expectPublished(loading, { errorMessage: 'Refused' });
+});
+
+test('a sign-out that signed the member out forgets their records; one that did not keeps them', async () => {
+  bloc.onGetProfile();
+  await sources.answer('getProfile', success(profile));
+  globals.token = 'still-signed-in';
+  bloc.onLogout();
+  await sources.answer('logout', success('success'));
+  expect(bloc.state.profileModel).toBe(profile);
+  globals.token = '';
+  bloc.onDeleteAccount();
+  await sources.answer('deleteAccount', success('success'));
+  expect(bloc.state.profileModel).not.toBe(profile);
+  expect(bloc.state.profileModel.userDetails?.name).toBeUndefined();
 });
 
 test('a download start clears the earlier download; a failure leaves it cleared', async () => {

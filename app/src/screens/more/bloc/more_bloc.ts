@@ -1,9 +1,12 @@
 import { Bloc } from '../../../core/bloc';
+import { globals } from '../../../globals';
 import type { RemoteResult } from '../../../core/remote_result';
 import type { PendingBookingRemoteDataSource } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
+import type { BookingActionsRemoteDataSource } from '../api/booking_actions_remote_data_source';
 import type { MoreRemoteDataSource, ProfileUpdate } from '../api/more_remote_data_source';
 import {
   CancelBooking,
+  DeclinePendingBooking,
   DeleteAccount,
   DownloadReport,
   GetFutureBookings,
@@ -11,6 +14,7 @@ import {
   GetPendingBookings,
   GetProfile,
   GetTerms,
+  GetTicket,
   GetTrainingHistory,
   Logout,
   MoreEvents,
@@ -44,11 +48,28 @@ const messageDone = (successMessage: string): Changes => ({
   isTriggered: true,
 });
 
+/**
+ * After a sign-out or deletion that signed the member out, the member's records go too, so
+ * the next member on this device never sees them (not even while their own load runs).
+ */
+function forgetMember(): Changes {
+  if (globals.token !== '') return {};
+  const fresh = MoreState.initial();
+  return {
+    profileModel: fresh.profileModel,
+    pastBookingModel: fresh.pastBookingModel,
+    trainingHistoryModel: fresh.trainingHistoryModel,
+    futureBookingModel: fresh.futureBookingModel,
+    pendingBookingModel: fresh.pendingBookingModel,
+  };
+}
+
 /** Account store: profile, terms, booking lists, cancellation, report download, sign-out and deletion. */
 export class MoreBloc extends Bloc<MoreEvents, MoreState> {
   constructor(
     private readonly source: MoreRemoteDataSource,
     private readonly pending: PendingBookingRemoteDataSource,
+    private readonly actions: BookingActionsRemoteDataSource,
   ) {
     super(MoreState.initial());
 
@@ -62,6 +83,7 @@ export class MoreBloc extends Bloc<MoreEvents, MoreState> {
           isDownloadSuccess: false,
           filePath: '',
           isSuccessOtp: false,
+          isDeclined: false,
         }),
       );
     });
@@ -74,7 +96,14 @@ export class MoreBloc extends Bloc<MoreEvents, MoreState> {
         (filePath) => ({ isLoading: false, isDownloadSuccess: true, filePath, errorMessage: '' }),
       ),
     );
-    this.on(Logout, (_, bloc) => this.call(bloc, start, () => this.source.logout(), messageDone));
+    this.on(Logout, (_, bloc) =>
+      this.call(
+        bloc,
+        start,
+        () => this.source.logout(),
+        (message) => ({ ...messageDone(message), ...forgetMember() }),
+      ),
+    );
     this.on(GetFutureBookings, (_, bloc) =>
       this.call(
         bloc,
@@ -112,7 +141,7 @@ export class MoreBloc extends Bloc<MoreEvents, MoreState> {
         bloc,
         start,
         () => this.source.deleteAccount(),
-        (successMessage) => ({ isLoading: false, isSuccess: true, errorMessage: '', successMessage }),
+        (successMessage) => ({ isLoading: false, isSuccess: true, errorMessage: '', successMessage, ...forgetMember() }),
       ),
     );
     this.on(GetTerms, (_, bloc) =>
@@ -126,6 +155,22 @@ export class MoreBloc extends Bloc<MoreEvents, MoreState> {
     this.on(UpdateProfile, (event, bloc) => this.call(bloc, start, () => this.source.updateProfile(event.update), profileRead));
     this.on(CancelBooking, (event, bloc) =>
       this.call(bloc, start, () => this.source.deleteBooking(event.bookingId, event.bookingType), messageDone),
+    );
+    this.on(DeclinePendingBooking, (event, bloc) =>
+      this.call(
+        bloc,
+        start,
+        () => this.actions.declinePendingBooking(event.bookingId),
+        (successMessage) => ({ isLoading: false, isSuccess: true, errorMessage: '', successMessage, isDeclined: true }),
+      ),
+    );
+    this.on(GetTicket, (event, bloc) =>
+      this.call(
+        bloc,
+        start,
+        () => this.actions.getTicket(event.bookingId),
+        (ticketModel) => ({ isLoading: false, isSuccess: true, errorMessage: '', ticketModel }),
+      ),
     );
   }
 
@@ -184,5 +229,11 @@ export class MoreBloc extends Bloc<MoreEvents, MoreState> {
   /** Every cancellation the app sends is of booking type 0. */
   onCancelBooking(bookingId: number): void {
     this.add(new CancelBooking(bookingId, 0));
+  }
+  onDeclinePendingBooking(bookingId: number): void {
+    this.add(new DeclinePendingBooking(bookingId));
+  }
+  onGetTicket(bookingId: number): void {
+    this.add(new GetTicket(bookingId));
   }
 }

@@ -42,3 +42,17 @@ export class CancelBooking extends MoreEvents {
     super();
   }
 }
+
+/** Declines the team booking `bookingId` the member was invited to. */
+export class DeclinePendingBooking extends MoreEvents {
+  constructor(readonly bookingId: number) {
+    super();
+  }
+}
+
+/** Fetches the ticket of the upcoming booking `bookingId`. */
+export class GetTicket extends MoreEvents {
+  constructor(readonly bookingId: number) {
+    super();
+  }
+}

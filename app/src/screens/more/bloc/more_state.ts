@@ -4,6 +4,7 @@ import { BookingHistoryModel } from '../model/booking_history_model';
 import { PendingBookingModel } from '../model/pending_booking_model';
 import { ProfileDataModel, ProfileModel } from '../model/profile_model';
 import { TermsModel } from '../model/terms_model';
+import { TicketModel } from '../model/ticket_model';
 
 export interface MoreStateFields {
   readonly isLoading: boolean;
@@ -21,6 +22,10 @@ export interface MoreStateFields {
   readonly futureBookingModel: BookingHistoryModel;
   readonly pendingBookingModel: PendingBookingModel;
   readonly termsModel: TermsModel;
+  /** One-shot: a pending invitation was declined (the message is in `successMessage`). */
+  readonly isDeclined: boolean;
+  /** The last ticket fetched. */
+  readonly ticketModel: TicketModel;
 }
 
 const FIELD_NAMES: ReadonlyArray<keyof MoreStateFields> = [
@@ -39,6 +44,8 @@ const FIELD_NAMES: ReadonlyArray<keyof MoreStateFields> = [
   'futureBookingModel',
   'pendingBookingModel',
   'termsModel',
+  'isDeclined',
+  'ticketModel',
 ];
 
 /** Immutable snapshot of the account store; build changed copies with `MoreStateBuilder`. */
@@ -58,6 +65,8 @@ export class MoreState implements MoreStateFields {
   readonly futureBookingModel!: BookingHistoryModel;
   readonly pendingBookingModel!: PendingBookingModel;
   readonly termsModel!: TermsModel;
+  readonly isDeclined!: boolean;
+  readonly ticketModel!: TicketModel;
 
   constructor(fields: MoreStateFields) {
     const missing = FIELD_NAMES.filter((name) => fields[name] === undefined);
@@ -82,6 +91,8 @@ export class MoreState implements MoreStateFields {
       futureBookingModel: new BookingHistoryModel({ bookings: [] }),
       pendingBookingModel: new PendingBookingModel({ bookings: [] }),
       termsModel: new TermsModel(),
+      isDeclined: false,
+      ticketModel: new TicketModel(),
     });
   }
 }
