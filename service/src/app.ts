@@ -20,7 +20,7 @@ import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
 import { storeListingRoutes } from './routes/store_listing.ts';
-import { API_CSP, helmetOptions } from './security_headers.ts';
+import { helmetOptions, securityHeaders } from './security_headers.ts';
 
 export interface Clock {
   now(): Date;
@@ -172,15 +172,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return reply.code(500).send({ message: pick(request, texts.somethingWrong) });
   });
 
-  await app.register(fastifyHelmet, helmetOptions);
-  // JSON answers get a policy of their own: nothing may load in them or frame them.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/json') && reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', API_CSP);
-    }
-    return payload;
+  // Helmet's headers on every answer (API answers with a policy that lets nothing load or
+  // frame them). Routes with `helmet` options of their own get those from the plugin instead.
+  const headers = await securityHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    if ((request.routeOptions.config as { helmet?: unknown } | undefined)?.helmet === undefined)
+      reply.headers(isApiPath(request) ? headers.api : headers.web);
+    done();
   });
+  await app.register(fastifyHelmet, { ...helmetOptions, global: false });
   await app.register(fastifyCookie);
 
   await app.register(fastifyRateLimit, {

@@ -27,8 +27,6 @@ export async function writeModes(db: Kysely<Database>, change: Partial<AppModes>
   return next;
 }
 
-const NoQuery = Type.Object({});
-
 const ModesSchema = Type.Object({ maintenance_mode: Type.Integer(), update_mode: Type.Integer() });
 
 export async function statusRoutes(parent: FastifyInstance): Promise<void> {
@@ -36,19 +34,15 @@ export async function statusRoutes(parent: FastifyInstance): Promise<void> {
   // Read on every request, so an operator's change is seen without a restart.
   app.get(
     '/application-status',
-    { schema: { querystring: NoQuery, response: { 200: Type.Object({ modes: ModesSchema }), ...refusals } } },
+    { schema: { response: { 200: Type.Object({ modes: ModesSchema }), ...refusals } } },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { modes: await readModes(app.db) };
     },
   );
 
-  app.get(
-    '/emirates',
-    { schema: { querystring: NoQuery, response: { 200: Type.Object({ emirates: Type.Array(EmirateSchema) }), ...refusals } } },
-    async () => {
-      const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();
-      return { emirates: rows.map(emirateRecord) };
-    },
-  );
+  app.get('/emirates', { schema: { response: { 200: Type.Object({ emirates: Type.Array(EmirateSchema) }), ...refusals } } }, async () => {
+    const rows = await app.db.selectFrom('emirates').selectAll().where('status', '=', 1).orderBy('id').execute();
+    return { emirates: rows.map(emirateRecord) };
+  });
 }
