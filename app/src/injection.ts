@@ -13,6 +13,7 @@ import { HomeBloc } from './screens/home/bloc/home_bloc';
 import { CoursesRemoteDataSource, CoursesRemoteDataSourceImpl } from './screens/courses/api/courses_remote_data_source';
 import { CoursesBloc } from './screens/courses/bloc/courses_bloc';
 import { MoreRemoteDataSource, MoreRemoteDataSourceImpl } from './screens/more/api/more_remote_data_source';
+import { BookingActionsRemoteDataSource, BookingActionsRemoteDataSourceImpl } from './screens/more/api/booking_actions_remote_data_source';
 import { MoreBloc } from './screens/more/bloc/more_bloc';
 
 /** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
@@ -33,6 +34,13 @@ export function init(): void {
   sl.registerLazySingleton(CoursesRemoteDataSource, () => new CoursesRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(CoursesBloc, () => new CoursesBloc(sl.get(CoursesRemoteDataSource)));
   sl.registerLazySingleton(MoreRemoteDataSource, () => new MoreRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
-  sl.registerLazySingleton(MoreBloc, () => new MoreBloc(sl.get(MoreRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
+  sl.registerLazySingleton(
+    BookingActionsRemoteDataSource,
+    () => new BookingActionsRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
+  );
+  sl.registerLazySingleton(
+    MoreBloc,
+    () => new MoreBloc(sl.get(MoreRemoteDataSource), sl.get(PendingBookingRemoteDataSource), sl.get(BookingActionsRemoteDataSource)),
+  );
   sl.registerLazySingleton(MainBloc, () => new MainBloc());
 }

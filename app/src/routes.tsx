@@ -35,6 +35,12 @@ const EventDetailsPage = lazyPage(() => import('./screens/home/event_details_pag
 const CoursesDetailsPage = lazyPage(() => import('./screens/courses/courses_details_page').then((m) => m.CoursesDetailsPage));
 const ProfilePage = lazyPage(() => import('./screens/more/profile_page').then((m) => m.ProfilePage));
 const TermsPage = lazyPage(() => import('./screens/more/terms_page').then((m) => m.TermsPage));
+const FutureBookingPage = lazyPage(() => import('./screens/more/future_booking_page').then((m) => m.FutureBookingPage));
+const PastBookingPage = lazyPage(() => import('./screens/more/past_booking_page').then((m) => m.PastBookingPage));
+const PendingBookingPage = lazyPage(() => import('./screens/more/pending_booking_page').then((m) => m.PendingBookingPage));
+const TrainingHistoryPage = lazyPage(() => import('./screens/more/training_history_page').then((m) => m.TrainingHistoryPage));
+const TicketPage = lazyPage(() => import('./screens/more/ticket_page').then((m) => m.TicketPage));
+const CustomFieldPendingPage = lazyPage(() => import('./screens/home/custom_field_pending_page').then((m) => m.CustomFieldPendingPage));
 
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
@@ -52,6 +58,12 @@ export const screens: Screens = {
   ResetPassword: ({ route }) => <ResetPasswordPage email={route.params.email} />,
   Profile: () => <ProfilePage />,
   Terms: () => <TermsPage />,
+  FutureBooking: () => <FutureBookingPage />,
+  PastBooking: () => <PastBookingPage />,
+  PendingBooking: () => <PendingBookingPage />,
+  TrainingHistory: () => <TrainingHistoryPage />,
+  Ticket: ({ route }) => <TicketPage bookingId={route.params.bookingId} />,
+  CustomFieldPending: ({ route }) => <CustomFieldPendingPage bookingId={route.params.bookingId} eventId={route.params.eventId} />,
   Payment: ({ route }) => (
     <PaymentPage eventId={route.params.eventId} isTraining={route.params.isTraining} bookingIds={route.params.bookingIds} />
   ),

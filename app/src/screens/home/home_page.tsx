@@ -11,6 +11,7 @@ import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
 import { AppDialog, DialogButton, localized, WelcomeBar } from './browse_parts';
 import type { CategoriesDataModel } from './model/categories_model';
+import { PendingDialogWidget } from './pending_dialog_widget';
 
 /** Picture size of the category tiles. */
 const TILE_DECODE = { width: 350, height: 300 };
@@ -36,6 +37,7 @@ function _HomePageState(): React.JSX.Element {
   const [bloc] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
   const [chosen, setChosen] = useState<CategoriesDataModel | null>(null);
+  const [pendingReminder, setPendingReminder] = useState(false);
 
   useEffect(() => {
     bloc.onGetCategories();
@@ -43,7 +45,10 @@ function _HomePageState(): React.JSX.Element {
   }, [bloc]);
 
   useBlocListener(bloc, (next) => {
-    if (next.isGetPendingSuccess) bloc.onResetTriggered();
+    if (next.isGetPendingSuccess) {
+      bloc.onResetTriggered();
+      if ((next.pendingBookingModel.bookings ?? []).length > 0) setPendingReminder(true);
+    }
   });
 
   const tiles = categoryTiles(state.categoriesModel.category ?? []);
@@ -96,6 +101,7 @@ function _HomePageState(): React.JSX.Element {
         <DialogButton title={t('Be trained')} testID="choice-train" onPress={() => chosen && open(chosen, true)} />
         <DialogButton title={t('Participate')} testID="choice-participate" onPress={() => chosen && open(chosen, false)} />
       </AppDialog>
+      <PendingDialogWidget visible={pendingReminder} onClose={() => setPendingReminder(false)} />
       {state.isLoading ? <LoadingWidget /> : null}
     </View>
   );

@@ -1,0 +1,54 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { push } from '../../core/navigation';
+import { h, r, w } from '../../core/screen_size';
+import { AppDialog } from './browse_parts';
+
+/** The reminder that team bookings wait for the member: "Cancel" closes it, "Go" opens them. */
+export function PendingDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element | null {
+  const { t } = useTranslation();
+  const text = t('You have pending booking\nGo and complete it.');
+  const g = MyColors.verticalGradientColor;
+  return (
+    <AppDialog visible={visible} onDismiss={onClose} label={text.replace('\n', ' ')} testID="pending-dialog">
+      <Text style={[sized(MyFonts.semiBoldFont, 0), styles.text]}>{text}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.outlined]}
+          onPress={onClose}
+          role="button"
+          accessibilityLabel={t('Cancel')}
+          testID="pending-cancel"
+        >
+          <Text style={[sized(MyFonts.semiBoldFont, -2), { color: AppColorScheme.primary }]}>{t('Cancel')}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          onPress={() => {
+            onClose();
+            push('PendingBooking');
+          }}
+          role="button"
+          accessibilityLabel={t('Go')}
+          testID="pending-go"
+        >
+          <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.fill}>
+            <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Go')}</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { textAlign: 'center', color: MyColors.blackSevenColor },
+  buttons: { flexDirection: 'row', gap: w(12), alignSelf: 'stretch' },
+  button: { flex: 1, height: h(46), borderRadius: r(10), overflow: 'hidden' },
+  outlined: { borderWidth: 1.5, borderColor: AppColorScheme.primary, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  white: { color: MyColors.white },
+});

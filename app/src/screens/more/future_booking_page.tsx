@@ -1,0 +1,136 @@
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { push } from '../../core/navigation';
+import { Messages } from '../../core/remote_result';
+import { h, w } from '../../core/screen_size';
+import { sl } from '../../injection';
+import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
+import {
+  BookingCard,
+  bookingDateText,
+  CancelCross,
+  CardButton,
+  hasListedBooking,
+  historyEventName,
+  HistoryPageBar,
+  keptTimeText,
+  NoData,
+} from './booking_card';
+import { MoreBloc } from './bloc/more_bloc';
+import type { BookingHistoryDataModel } from './model/booking_history_model';
+import { bookingKeep } from './model/booking_keep';
+
+/** Most tickets fetched ahead for reading without a connection, per list. */
+const TICKETS_AHEAD = 20;
+
+/** Keeps the tickets of the listed bookings that the device does not hold yet. */
+async function keepTicketsAhead(bookings: readonly BookingHistoryDataModel[]): Promise<void> {
+  const record = await bookingKeep.read();
+  const source = sl.get(BookingActionsRemoteDataSource);
+  const wanted = bookings.filter((b) => b.type === 0 && b.id !== undefined && !record?.tickets[String(b.id)]).slice(0, TICKETS_AHEAD);
+  for (const booking of wanted) {
+    const result = await source.getTicket(booking.id!);
+    if (!result.ok) return;
+    if (result.value.ticket) await bookingKeep.keepTicket(result.value.ticket);
+  }
+}
+
+/** The member's upcoming bookings, each cancellable by its cross (not once it is status 4). */
+export function FutureBookingPage(): React.JSX.Element {
+  return <_FutureBookingPageState />;
+}
+
+function _FutureBookingPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => sl.get(MoreBloc));
+  const state = useBlocState(bloc);
+  const [noData, setNoData] = useState(false);
+  // The list kept on the device, shown while the service cannot be reached.
+  const [kept, setKept] = useState<{ savedAt: string; bookings: BookingHistoryDataModel[] } | null>(null);
+
+  useEffect(() => {
+    bloc.onGetFutureBookings();
+  }, [bloc]);
+
+  useBlocListener(bloc, (next, previous) => {
+    if (next.futureBookingModel !== previous.futureBookingModel) {
+      setKept(null);
+      const bookings = next.futureBookingModel.bookings ?? [];
+      void bookingKeep.keepUpcoming(next.futureBookingModel).then(() => keepTicketsAhead(bookings));
+    }
+    if (next.errorMessage !== '') {
+      showToast(next.errorMessage);
+      if (next.errorMessage === Messages.noInternet) {
+        void bookingKeep.read().then((record) => {
+          if (record) setKept({ savedAt: record.savedAt, bookings: record.upcoming.bookings ?? [] });
+        });
+      }
+    }
+    if (next.isTriggered) {
+      bloc.onResetTriggered();
+      if (next.successMessage !== '') showToast(next.successMessage);
+      bloc.onGetFutureBookings();
+    }
+    if (next.isSuccess) setNoData(!hasListedBooking(next.futureBookingModel.bookings));
+  });
+
+  const bookings = kept?.bookings ?? state.futureBookingModel.bookings ?? [];
+  const showNoData = kept ? !hasListedBooking(kept.bookings) : noData;
+
+  return (
+    <View style={styles.page} testID="future-booking-page">
+      <HistoryPageBar title={t('Upcoming Bookings')} />
+      {kept && (
+        <Text style={[sized(MyFonts.mediumFont, -4), styles.kept]} role="status" testID="kept-line">
+          {`${t('Offline: last updated')} ${keptTimeText(kept.savedAt)}`}
+        </Text>
+      )}
+      {showNoData ? (
+        <NoData label={t('No bookings')} />
+      ) : (
+        <FlatList
+          data={bookings}
+          keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (item.type === 0 ? <UpcomingCard booking={item} onCancel={(id) => bloc.onCancelBooking(id)} /> : null)}
+        />
+      )}
+      {state.isLoading && <ProgressOverlay />}
+    </View>
+  );
+}
+
+function UpcomingCard({ booking, onCancel }: { booking: BookingHistoryDataModel; onCancel: (id: number) => void }): React.JSX.Element {
+  const { t } = useTranslation();
+  const name = historyEventName(booking);
+  const id = booking.id ?? -1;
+  return (
+    <View style={styles.item}>
+      <BookingCard
+        picture={booking.event?.imageCollection?.imgUrl ?? ''}
+        texts={[name, booking.event?.eventDate ?? '', booking.event?.eventTime ?? '']}
+        date={bookingDateText(booking.bookingDateTime)}
+        top={
+          booking.status === 4 ? null : (
+            <CancelCross onPress={() => onCancel(id)} label={`${t('Cancel booking')} ${name}`} testID={`cancel-${id}`} />
+          )
+        }
+        bottom={<CardButton title={t('Ticket')} onPress={() => push('Ticket', { bookingId: id })} testID={`ticket-${id}`} />}
+        label={name}
+        testID={`booking-${id}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  list: { padding: w(16), paddingBottom: h(40) },
+  item: { marginBottom: 10 },
+  kept: { color: MyColors.blackSevenColor, textAlign: 'center', paddingTop: h(10), paddingHorizontal: w(16) },
+});

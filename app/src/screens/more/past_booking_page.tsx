@@ -1,0 +1,87 @@
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { MyColors } from '../../constants/theme_constant';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { h, w } from '../../core/screen_size';
+import { sl } from '../../injection';
+import { openSavedReport } from './api/report_file';
+import { BookingCard, bookingDateText, CardButton, hasListedBooking, historyEventName, HistoryPageBar, NoData } from './booking_card';
+import { MoreBloc } from './bloc/more_bloc';
+import type { BookingHistoryDataModel } from './model/booking_history_model';
+
+/** The member's previous bookings, each with its event's report. */
+export function PastBookingPage(): React.JSX.Element {
+  return <_PastBookingPageState />;
+}
+
+function _PastBookingPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => sl.get(MoreBloc));
+  const state = useBlocState(bloc);
+  const [noData, setNoData] = useState(false);
+
+  useEffect(() => {
+    bloc.onGetPastBookings();
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next.errorMessage !== '') showToast(next.errorMessage);
+    if (next.isDownloadSuccess) {
+      void openSavedReport(next.filePath).catch(() => undefined);
+      bloc.onResetTriggered();
+    }
+    if (next.isSuccess) {
+      bloc.onResetTriggered();
+      setNoData(!hasListedBooking(next.pastBookingModel.bookings));
+    }
+  });
+
+  return (
+    <View style={styles.page} testID="past-booking-page">
+      <HistoryPageBar title={t('Previous Bookings')} />
+      {noData ? (
+        <NoData label={t('No bookings')} />
+      ) : (
+        <FlatList
+          data={state.pastBookingModel.bookings ?? []}
+          keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (item.type === 0 ? <PastCard booking={item} onDownload={(id) => bloc.onDownloadReport(id)} /> : null)}
+        />
+      )}
+      {state.isLoading && <ProgressOverlay />}
+    </View>
+  );
+}
+
+function PastCard({ booking, onDownload }: { booking: BookingHistoryDataModel; onDownload: (id: number) => void }): React.JSX.Element {
+  const { t } = useTranslation();
+  const name = historyEventName(booking);
+  return (
+    <View style={styles.item}>
+      <BookingCard
+        picture={booking.event?.imageCollection?.imgUrl ?? ''}
+        fill
+        texts={[name, booking.event?.eventDate ?? '', booking.event?.eventTime ?? '', bookingDateText(booking.bookingDateTime)]}
+        bottom={
+          <CardButton
+            title={t('Download report')}
+            onPress={() => onDownload(booking.event?.id ?? -1)}
+            testID={`report-${booking.id ?? -1}`}
+          />
+        }
+        label={name}
+        testID={`booking-${booking.id ?? -1}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  list: { padding: w(16), paddingBottom: h(40) },
+  item: { marginBottom: 10 },
+});

@@ -1,0 +1,69 @@
+import React, { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { MyColors } from '../../constants/theme_constant';
+import { ProgressOverlay } from '../../controls/loading_widget';
+import { showToast } from '../../controls/toast';
+import { useBlocListener, useBlocState } from '../../core/bloc';
+import { h, w } from '../../core/screen_size';
+import { globals } from '../../globals';
+import { sl } from '../../injection';
+import { BookingCard, bookingDateText, historyEventName, HistoryPageBar, NoData } from './booking_card';
+import { MoreBloc } from './bloc/more_bloc';
+
+/** The member's training bookings of every kind, with the category of each. */
+export function TrainingHistoryPage(): React.JSX.Element {
+  return <_TrainingHistoryPageState />;
+}
+
+function _TrainingHistoryPageState(): React.JSX.Element {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => sl.get(MoreBloc));
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.onGetTrainingHistory();
+  }, [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next.errorMessage !== '') showToast(next.errorMessage);
+  });
+
+  const bookings = state.trainingHistoryModel.bookings ?? [];
+  return (
+    <View style={styles.page} testID="training-history-page">
+      <HistoryPageBar title={t('Previous Bookings')} />
+      {bookings.length === 0 ? (
+        <NoData label={t('No bookings')} />
+      ) : (
+        <FlatList
+          data={bookings}
+          keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => {
+            const category = (globals.languageCode === 'ar' ? item.category?.nameAr : item.category?.nameEn) ?? '';
+            return (
+              <View style={styles.item}>
+                <BookingCard
+                  picture={item.event?.imageCollection?.imgUrl ?? ''}
+                  texts={[historyEventName(item), category]}
+                  spread
+                  date={bookingDateText(item.bookingDateTime)}
+                  label={historyEventName(item)}
+                  testID={`booking-${item.id ?? -1}`}
+                />
+              </View>
+            );
+          }}
+        />
+      )}
+      {state.isLoading && <ProgressOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MyColors.white },
+  list: { padding: w(16), paddingBottom: h(40) },
+  item: { marginBottom: 10 },
+});
