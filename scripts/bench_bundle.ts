@@ -1,7 +1,9 @@
 /**
  * Size of the web build's JavaScript: what index.html loads first (the start path) and
  * everything under app/dist (lazily loaded chunks included). Exports the build first when
- * it is missing or stale.
+ * it is missing or stale. In the same run it exports a blank Expo app with the same bundler
+ * options (in a temporary folder) and prints how many times its first-load script the
+ * app's is (target: at most 2.5).
  *
  * Run: npm run bench:bundle
  *      npm run bench:bundle -- --by-package   (also: which packages fill the first-load script,
@@ -12,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { distDir } from './lib/repo';
+import { exportBlankApp } from './lib/blank_app';
 import { bytesByPackage } from './lib/source_map_sizes';
 import { ensureWebBuild, exportWeb } from './lib/web_build';
 
@@ -68,9 +71,32 @@ function main(): void {
   console.log(`\nAll JavaScript under app/dist (${all.length} file${all.length === 1 ? '' : 's'}):`);
   for (const script of all) console.log(row(`  ${script.file}`, script));
   console.log(row('  total', sum(all)));
+
+  const blank = blankFirstLoad();
+  console.log(row('\nBlank Expo app, first-load JavaScript', blank));
   console.log(`\nfirst_load_js_gzip_bytes=${firstTotal.gzip}`);
+  console.log(`blank_first_load_js_gzip_bytes=${blank.gzip}`);
+  console.log(`first_load_ratio_to_blank=${(firstTotal.gzip / blank.gzip).toFixed(2)} (target <= 2.5)`);
   console.log(`all_js_raw_bytes=${sum(all).raw}`);
   console.log(`all_js_gzip_bytes=${sum(all).gzip}`);
+}
+
+/** Exports the blank app into a temporary folder and sizes what its index.html loads first. */
+function blankFirstLoad(): { raw: number; gzip: number } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-blank-web-'));
+  try {
+    exportBlankApp(dir);
+    const scripts = entryScripts(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), dir);
+    return scripts.reduce(
+      (acc, file) => {
+        const bytes = fs.readFileSync(file);
+        return { raw: acc.raw + bytes.length, gzip: acc.gzip + gzipSync(bytes, { level: 9 }).length };
+      },
+      { raw: 0, gzip: 0 },
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Exports once more with source maps (into a temporary folder) and sums the start path by package. */

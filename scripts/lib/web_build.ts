@@ -73,10 +73,16 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | unde
   return undefined;
 }
 
-/** Runs `expo export` for the web into `outputDir` (relative to app/ or absolute). */
-export function exportWeb(outputDir: string, env: NodeJS.ProcessEnv, extraArgs: readonly string[] = [], quiet = false): void {
+/** Runs `expo export` for the web into `outputDir` (relative to the project folder, app/ by default, or absolute). */
+export function exportWeb(
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+  extraArgs: readonly string[] = [],
+  quiet = false,
+  projectDir: string = appDir,
+): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs], {
-    cwd: appDir,
+    cwd: projectDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...env, ...BUNDLER_OPTIONS, EXPO_OFFLINE: '1' },
   });

@@ -1,0 +1,160 @@
+/**
+ * Start-up time of the web build against a blank Expo app built with the same bundler
+ * options: Chromium at 375×812 with a 4× CPU slow-down and the cache off opens the app's
+ * first page (served by the reference service, so the application status answers for real)
+ * and the blank page by turns, and measures the time from navigation to the first frame
+ * that shows text. Prints both medians and their ratio (target: at most 1.5).
+ *
+ * Run: npm run bench:start
+ *      npm run bench:start -- --runs 15      (pairs of runs; 10 by default)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright';
+import { findChromium } from '../e2e/fixtures/chromium';
+import { freePort } from '../e2e/fixtures/service';
+import { exportBlankApp } from './lib/blank_app';
+import { distDir, repoRoot, serviceEntry, tsxCommand } from './lib/repo';
+import { ensureWebBuild } from './lib/web_build';
+
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 375, height: 812 };
+const PAGE_TIMEOUT_MS = 60_000;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a web export as it stands (the blank app), index.html for unknown paths. */
+function serveStatic(root: string, port: number): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    const url = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    let file = path.resolve(root, `.${url}`);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function startService(port: number, dataDir: string): Promise<ChildProcess> {
+  const { command, args } = tsxCommand(serviceEntry);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: distDir,
+    LOG_LEVEL: 'warn',
+  };
+  delete env.SMTP_URL;
+  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const deadline = Date.now() + PAGE_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/v1/application-status`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('The service did not start in time');
+}
+
+/** Marks the first animation frame in which the page shows any text (layout-visible). */
+const FIRST_TEXT_PROBE = `(() => {
+  const check = () => {
+    const text = document.body ? document.body.innerText : '';
+    if (text && text.trim().length > 0) {
+      requestAnimationFrame(() => { window.__firstTextAt = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** Milliseconds from navigation start to the first frame with text, in a fresh context. */
+async function timeToFirstText(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(FIRST_TEXT_PROBE);
+    await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
+    const handle = await page.waitForFunction(() => (window as unknown as { __firstTextAt?: number }).__firstTextAt, undefined, {
+      timeout: PAGE_TIMEOUT_MS,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main(): Promise<void> {
+  const runsFlag = process.argv.indexOf('--runs');
+  const runs = runsFlag > 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 10) : 10;
+  ensureWebBuild();
+  const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-blank-web-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-start-'));
+  let service: ChildProcess | undefined;
+  let blankServer: http.Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Exporting the blank Expo app…');
+    exportBlankApp(blankDir);
+    const [appPort, blankPort] = [await freePort(), await freePort()];
+    service = await startService(appPort, dataDir);
+    blankServer = await serveStatic(blankDir, blankPort);
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const blankUrl = `http://127.0.0.1:${blankPort}/`;
+    // One unmeasured run of each warms the service and the browser itself.
+    await timeToFirstText(browser, appUrl);
+    await timeToFirstText(browser, blankUrl);
+    const app: number[] = [];
+    const blank: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      app.push(await timeToFirstText(browser, appUrl));
+      blank.push(await timeToFirstText(browser, blankUrl));
+    }
+    const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
+    console.log(`Time to first text, ${runs} runs each, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}:`);
+    console.log(`  app first page  ${format(app)} ms`);
+    console.log(`  blank Expo app  ${format(blank)} ms`);
+    console.log(`\napp_first_text_median_ms=${median(app).toFixed(0)}`);
+    console.log(`blank_first_text_median_ms=${median(blank).toFixed(0)}`);
+    console.log(`first_text_ratio_to_blank=${(median(app) / median(blank)).toFixed(2)} (target <= 1.5)`);
+  } finally {
+    await browser?.close();
+    blankServer?.close();
+    service?.kill('SIGTERM');
+    fs.rmSync(blankDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
