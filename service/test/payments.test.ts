@@ -300,17 +300,17 @@ describe('sandbox gateway and payments', () => {
     await unpaid(mine.bookingId);
   });
 
-  test('a cancelled payment releases only the payer’s unpaid bookings and answers 404', async () => {
+  test('a cancelled payment keeps the bookings for another try and answers 404', async () => {
     const mine = await paidTraining();
-    const other = await paidTraining();
-    const record = await pay(mine.member.token, [mine.bookingId], mine.due);
-    const res = await transaction(mine.member.token, [mine.bookingId, other.bookingId], null);
+    const abandoned = await pay(mine.member.token, [mine.bookingId], mine.due);
+    const res = await transaction(mine.member.token, [mine.bookingId], null);
     assert.equal(res.statusCode, 404);
     assert.match(res.json().message, /cancelled/);
-    assert.equal((await bookingRow(mine.bookingId)).status, BookingStatus.cancelled);
-    assert.equal((await bookingRow(other.bookingId)).status, BookingStatus.awaitingPayment);
-    const late = await transaction(mine.member.token, [mine.bookingId], record);
-    assert.equal(late.statusCode, 422, 'a released booking cannot be paid any more');
+    assert.equal((await bookingRow(mine.bookingId)).status, BookingStatus.awaitingPayment);
+    const retry = await transaction(mine.member.token, [mine.bookingId], await pay(mine.member.token, [mine.bookingId], mine.due));
+    assert.equal(retry.statusCode, 200, retry.body);
+    const stale = await transaction(mine.member.token, [mine.bookingId], abandoned);
+    assert.equal(stale.statusCode, 422, 'the abandoned attempt cannot be used afterwards');
   });
 
   test('a team booking is paid by its booker for every member at once', async () => {

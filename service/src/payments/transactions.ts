@@ -123,20 +123,6 @@ export async function startPayment(db: Db, input: StartInput): Promise<{ token: 
   });
 }
 
-/** Releases the member's unpaid bookings among `bookingIds` after a cancelled payment. */
-export async function releaseUnpaid(db: Db, memberId: number, bookingIds: number[], now: Date): Promise<number> {
-  if (bookingIds.length === 0) return 0;
-  const result = await db
-    .updateTable('bookings')
-    .set({ status: BookingStatus.cancelled, release_reason: 'cancelled', updated_at: now.toISOString() })
-    .where('id', 'in', bookingIds)
-    .where('booked_by', '=', memberId)
-    .where('payment_status', '=', PaymentStatus.unpaid)
-    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
-}
-
 export interface TransactionInput {
   memberId: number;
   bookingIds: number[];

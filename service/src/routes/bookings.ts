@@ -26,7 +26,7 @@ import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTe
 import { languageOf, pick } from '../i18n.ts';
 import { SANDBOX_PATH } from '../payments/gateway.ts';
 import { assertPaymentSettings } from '../payments/payment_settings.ts';
-import { paymentTexts, recordPayment, releaseUnpaid, startPayment } from '../payments/transactions.ts';
+import { paymentTexts, recordPayment, startPayment } from '../payments/transactions.ts';
 import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
 import {
   answers,
@@ -301,7 +301,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const record = body.trans_response ?? null;
       if (record === null) {
-        await releaseUnpaid(app.db, me.id, body.booking_ids, app.clock.now());
+        // A closed card page keeps the bookings for another try; unpaid holds lapse by themselves.
         return reply.code(404).send({ message: pick(request, paymentTexts.cancelled) });
       }
       await recordPayment(app.db, {
