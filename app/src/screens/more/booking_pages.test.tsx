@@ -99,7 +99,7 @@ describe('upcoming bookings', () => {
     expect(screen.getByTestId('toast')).toHaveTextContent(Messages.noInternet);
   });
 
-  test("a list kept for another member is not shown", async () => {
+  test('a list kept for another member is not shown', async () => {
     await act(() => bookingKeep.keepUpcoming(new BookingHistoryModel({ bookings: [booking(7)] })));
     globals.email = 'friend@quorvia.test';
     source.future = failure(Messages.noInternet);
