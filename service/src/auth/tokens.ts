@@ -42,7 +42,7 @@ export async function memberOfToken(db: Kysely<Database>, token: string, now: Da
   if (!row) return undefined;
   const lastUse = new Date(row.last_used_at ?? row.created_at).getTime();
   if (now.getTime() - lastUse > lifetimeDays * DAY) return undefined;
-  if (now.getTime() - lastUse >= RENEW_EVERY_MS) {
+  if (now.getTime() - lastUse >= Math.min(RENEW_EVERY_MS, (lifetimeDays * DAY) / 10)) {
     await db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.tokenId).execute();
   }
   return { id: row.id, email: row.email, name: row.name, tokenId: row.tokenId };
