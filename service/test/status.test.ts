@@ -118,6 +118,25 @@ test('bad input answers: 400 malformed JSON, 413 oversized, 415, 422, 404 JSON',
     }
     const arabic = await t.app.inject({ method: 'POST', url: '/api/v1/login', headers: { ...json, language: 'ar' }, payload: '{' });
     assert.match((arabic.json() as { message: string }).message, /[\u0600-\u06FF]/);
+
+    // Schema refusals of any route: 422 naming the field, in the request's language.
+    const schemaCases: [string, unknown, RegExp, RegExp][] = [
+      ['/api/v1/login', { email: 5, password: 'x' }, /"email" must be of type string/, /"email"/],
+      ['/api/v1/otp-verify', { email: 'demo@quorvia.test' }, /"otp" is required/, /"otp" مطلوب/],
+      ['/api/v1/register', { phone: 971 }, /"phone" must be of type string or null/, /"phone"/],
+    ];
+    for (const [url, payload, english, arabicText] of schemaCases) {
+      for (const [language, rule] of [
+        ['en', english],
+        ['ar', arabicText],
+      ] as const) {
+        const res = await t.app.inject({ method: 'POST', url, headers: { ...json, language }, payload: JSON.stringify(payload) });
+        assert.equal(res.statusCode, 422, `${url} ${language}`);
+        const message = (res.json() as { message: string }).message;
+        assert.match(message, rule, `${url} ${language}`);
+        if (language === 'ar') assert.match(message, /[\u0600-\u06FF]/);
+      }
+    }
   } finally {
     await t.close();
   }
