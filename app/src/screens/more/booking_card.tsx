@@ -98,7 +98,9 @@ export function BookingCard({
 }: BookingCardProps): React.JSX.Element {
   const body = (
     <>
-      <NetworkImage uri={picture} style={styles.picture} contentFit={fill ? 'cover' : 'contain'} />
+      <View style={styles.picture}>
+        <NetworkImage uri={picture} style={styles.pictureFill} contentFit={fill ? 'cover' : 'contain'} />
+      </View>
       <View style={[styles.texts, spread && styles.spread]}>
         {texts.map((text, index) => (
           <Text
@@ -110,16 +112,15 @@ export function BookingCard({
           </Text>
         ))}
       </View>
-      <View style={styles.trailing}>
-        <View>{top}</View>
-        <View style={styles.bottomRow}>
-          {bottom}
-          {date !== undefined && (
-            <Text style={[sized(MyFonts.regularFont, -6), styles.white]} testID={`${testID}-date`}>
-              {date}
-            </Text>
-          )}
-        </View>
+      {top ? <View style={styles.top}>{top}</View> : null}
+      {/* The lower trailing corner, over the texts' column (the row follows the reading direction). */}
+      <View style={styles.corner} pointerEvents="box-none">
+        {bottom}
+        {date !== undefined && (
+          <Text style={[sized(MyFonts.regularFont, -6), styles.white]} testID={`${testID}-date`}>
+            {date}
+          </Text>
+        )}
       </View>
     </>
   );
@@ -178,12 +179,26 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   picture: { width: 100, height: 100, borderTopStartRadius: r(12), borderBottomStartRadius: r(12), overflow: 'hidden' },
+  pictureFill: { flex: 1 },
   texts: { flex: 1, paddingHorizontal: w(10), paddingVertical: h(8), gap: h(4) },
   spread: { justifyContent: 'space-evenly' },
   white: { color: MyColors.white },
-  trailing: { justifyContent: 'space-between', alignItems: 'flex-end', paddingHorizontal: w(10), paddingVertical: h(8) },
-  bottomRow: { alignItems: 'flex-end', gap: h(4) },
-  cross: { padding: r(2) },
+  top: { paddingHorizontal: w(8), paddingVertical: h(6) },
+  corner: {
+    ...StyleSheet.absoluteFillObject,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    gap: w(8),
+    padding: h(8),
+  },
+  cross: { minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
   crossText: { color: '#FF4D4F' },
-  cardButton: { backgroundColor: MyColors.white, borderRadius: r(6), paddingHorizontal: w(8), paddingVertical: h(3) },
+  cardButton: {
+    minHeight: 26,
+    justifyContent: 'center',
+    backgroundColor: MyColors.white,
+    borderRadius: r(6),
+    paddingHorizontal: w(8),
+  },
 });

@@ -172,3 +172,12 @@ describe('training history', () => {
     expect(screen.getByText('Running')).toBeTruthy();
   });
 });
+
+test('signing out forgets the kept upcoming list and tickets', async () => {
+  await act(() => bookingKeep.keepUpcoming(new BookingHistoryModel({ bookings: [booking(7)] })));
+  globals.token = 'tok';
+  await act(async () => sl.get(MoreBloc).onLogout());
+  await act(async () => undefined);
+  expect(globals.token).toBe('');
+  expect(await bookingKeep.read()).toBeNull();
+});

@@ -75,7 +75,7 @@ function _PendingBookingPageState(): React.JSX.Element {
                   label={name === '' ? t('Pending Bookings') : name}
                   testID={`pending-${id}`}
                 />
-                <View style={styles.decline}>
+                <View style={styles.decline} pointerEvents="box-none">
                   <CardButton title={t('Decline')} onPress={() => setDeclining(id)} testID={`decline-${id}`} />
                 </View>
               </View>
@@ -106,5 +106,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: w(16), paddingBottom: h(40) },
   item: { marginBottom: 10 },
-  decline: { position: 'absolute', bottom: h(8), end: w(10) },
+  // Over the card's top trailing corner (the row follows the reading direction).
+  decline: { ...StyleSheet.absoluteFillObject, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', padding: h(8) },
 });

@@ -4,6 +4,7 @@ import type { RemoteResult } from '../../../core/remote_result';
 import type { PendingBookingRemoteDataSource } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
 import type { BookingActionsRemoteDataSource } from '../api/booking_actions_remote_data_source';
 import type { MoreRemoteDataSource, ProfileUpdate } from '../api/more_remote_data_source';
+import { bookingKeep } from '../model/booking_keep';
 import {
   CancelBooking,
   DeclinePendingBooking,
@@ -54,6 +55,8 @@ const messageDone = (successMessage: string): Changes => ({
  */
 function forgetMember(): Changes {
   if (globals.token !== '') return {};
+  // The upcoming list and tickets kept for reading offline go as well.
+  void bookingKeep.clear();
   const fresh = MoreState.initial();
   return {
     profileModel: fresh.profileModel,
@@ -61,6 +64,7 @@ function forgetMember(): Changes {
     trainingHistoryModel: fresh.trainingHistoryModel,
     futureBookingModel: fresh.futureBookingModel,
     pendingBookingModel: fresh.pendingBookingModel,
+    ticketModel: fresh.ticketModel,
   };
 }
 
