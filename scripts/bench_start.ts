@@ -72,10 +72,14 @@ async function startService(port: number, dataDir: string): Promise<ChildProcess
   throw new Error('The service did not start in time');
 }
 
-/** Marks the first animation frame in which the page shows any text (layout-visible). */
+/**
+ * Marks the first animation frame in which the page shows any text: text in the document
+ * (cheap to look for in every frame) that is also rendered (innerText, asked only then).
+ */
 const FIRST_TEXT_PROBE = `(() => {
   const check = () => {
-    const text = document.body ? document.body.innerText : '';
+    const body = document.body;
+    const text = body && body.textContent && body.textContent.trim() ? body.innerText : '';
     if (text && text.trim().length > 0) {
       requestAnimationFrame(() => { window.__firstTextAt = performance.now(); });
       return;

@@ -32,6 +32,8 @@ import { UpdatePrompt } from './screens/update/update_prompt';
  */
 export async function main(): Promise<void> {
   await Preferences.init();
+  // The start page's code loads while the rest starts up.
+  preloadStartPage();
   initInjection();
   // Edge-to-edge: the status bar is transparent; its icons are dark.
   if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
@@ -39,7 +41,31 @@ export async function main(): Promise<void> {
   // The language global still holds its initial "en" here; the saved locale restores Arabic.
   await initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US');
   setFontLocale(currentLocale());
-  await loadFontFamily(fontFamilyBase());
+  // The first page draws at once in the fallback face; the root shows the family when it is
+  // there (the text keeps its place, only the face changes).
+  void loadFontFamily(fontFamilyBase());
+}
+
+/**
+ * Starts fetching the code of the page the root will most likely show first (by the stored
+ * preferences; a maintenance answer replaces it later), so that it is not fetched only
+ * after start-up has finished.
+ */
+function preloadStartPage(): void {
+  const page = chooseStartPage(
+    {},
+    {
+      isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(),
+      token: Preferences.getUserTokenFromLocalMemory(),
+    },
+  );
+  const load =
+    page === 'starting'
+      ? () => import('./screens/main/starting_page')
+      : page === 'main'
+        ? () => import('./screens/main/main_page')
+        : () => import('./screens/auth/login_page');
+  load().catch(() => undefined); // the page itself reports a failed load when it is shown
 }
 
 /** Entry component: runs `main` once, then shows the application root. */

@@ -18,9 +18,19 @@ const FACES = {
 /** Longest wait for a font family before the app shows with the fallback face. */
 const FONT_WAIT_MS = 3000;
 
+/**
+ * The faces of a family, each shown in the fallback face until it has arrived (in the
+ * browser, `font-display: swap`), so that no text waits for a font file.
+ */
+function faces(family: keyof typeof FACES): Record<string, Font.FontResource> {
+  return Object.fromEntries(
+    Object.entries(FACES[family]).map(([name, uri]) => [name, { uri: uri as Font.FontResource['uri'], display: Font.FontDisplay.SWAP }]),
+  );
+}
+
 /** Loads the four weights of a family; resolves after at most a few seconds, loaded or not. */
 export function loadFontFamily(family: keyof typeof FACES): Promise<void> {
-  const loading = Font.loadAsync(FACES[family]).catch((error: unknown) => {
+  const loading = Font.loadAsync(faces(family)).catch((error: unknown) => {
     if (__DEV__) console.warn(`Loading ${family} failed`, error);
   });
   return Promise.race([loading, new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
