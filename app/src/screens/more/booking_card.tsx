@@ -185,7 +185,11 @@ const styles = StyleSheet.create({
   white: { color: MyColors.white },
   top: { paddingHorizontal: w(8), paddingVertical: h(6) },
   corner: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'flex-end',

@@ -107,5 +107,15 @@ const styles = StyleSheet.create({
   list: { padding: w(16), paddingBottom: h(40) },
   item: { marginBottom: 10 },
   // Over the card's top trailing corner (the row follows the reading direction).
-  decline: { ...StyleSheet.absoluteFillObject, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', padding: h(8) },
+  decline: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+    padding: h(8),
+  },
 });
