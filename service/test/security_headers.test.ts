@@ -3,6 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { webDirectives } from '../src/security_headers.ts';
 import { makeTestApp } from './helpers.ts';
 
 test('every answer carries the security headers: web build, API and sandbox page', async () => {
@@ -42,5 +45,33 @@ test('every answer carries the security headers: web build, API and sandbox page
   } finally {
     await t.close();
     await fs.rm(webDir, { recursive: true, force: true });
+  }
+});
+
+test('a route can bring its own helmet options or switch the headers off and set them itself', async () => {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-helmet-'));
+  const app = await buildApp({ ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web') }, { logger: false });
+  // Route options are merged over the service's one level deep: a route's policy replaces the whole policy.
+  const own = { useDefaults: false, directives: { ...webDirectives, scriptSrc: ["'self'", 'https://pay.example.com'] } };
+  app.get('/own-policy', { helmet: { contentSecurityPolicy: own } }, async () => 'x');
+  app.get('/no-headers', { helmet: false }, async () => 'x');
+  app.get('/by-hand', { helmet: false }, async (_request, reply) => {
+    await reply.helmet({ frameguard: { action: 'deny' } });
+    return 'x';
+  });
+  try {
+    const ownPolicy = await app.inject({ method: 'GET', url: '/own-policy' });
+    const csp = String(ownPolicy.headers['content-security-policy']);
+    assert.match(csp, /script-src 'self' https:\/\/pay\.example\.com;/);
+    assert.match(csp, /frame-ancestors 'self'/);
+    assert.equal(ownPolicy.headers['x-content-type-options'], 'nosniff', 'the other headers stay');
+    const none = await app.inject({ method: 'GET', url: '/no-headers' });
+    assert.equal(none.headers['content-security-policy'], undefined);
+    const byHand = await app.inject({ method: 'GET', url: '/by-hand' });
+    assert.equal(byHand.headers['x-frame-options'], 'DENY');
+    assert.match(String(byHand.headers['content-security-policy']), /script-src 'self'/);
+  } finally {
+    await app.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
   }
 });
