@@ -25,6 +25,11 @@ const headings = {
     currency: 'Currency',
     bookedFor: 'Booked for',
     team: 'Team',
+    type: 'Type',
+    slot: 'Time slot',
+    reference: 'Payment reference',
+    teamMembers: 'Team members as you entered them',
+    phoneEntered: 'Phone',
     field: 'Form field',
     value: 'Answer',
     participation: 'Participation',
@@ -56,6 +61,11 @@ const headings = {
     currency: 'العملة',
     bookedFor: 'موعد الحجز',
     team: 'الفريق',
+    type: 'النوع',
+    slot: 'الفترة الزمنية',
+    reference: 'مرجع الدفع',
+    teamMembers: 'أعضاء الفريق كما أدخلتهم',
+    phoneEntered: 'الهاتف',
     field: 'حقل النموذج',
     value: 'الإجابة',
     participation: 'مشاركة',
@@ -100,9 +110,40 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
       .execute(),
     teamIds.length > 0 ? db.selectFrom('teams').select(['id', 'name']).where('id', 'in', teamIds).execute() : Promise.resolve([]),
   ]);
+  const optionIds = bookings.map((b) => b.event_option_id).filter((id): id is number => id !== null);
+  const slotIds = bookings.map((b) => b.time_slot_id).filter((id): id is number => id !== null);
+  const transactionIds = bookings.map((b) => b.transaction_id).filter((id): id is number => id !== null);
+  const [options, slots, transactions, entered] = await Promise.all([
+    optionIds.length > 0
+      ? db.selectFrom('event_options').select(['id', 'name_en', 'name_ar']).where('id', 'in', optionIds).execute()
+      : Promise.resolve([]),
+    slotIds.length > 0
+      ? db.selectFrom('event_time_slots').select(['id', 'from_time', 'to_time']).where('id', 'in', slotIds).execute()
+      : Promise.resolve([]),
+    transactionIds.length > 0
+      ? db.selectFrom('transactions').select(['id', 'tran_ref']).where('id', 'in', transactionIds).where('user_id', '=', memberId).execute()
+      : Promise.resolve([]),
+    // The team members exactly as this member typed them when booking the team (their own entries,
+    // never the members' account records).
+    teamIds.length > 0
+      ? db
+          .selectFrom('bookings')
+          .select(['team_id', 'team_member_name', 'team_member_phone'])
+          .where('team_id', 'in', teamIds)
+          .where('booked_by', '=', memberId)
+          .where('user_id', '!=', memberId)
+          .orderBy('id')
+          .execute()
+      : Promise.resolve([]),
+  ]);
+  const optionOf = new Map(options.map((o) => [o.id, o]));
+  const slotOf = new Map(slots.map((o) => [o.id, `${o.from_time} - ${o.to_time}`]));
+  const referenceOf = new Map(transactions.map((o) => [o.id, o.tran_ref]));
   const h = headings[lang];
   const localized = (en: string, ar: string) => (lang === 'ar' ? ar || en : en);
   const teamOf = new Map(teams.map((team) => [team.id, team.name]));
+  const localizedOption = (option: { name_en: string; name_ar: string } | undefined) =>
+    option ? localized(option.name_en, option.name_ar) : '';
 
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Quorvia';
@@ -133,6 +174,9 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
     { header: h.currency, key: 'currency', width: 10 },
     { header: h.bookedFor, key: 'time', width: 22 },
     { header: h.team, key: 'team', width: 20 },
+    { header: h.type, key: 'type', width: 18 },
+    { header: h.slot, key: 'slot', width: 18 },
+    { header: h.reference, key: 'reference', width: 24 },
   ];
   bold(list.getRow(1));
   for (const b of bookings) {
@@ -145,7 +189,18 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
       currency: b.currency,
       time: b.booking_datetime,
       team: b.team_id !== null ? (teamOf.get(b.team_id) ?? '') : '',
+      type: b.event_option_id !== null ? localizedOption(optionOf.get(b.event_option_id)) : '',
+      slot: b.time_slot_id !== null ? (slotOf.get(b.time_slot_id) ?? '') : '',
+      reference: b.transaction_id !== null ? (referenceOf.get(b.transaction_id) ?? '') : '',
     });
+  }
+  if (entered.length > 0) {
+    list.addRow([]);
+    bold(list.addRow([h.teamMembers]));
+    bold(list.addRow([h.team, h.name, h.phoneEntered]));
+    for (const e of entered) {
+      list.addRow([e.team_id !== null ? (teamOf.get(e.team_id) ?? '') : '', e.team_member_name ?? '', e.team_member_phone ?? '']);
+    }
   }
   if (answers.length > 0) {
     list.addRow([]);
