@@ -32,11 +32,31 @@ async function scrollToEnd(page: Page, grid: string, cells: RegExp, count: numbe
   }).toPass({ timeout: 15_000 });
 }
 
+/** Scrolls the grid back to its start. */
+async function scrollToTop(page: Page, grid: string): Promise<void> {
+  await page.getByTestId(grid).evaluate((element) => {
+    for (const e of [element, ...element.querySelectorAll('*')]) e.scrollTop = 0;
+  });
+}
+
 /** Signs the demo member in (in Arabic when asked) and waits for the main shell. */
 async function signedIn(page: Page, service: ServiceHandle, arabic = false): Promise<void> {
   await (arabic ? chooseArabic(page) : skipIntroduction(page));
   await page.goto('/');
   await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await dismissReminder(page);
+}
+
+/** The demo member is invited to a team: each new home page offers the invitation first. */
+async function dismissReminder(page: Page): Promise<void> {
+  const reminder = page.getByTestId('pending-dialog');
+  const shown = await reminder.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) return;
+  await reminder.getByTestId('pending-cancel').click();
+  await expect(reminder).toHaveCount(0);
 }
 
 test('"All" events page on to page 2; a details page checks its choices and stays on reload', async ({ page, service }) => {
@@ -46,6 +66,9 @@ test('"All" events page on to page 2; a details page checks its choices and stay
   await page.getByTestId('category-all').click();
   await expect(page.getByTestId('events-title')).toHaveText('Participate in All Events');
   await expect(page).toHaveURL(/\/events\/0\/participate$/);
+  await page.reload();
+  await dismissReminder(page);
+  await expect(page.getByTestId('events-title')).toHaveText('Participate in All Events');
   await expect(page.getByTestId(/^event-\d+$/).first()).toBeVisible();
   await expectAccessible(page, 'the events page');
 
@@ -57,8 +80,7 @@ test('"All" events page on to page 2; a details page checks its choices and stay
   // An event with several slots and types: a type alone is not enough.
   const chosen = first.find((e) => (e.event_types?.length ?? 0) > 1 && (e.event_time_slots?.length ?? 0) > 1)!;
   expect(chosen).toBeTruthy();
-  await page.goBack();
-  await page.goForward();
+  await scrollToTop(page, 'events-grid');
   await page.getByTestId(`event-${chosen.id}`).click();
   await expect(page.getByTestId('event-name')).toHaveText(chosen.name_en);
   await expect(page).toHaveURL(new RegExp(`/event/${chosen.id}/participate$`));
@@ -68,6 +90,7 @@ test('"All" events page on to page 2; a details page checks its choices and stay
   await expectAccessible(page, 'the event details page');
 
   await page.reload();
+  await dismissReminder(page);
   await expect(page.getByTestId('event-name')).toHaveText(chosen.name_en);
   await expect(page.getByTestId('start-button')).toBeVisible();
   // Opened by its address, the page lies directly above the start page.
@@ -104,9 +127,7 @@ test('a course is booked once: the success dialog, then the refusal in a toast; 
   await expectAccessible(page, 'the courses page');
   await scrollToEnd(page, 'courses-grid', /^course-\d+$/, 10);
 
-  await page.getByTestId('courses-grid').evaluate((element) => {
-    for (const e of [element, ...element.querySelectorAll('*')]) e.scrollTop = 0;
-  });
+  await scrollToTop(page, 'courses-grid');
   await page.getByTestId(`course-${free.id}`).click();
   await expect(page.getByTestId('course-name')).toHaveText(free.name_en);
   await expect(page.getByTestId('book-course')).toHaveAccessibleName('Get now');
@@ -120,6 +141,7 @@ test('a course is booked once: the success dialog, then the refusal in a toast; 
   await expect(page.getByTestId('toast')).toHaveText('You have already booked this course.');
 
   await page.reload();
+  await dismissReminder(page);
   await expect(page.getByTestId('course-name')).toHaveText(free.name_en);
 });
 

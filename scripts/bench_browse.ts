@@ -120,34 +120,63 @@ async function main(): Promise<void> {
 
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     await page.addInitScript(() => localStorage.setItem('key_IsFirstTime', JSON.stringify('false')));
+    // tsx keeps function names through a helper that does not exist in the page.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(instrument);
     await page.goto(origin);
     await page.getByTestId('login-email').fill('demo@quorvia.test');
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-password').fill(config.demoPassword);
     await page.getByTestId('login-submit').click();
+    // The demo member is invited to a team: the home page offers the invitation first.
+    const reminder = page.getByTestId('pending-dialog');
+    if (
+      await reminder.waitFor({ timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await reminder.getByTestId('pending-cancel').click();
     await page.getByTestId('category-all').click();
     await page.getByTestId('events-grid').waitFor();
 
-    const state = () => page.evaluate(() => (window as unknown as { __bench: { answers: unknown[]; shown: number[] } }).__bench);
+    type Bench = { answers: unknown[]; shown: number[]; longTasks: number[] };
+    const state = () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+    const scrollToEnd = () =>
+      page.getByTestId('events-grid').evaluate((grid) => {
+        const scroller = [grid, ...grid.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? grid;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    // One page at a time: wait until the last answer's cells are on screen, then scroll to the end again.
     let heapAt500: number | null = null;
+    // Long tasks of the start and sign-in are not the list's.
+    const longBefore = (await state()).longTasks.length;
     const started = Date.now();
-    for (;;) {
-      const { answers, shown } = await state();
-      if (answers.length >= pages && shown.length >= answers.length) break;
-      if (heapAt500 === null && answers.length * 10 >= 500 && shown.length >= answers.length) {
+    for (let loaded = 1; loaded <= pages;) {
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const { answers, shown } = await state();
+        if (answers.length >= loaded && shown.length >= loaded) break;
+        if (Date.now() > deadline) throw new Error(`page ${loaded} did not show within 20 s`);
+        await page.waitForTimeout(5);
+      }
+      if (heapAt500 === null && loaded * 10 >= 500) {
         heapAt500 = await page.evaluate(
           () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN,
         );
       }
-      if (Date.now() - started > 15 * 60_000) throw new Error(`stopped after ${answers.length} pages`);
-      await page.getByTestId('events-grid').evaluate((grid) => {
-        const scroller = [grid, ...grid.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? grid;
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await page.waitForTimeout(16);
+      if (loaded % 50 === 0) console.log(`  ${loaded} pages on screen`);
+      if (loaded === pages) break;
+      loaded++;
+      await scrollToEnd();
+      // Reaching the end again while a page loads asks for nothing more; keep at the end until it answers.
+      for (let tries = 0; (await state()).answers.length < loaded && tries < 400; tries++) {
+        await page.waitForTimeout(25);
+        await scrollToEnd();
+      }
     }
-    const { answers, shown, longTasks } = (await state()) as { answers: unknown[]; shown: number[]; longTasks: number[] };
+    const { answers, shown, longTasks: all } = await state();
+    const longTasks = all.slice(longBefore);
     const seconds = (Date.now() - started) / 1000;
     console.log(`${total} events in the "All" list; scrolled through ${answers.length} pages of ${lastPage} in ${seconds.toFixed(1)} s`);
     console.log(`answer to first cells on screen: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms`);

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -139,9 +139,11 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
         contentContainerStyle={styles.grid}
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        removeClippedSubviews
+        // A page of ten events is rendered in one batch, without waiting for the next scroll.
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={10}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS !== 'web'}
         onEndReached={onEnd}
         onEndReachedThreshold={0.05}
         testID="events-grid"
