@@ -9,7 +9,7 @@ import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { sl } from '../../injection';
-import { localized, WelcomeBar } from '../home/browse_parts';
+import { localized, textStart, WelcomeBar } from '../home/browse_parts';
 import { CoursesBloc } from './bloc/courses_bloc';
 import type { CoursesDataDataModel } from './model/courses_model';
 
@@ -105,7 +105,7 @@ const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: C
         <Text style={[sized(MyFonts.regularFont, -6), styles.white]} numberOfLines={2}>
           {localized(course.descriptionEn, course.descriptionAr)}
         </Text>
-        <Text style={[sized(MyFonts.mediumFont, -6), styles.white]}>{course.date ?? ''}</Text>
+        <Text style={[sized(MyFonts.mediumFont, -6), styles.white, textStart()]}>{course.date ?? ''}</Text>
       </View>
     </Pressable>
   );

@@ -14,7 +14,7 @@ import { translate } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
-import { AppDialog, DialogButton, localized, NotAnnounced, SuccessDialog } from './browse_parts';
+import { AppDialog, DialogButton, localized, NotAnnounced, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
 
@@ -213,7 +213,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
         <Text style={[sized(MyFonts.semiBoldFont, -3), styles.cardName]} numberOfLines={2}>
           {name}
         </Text>
-        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate]}>{event.eventDate ?? ''}</Text> : null}
+        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{event.eventDate ?? ''}</Text> : null}
         {dated && start === null ? <NotAnnounced text={t('The time of this event is not announced yet')} /> : null}
       </View>
       {ended ? (
