@@ -55,6 +55,10 @@ test('the two-step login: refusals as toasts, then the main shell, which survive
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expectTabSelected(page, 'home-button');
+  // The demo member has team bookings waiting: the home page first reminds of them.
+  const reminder = page.getByTestId('pending-dialog');
+  await reminder.getByTestId('pending-cancel').click();
+  await expect(reminder).toHaveCount(0);
 
   await page.getByTestId('tab-more').click();
   await expectTabSelected(page, 'tab-more');

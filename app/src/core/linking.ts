@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { RootStackParamList } from './navigation';
 
@@ -9,6 +9,8 @@ const mode = {
 const id = (value: string): number => (/^\d{1,10}$/.test(value) ? Number(value) : 0);
 const flag = { parse: (value: string): boolean => value === 'true', stringify: (value: boolean): string => String(value) };
 
+const START_PAGES = new Set<string>(['Login', 'Main', 'Starting']);
+
 /**
  * Browser addresses of the pages, so that the address bar, back and forward follow the
  * stack and a reload (or a shared address) opens the same page above the start page.
@@ -16,6 +18,13 @@ const flag = { parse: (value: string): boolean => value === 'true', stringify: (
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
+  // The root chooses the start page itself, so the address of a start page (the login page,
+  // the main shell, the slides) opens just the root again: the page then shows once, not twice.
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    const top = state?.routes[state.routes.length - 1];
+    return top && START_PAGES.has(top.name) ? undefined : state;
+  },
   config: {
     initialRouteName: 'Home',
     screens: {
