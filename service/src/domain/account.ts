@@ -51,12 +51,13 @@ export interface ProfileUpdate {
   email: string;
   phone: string;
   emirateId: number;
-  fbUrl: string | null;
-  inUrl: string | null;
-  company: string | null;
-  nationality: string | null;
-  gender: string | null;
-  dob: string | null;
+  /** The optional parts: undefined when the form leaves the part out (the stored value stays), null when sent empty. */
+  fbUrl: string | null | undefined;
+  inUrl: string | null | undefined;
+  company: string | null | undefined;
+  nationality: string | null | undefined;
+  gender: string | null | undefined;
+  dob: string | null | undefined;
 }
 
 /**
@@ -70,16 +71,18 @@ export async function readProfileUpdate(db: Kysely<Database>, texts: Map<string,
   const phone = normalizePhone(requiredText(body, 'phone', 32, authTexts.phoneMissing));
   if (!phone) throw new ApiError(422, authTexts.phoneInvalid);
   const emirateId = await emirateField(db, body);
-  const fbUrl = optionalText(body, 'fb_url', 2048) ?? null;
-  if (fbUrl !== null && !isWebUrl(fbUrl)) throw new ApiError(422, authTexts.fbInvalid);
-  const inUrl = optionalText(body, 'in_url', 2048) ?? null;
-  if (inUrl !== null && !isWebUrl(inUrl)) throw new ApiError(422, authTexts.inInvalid);
-  const company = optionalText(body, 'company', 120) ?? null;
-  const nationality = optionalText(body, 'nationality', 120) ?? null;
-  const gender = optionalText(body, 'gender', 16) ?? null;
-  if (gender !== null && !(GENDERS as readonly string[]).includes(gender)) throw new ApiError(422, authTexts.genderInvalid);
-  const dob = optionalText(body, 'dob', 64) ?? null;
-  if (dob !== null && !isBirthday(dob, today)) throw new ApiError(422, authTexts.dobInvalid);
+  // A part left out of the form keeps its stored value; a part sent empty clears it.
+  const part = (key: string, max: number) => (texts.has(key) ? (optionalText(body, key, max) ?? null) : undefined);
+  const fbUrl = part('fb_url', 2048);
+  if (fbUrl && !isWebUrl(fbUrl)) throw new ApiError(422, authTexts.fbInvalid);
+  const inUrl = part('in_url', 2048);
+  if (inUrl && !isWebUrl(inUrl)) throw new ApiError(422, authTexts.inInvalid);
+  const company = part('company', 120);
+  const nationality = part('nationality', 120);
+  const gender = part('gender', 16);
+  if (gender && !(GENDERS as readonly string[]).includes(gender)) throw new ApiError(422, authTexts.genderInvalid);
+  const dob = part('dob', 64);
+  if (dob && !isBirthday(dob, today)) throw new ApiError(422, authTexts.dobInvalid);
   return { name, email, phone, emirateId, fbUrl, inUrl, company, nationality, gender, dob };
 }
 
