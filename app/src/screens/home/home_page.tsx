@@ -11,7 +11,7 @@ import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
 import { AppDialog, DialogButton, localized, WelcomeBar } from './browse_parts';
 import type { CategoriesDataModel } from './model/categories_model';
-import { PendingDialogWidget } from './pending_dialog_widget';
+import { homeIsShown, PendingDialogWidget } from './pending_dialog_widget';
 
 /** Picture size of the category tiles. */
 const TILE_DECODE = { width: 350, height: 300 };
@@ -47,7 +47,7 @@ function _HomePageState(): React.JSX.Element {
   useBlocListener(bloc, (next) => {
     if (next.isGetPendingSuccess) {
       bloc.onResetTriggered();
-      if ((next.pendingBookingModel.bookings ?? []).length > 0) setPendingReminder(true);
+      if ((next.pendingBookingModel.bookings ?? []).length > 0 && homeIsShown()) setPendingReminder(true);
     }
   });
 

@@ -8,12 +8,20 @@ import { PendingBookingDataModel, PendingBookingModel } from '../more/model/pend
 import { HomePage } from './home_page';
 import { fakeHomeSources } from './test_support/browse_fakes';
 
-jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
+const route = { name: 'Main' };
+jest.mock('../../core/navigation', () => ({
+  push: jest.fn(),
+  replace: jest.fn(),
+  resetTo: jest.fn(),
+  goBack: jest.fn(),
+  navigationRef: { isReady: () => true, getCurrentRoute: () => route },
+}));
 
 beforeAll(async () => {
   await initTranslation('en-US');
 });
 beforeEach(() => {
+  route.name = 'Main';
   jest.mocked(push).mockClear();
   globals.languageCode = 'en';
 });
@@ -42,4 +50,12 @@ test('"Cancel" only closes the reminder; it comes back with the next non-empty l
   expect(screen.queryByTestId('pending-dialog')).toBeNull();
   expect(push).toHaveBeenCalledWith('PendingBooking');
   expect(bloc.state.isGetPendingSuccess).toBe(false);
+});
+
+test('no reminder pops up over another page on top of the shell (a form or payment reopened by its address)', async () => {
+  route.name = 'Payment';
+  const { source } = fakeHomeSources();
+  source.getPendingBookings.mockResolvedValue(pending(1));
+  await renderPage(<HomePage />);
+  expect(screen.queryByTestId('pending-dialog')).toBeNull();
 });

@@ -3,9 +3,18 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
-import { push } from '../../core/navigation';
+import { navigationRef, push } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { AppDialog } from './browse_parts';
+
+/**
+ * Whether the home page is what the member sees, so its reminder may open: not while another
+ * page lies on top of the shell (a booking form or a payment reopened by its address).
+ */
+export function homeIsShown(): boolean {
+  const current = navigationRef?.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  return current === undefined || current === 'Home' || current === 'Main';
+}
 
 /** The reminder that team bookings wait for the member: "Cancel" closes it, "Go" opens them. */
 export function PendingDialogWidget({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element | null {
