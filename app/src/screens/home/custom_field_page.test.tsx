@@ -1,7 +1,7 @@
 // The gesture handler's native module is replaced before anything loads it.
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Upload } from '../../controls/upload';
@@ -223,6 +223,21 @@ describe('submit', () => {
     expect(fields[3].file).toBe(photo);
     expect(fields[4].file).toBe(scan);
     expect(push).toHaveBeenCalledWith('BookingResult', { isTraining: false, eventId: 11 });
+  });
+
+  test('a double press of "Complete" sends one booking; after a failed answer a press sends again', async () => {
+    source.bookingAnswer = failure('The event is full.');
+    await open(0, event([]));
+    sign();
+    await press('accept-terms');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('complete-booking'));
+      fireEvent.press(screen.getByTestId('complete-booking'));
+    });
+    expect(source.bookings).toHaveLength(1);
+    source.bookingAnswer = booked();
+    await submit();
+    expect(source.bookings).toHaveLength(2);
   });
 
   test.each([

@@ -160,7 +160,11 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
     };
   }, [bloc, eventId, signature, teamNameFocus]);
 
+  // Set from a press of "Complete" until the booking's answer: a second press sends nothing.
+  const submitting = useRef(false);
+
   useBlocListener(bloc, (next) => {
+    if (next.isSuccessBooking || next.errorMessage !== '') submitting.current = false;
     if (!isOnTop()) return;
     if (next.isSuccessBooking) {
       bloc.onResetTriggered();
@@ -178,10 +182,22 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
   };
 
   const submit = async (): Promise<void> => {
+    if (submitting.current || bloc.state.isLoading) return;
+    submitting.current = true;
+    let sent = false;
+    try {
+      sent = await prepareAndSend();
+    } finally {
+      if (!sent) submitting.current = false;
+    }
+  };
+
+  /** Checks the form and sends the booking; false when nothing was sent. */
+  const prepareAndSend = async (): Promise<boolean> => {
     bloc.onChangeIsFirst(false);
     const png = await signature.toPngBytes();
     const signatureFile: PickedFile | undefined = png === undefined ? undefined : writeSignatureFile(png);
-    if (!formKey.validate()) return;
+    if (!formKey.validate()) return false;
     const current = bloc.state;
     let phonesPass = true;
     for (const [index, editors] of current.teamControllers.entries()) {
@@ -195,12 +211,12 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
       (current.isAmIn && fields.some(blocksWithoutFile)) || (current.isAmIn && signature.isEmpty) || !current.acceptPrivacy || !phonesPass;
     if (blocked) {
       if (!phonesPass) showToast(t('Please enter correct phone number'));
-      return;
+      return false;
     }
     const bookingDateTime = bookingTimeOf(event);
     if (bookingDateTime === null) {
       showToast(t('Something went wrong'));
-      return;
+      return false;
     }
     bloc.onCreateBooking({
       bookingDateTime,
@@ -215,6 +231,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
       teamName: isTeam ? teamName.text : '',
       teamControllers: current.teamControllers,
     });
+    return true;
   };
 
   const heading = [sized(MyFonts.semiBoldFont, 0), styles.heading, startAligned()];

@@ -1,6 +1,6 @@
 // The gesture handler's native module is replaced before anything loads it.
 import 'react-native-gesture-handler/jestSetup';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { push, replace } from '../../core/navigation';
@@ -151,4 +151,18 @@ test('closing resets in order: editors, first-press flag, terms, files', async (
 test('opened without its event in the store (a reload) it goes back to the pending list', async () => {
   await renderPage(<CustomFieldPendingPage bookingId={31} eventId={11} />);
   expect(replace).toHaveBeenCalledWith('PendingBooking');
+});
+
+test('a double press of "Complete" sends one acceptance; after a failed answer a press sends again', async () => {
+  acceptAnswer = failure('This invitation has lapsed.');
+  await open(new EventsDataDataModel({ id: 11 }));
+  sign();
+  await press('accept-terms');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('complete-pending'));
+    fireEvent.press(screen.getByTestId('complete-pending'));
+  });
+  expect(accepted).toHaveLength(1);
+  await press('complete-pending');
+  expect(accepted).toHaveLength(2);
 });

@@ -109,7 +109,11 @@ function PendingForm({ event, eventId, bookingId, bloc, state }: PendingFormProp
     };
   }, [bloc, eventId, signature]);
 
+  // Set from a press of "Complete" until the answer: a second press sends nothing.
+  const submitting = useRef(false);
+
   useBlocListener(bloc, (next) => {
+    if (next.isSuccessBooking || next.errorMessage !== '') submitting.current = false;
     if (!isOnTop()) return;
     if (next.isSuccessBooking) {
       bloc.onResetTriggered();
@@ -122,12 +126,14 @@ function PendingForm({ event, eventId, bookingId, bloc, state }: PendingFormProp
 
   // The signature is exported before the first-press flag is cleared (the booking form does it the other way round).
   const submit = async (): Promise<void> => {
+    if (submitting.current || bloc.state.isLoading) return;
+    submitting.current = true;
     const png = await signature.toPngBytes();
     const signatureFile: PickedFile | undefined = png === undefined ? undefined : writeSignatureFile(png);
     bloc.onChangeIsFirst(false);
-    if (!formKey.validate()) return;
-    if (fields.some(blocksWithoutFile)) return;
-    if (bloc.state.acceptPrivacy && !signature.isEmpty) bloc.onAcceptPendingBooking(bookingId, fields, signatureFile);
+    const ready = formKey.validate() && !fields.some(blocksWithoutFile) && bloc.state.acceptPrivacy && !signature.isEmpty;
+    if (ready) bloc.onAcceptPendingBooking(bookingId, fields, signatureFile);
+    else submitting.current = false;
   };
 
   return (
