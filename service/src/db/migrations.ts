@@ -11,6 +11,7 @@ const provider: MigrationProvider = {
       '006_courses': await import('./migrations/006_courses.ts'),
       '007_account': await import('./migrations/007_account.ts'),
       '008_listing': await import('./migrations/008_listing.ts'),
+      '010_payment_fixes': await import('./migrations/010_payment_fixes.ts'),
     };
   },
 };

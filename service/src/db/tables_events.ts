@@ -202,6 +202,8 @@ export interface PaymentStartsTable {
   /** Set once the payment is recorded. */
   transaction_id: Optional<number>;
   created_at: CreatedAt;
+  /** Set when a newer start of the member for any of these bookings replaced this one. */
+  voided_at: Optional<string>;
 }
 
 /** One booking request of a member, weighted by the team addresses it had refused. */

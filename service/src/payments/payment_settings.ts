@@ -11,6 +11,10 @@ export interface PaymentSettings {
   apiOrigin: string | undefined;
   /** APP_ORIGIN: origin of the web app when it is served from elsewhere; the sandbox page returns only there or to the service. */
   appOrigin: string | undefined;
+  /** PAYMENT_START_LIMIT: card payments one member may start per window (default 10). */
+  startLimit: number;
+  /** PAYMENT_START_WINDOW_MINUTES (default 10). */
+  startWindowMinutes: number;
 }
 
 /** Whether a listen address only reaches this machine. */
@@ -35,6 +39,14 @@ function origin(name: string, value: string | undefined): string | undefined {
   return url.origin;
 }
 
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(value >= 1)) throw new Error(`${name} must be a number of at least 1, got "${text}"`);
+  return value;
+}
+
 export function readPaymentSettings(env: NodeJS.ProcessEnv, host: string): PaymentSettings {
   const raw = env.PAYMENT_MODE?.trim().toLowerCase();
   if (raw && raw !== 'sandbox' && raw !== 'gateway') throw new Error(`PAYMENT_MODE must be "sandbox" or "gateway", got "${raw}"`);
@@ -45,6 +57,8 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv, host: string): Payme
     serverKey: env.PAYMENT_SERVER_KEY?.trim() || undefined,
     apiOrigin: origin('PAYMENT_API_ORIGIN', env.PAYMENT_API_ORIGIN),
     appOrigin: origin('APP_ORIGIN', env.APP_ORIGIN),
+    startLimit: Math.floor(positive(env, 'PAYMENT_START_LIMIT', 10)),
+    startWindowMinutes: positive(env, 'PAYMENT_START_WINDOW_MINUTES', 10),
   };
   return settings;
 }

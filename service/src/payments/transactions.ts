@@ -7,10 +7,14 @@ import { releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
 import type { PaymentSettings } from './payment_settings.ts';
+import { paymentDb } from './payment_tables.ts';
 import { verifySignature, withinDepth } from './signature.ts';
 
 export const paymentTexts = {
-  cancelled: t('The payment was cancelled and the unpaid bookings were released.', 'تم إلغاء الدفع وإلغاء الحجوزات غير المدفوعة.'),
+  cancelled: t(
+    'The payment was cancelled; your bookings stay reserved for a while so you can try again.',
+    'تم إلغاء الدفع؛ تبقى حجوزاتك محجوزة لفترة حتى تتمكن من المحاولة مرة أخرى.',
+  ),
   recorded: t('Payment recorded; your booking is confirmed.', 'تم تسجيل الدفع وتأكيد حجزك.'),
   started: t('Payment started.', 'تم بدء عملية الدفع.'),
   forged: t('The payment record could not be verified.', 'تعذر التحقق من سجل الدفع.'),
@@ -23,6 +27,19 @@ export const paymentTexts = {
   amount: t("The amount paid does not match the bookings' price.", 'المبلغ المدفوع لا يطابق سعر الحجوزات.'),
   notStarted: t('This payment was not started for these bookings.', 'لم يتم بدء هذا الدفع لهذه الحجوزات.'),
   cartUsed: t('This cart id has already been used.', 'تم استخدام رقم سلة الشراء هذا من قبل.'),
+  tooManyStarts: t('Too many payments started. Please try again later.', 'تم بدء عمليات دفع كثيرة جداً. يرجى المحاولة لاحقاً.'),
+  refundSuperseded: t(
+    'A newer payment was started for these bookings, so this payment was not used; it is recorded for a refund to your card.',
+    'بدأت عملية دفع أحدث لهذه الحجوزات، لذا لم يُستخدم هذا الدفع؛ وقد سُجل لاسترداد المبلغ إلى بطاقتك.',
+  ),
+  refundSettled: t(
+    'These bookings are already paid or cancelled; this payment is recorded for a refund to your card.',
+    'هذه الحجوزات مدفوعة أو ملغاة بالفعل؛ وقد سُجل هذا الدفع لاسترداد المبلغ إلى بطاقتك.',
+  ),
+  refundLapsed: t(
+    'The hold on these bookings has lapsed and their places are gone; this payment is recorded for a refund to your card.',
+    'انتهت مدة حجز هذه الأماكن ولم تعد متاحة؛ وقد سُجل هذا الدفع لاسترداد المبلغ إلى بطاقتك.',
+  ),
   returnAddress: t(
     "The return address must be on this service or the app's own address.",
     'يجب أن يكون عنوان العودة على هذه الخدمة أو على عنوان التطبيق.',
@@ -32,6 +49,20 @@ export const paymentTexts = {
     'تعذر تأكيد الدفع بالبطاقة لدى بوابة الدفع؛ يبقى حجزك غير مدفوع. يرجى المحاولة مرة أخرى.',
   ),
 } satisfies Record<string, Text>;
+
+/** Why money taken by a payment is owed back, and what the member is told. */
+const refundTexts: Record<string, Text> = {
+  superseded: paymentTexts.refundSuperseded,
+  settled: paymentTexts.refundSettled,
+  lapsed: paymentTexts.refundLapsed,
+};
+
+/** 429: the member started too many payments in the window; `retryAfter` seconds until one frees. */
+export class PaymentStartsLimited extends ApiError {
+  constructor(public retryAfter: number) {
+    super(429, paymentTexts.tooManyStarts);
+  }
+}
 
 type Db = Kysely<Database>;
 
@@ -84,11 +115,15 @@ export interface StartInput {
   description: string;
   returnUrl: string | null;
   now: Date;
+  /** Starts one member may make per window. */
+  limit: { count: number; windowMinutes: number };
 }
 
 /**
- * Starts a card payment: checks that the bookings are the member's own, unpaid and held and
- * that the amount is what they cost, then records member, bookings, amount and cart id.
+ * Starts a card payment: checks the member's start budget, that the cart id is new for the
+ * member, that the bookings are the member's own, unpaid and held and that the amount is what
+ * they cost, then records member, bookings, amount and cart id. The member's earlier open
+ * starts for any of these bookings are voided, so only the newest can be recorded.
  * Answers the token that opens the sandbox card page for this payment.
  */
 export async function startPayment(db: Db, input: StartInput): Promise<{ token: string; amount: string }> {
@@ -98,13 +133,45 @@ export async function startPayment(db: Db, input: StartInput): Promise<{ token: 
   const token = randomBytes(32).toString('base64url');
   return writeTransaction(db, async (trx) => {
     await releaseLapsed(trx, input.now);
+    const windowMs = input.limit.windowMinutes * 60_000;
+    const recent = await trx
+      .selectFrom('payment_starts')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<string>('created_at').as('first')])
+      .where('user_id', '=', input.memberId)
+      .where('created_at', '>=', new Date(input.now.getTime() - windowMs).toISOString())
+      .executeTakeFirst();
+    if (Number(recent?.n ?? 0) >= input.limit.count) {
+      const free = new Date(recent!.first).getTime() + windowMs;
+      throw new PaymentStartsLimited(Math.max(1, Math.ceil((free - input.now.getTime()) / 1000)));
+    }
     const used =
-      (await trx.selectFrom('payment_starts').select('id').where('cart_id', '=', input.cartId).executeTakeFirst()) ??
-      (await trx.selectFrom('transactions').select('id').where('cart_id', '=', input.cartId).executeTakeFirst());
+      (await trx
+        .selectFrom('payment_starts')
+        .select('id')
+        .where('user_id', '=', input.memberId)
+        .where('cart_id', '=', input.cartId)
+        .executeTakeFirst()) ??
+      (await trx
+        .selectFrom('transactions')
+        .select('id')
+        .where('user_id', '=', input.memberId)
+        .where('cart_id', '=', input.cartId)
+        .executeTakeFirst());
     if (used) throw new ApiError(422, paymentTexts.cartUsed);
     const due = dueFor(await selectBookings(trx, ids), ids, input.memberId, null);
     if (due <= 0 || due !== cents(input.amount)) throw new ApiError(422, paymentTexts.amount);
     const amount = (due / 100).toFixed(2);
+    const open = await trx
+      .selectFrom('payment_starts')
+      .select(['id', 'booking_ids'])
+      .where('user_id', '=', input.memberId)
+      .where('transaction_id', 'is', null)
+      .where('voided_at', 'is', null)
+      .execute();
+    const superseded = open.filter((o) => (JSON.parse(o.booking_ids) as number[]).some((id) => ids.includes(id))).map((o) => o.id);
+    if (superseded.length > 0) {
+      await trx.updateTable('payment_starts').set({ voided_at: input.now.toISOString() }).where('id', 'in', superseded).execute();
+    }
     await trx
       .insertInto('payment_starts')
       .values({
@@ -140,7 +207,9 @@ export interface TransactionInput {
  * sandbox's signed record, or in gateway mode from the gateway's own answer to a query for
  * its `tran_ref` (the app's record is never trusted there). It must be approved, in AED, new,
  * and match the payment the member started: cart id, bookings and amount. Any failed check
- * changes nothing.
+ * changes nothing, except that a verified payment which can no longer settle its bookings
+ * (its start was voided by a newer one, or the bookings are already paid or cancelled) is
+ * kept as a refund owed and answered with a 422 that says so.
  */
 export async function recordPayment(db: Db, input: TransactionInput): Promise<void> {
   if (!withinDepth(input.record)) throw new ApiError(400, paymentTexts.tooDeep);
@@ -172,21 +241,59 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
   const ids = [...new Set(input.bookingIds)];
   if (ids.length === 0) throw new ApiError(422, paymentTexts.notPayable);
 
-  await writeTransaction(db, async (trx) => {
+  const owed = await writeTransaction(db, async (trx): Promise<Text | null> => {
     await releaseLapsed(trx, input.now);
     if (await trx.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef).executeTakeFirst()) {
       throw new ApiError(422, paymentTexts.reused);
     }
-    const start = await trx.selectFrom('payment_starts').selectAll().where('cart_id', '=', cartId).executeTakeFirst();
-    if (!start || start.user_id !== input.memberId || start.booking_ids !== idList(ids)) throw new ApiError(422, paymentTexts.notStarted);
-    if (start.transaction_id !== null) throw new ApiError(422, paymentTexts.reused);
+    const refunds = paymentDb(trx);
+    const known = await refunds
+      .selectFrom('payment_refunds')
+      .select(['user_id', 'reason'])
+      .where('tran_ref', '=', tranRef)
+      .executeTakeFirst();
+    if (known) {
+      if (known.user_id !== input.memberId) throw new ApiError(422, paymentTexts.reused);
+      return refundTexts[known.reason] ?? paymentTexts.refundSettled;
+    }
+    const start = await trx
+      .selectFrom('payment_starts')
+      .selectAll()
+      .where('user_id', '=', input.memberId)
+      .where('cart_id', '=', cartId)
+      .executeTakeFirst();
+    if (!start || start.booking_ids !== idList(ids)) throw new ApiError(422, paymentTexts.notStarted);
     // A sandbox record must be the one the sandbox page issued for this payment.
     if (input.settings.mode === 'sandbox' && start.issued_tran_ref !== tranRef) throw new ApiError(422, paymentTexts.forged);
     const paid = cents(amountText);
     if (paid !== cents(start.amount) || record.cart_currency !== start.currency) throw new ApiError(422, paymentTexts.amount);
+    /** Keeps the money taken as a refund owed to the member. */
+    const owe = async (reason: 'superseded' | 'settled' | 'lapsed') => {
+      await refunds
+        .insertInto('payment_refunds')
+        .values({
+          tran_ref: tranRef,
+          user_id: input.memberId,
+          cart_id: cartId.slice(0, 64),
+          booking_ids: start.booking_ids,
+          amount: paid / 100,
+          currency: 'AED',
+          reason,
+          record: JSON.stringify(record),
+          requested_at: input.now.toISOString(),
+        })
+        .execute();
+      return refundTexts[reason]!;
+    };
+    if (start.voided_at !== null) return owe('superseded');
+    if (start.transaction_id !== null) return owe('settled');
     // A payment started while the places were held may arrive after the hold: it keeps them when they are still free.
     await reinstateLapsed(trx, ids, input.memberId);
     const bookings = await selectBookings(trx, ids);
+    if (bookings.length !== ids.length || bookings.some((b) => b.payment_status !== PaymentStatus.unpaid)) return owe('settled');
+    if (bookings.some((b) => b.status === BookingStatus.cancelled)) {
+      return owe(bookings.every((b) => b.status !== BookingStatus.cancelled || b.release_reason === 'lapsed') ? 'lapsed' : 'settled');
+    }
     if (dueFor(bookings, ids, input.memberId, input.bookingType) !== paid) throw new ApiError(422, paymentTexts.amount);
 
     const { id: transactionId } = await trx
@@ -217,7 +324,9 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
         .where('id', '=', b.id)
         .execute();
     }
+    return null;
   });
+  if (owed) throw new ApiError(422, owed);
 }
 
 /**
@@ -276,6 +385,7 @@ export async function startedPayment(db: Db, cartId: string, token: string) {
     .where('cart_id', '=', cartId)
     .where('page_token_hash', '=', tokenHash(token))
     .where('transaction_id', 'is', null)
+    .where('voided_at', 'is', null)
     .executeTakeFirst();
 }
 

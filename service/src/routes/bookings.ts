@@ -26,7 +26,7 @@ import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTe
 import { languageOf, pick } from '../i18n.ts';
 import { SANDBOX_PATH } from '../payments/gateway.ts';
 import { assertPaymentSettings } from '../payments/payment_settings.ts';
-import { paymentTexts, recordPayment, startPayment } from '../payments/transactions.ts';
+import { PaymentStartsLimited, paymentTexts, recordPayment, startPayment } from '../payments/transactions.ts';
 import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
 import {
   answers,
@@ -260,10 +260,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.post('/user/transaction/start', { schema: { body: StartBody, response: answers(StartAnswer) } }, async (request) => {
+  app.post('/user/transaction/start', { schema: { body: StartBody, response: answers(StartAnswer) } }, async (request, reply) => {
     const me = member(request);
     const body = request.body;
     const returnUrl = returnAddress(app, request, body.return);
+    const payments = app.config.payments;
     const started = await startPayment(app.db, {
       memberId: me.id,
       bookingIds: body.booking_ids,
@@ -273,6 +274,10 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: body.description ?? '',
       returnUrl,
       now: app.clock.now(),
+      limit: { count: payments.startLimit, windowMinutes: payments.startWindowMinutes },
+    }).catch((error: unknown) => {
+      if (error instanceof PaymentStartsLimited) reply.header('retry-after', String(error.retryAfter));
+      throw error;
     });
     const query = new URLSearchParams({ cart_id: body.cart_id, token: started.token });
     const sandbox = app.config.payments.mode === 'sandbox';
