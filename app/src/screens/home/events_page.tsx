@@ -141,7 +141,7 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
         initialNumToRender={8}
         // A page of ten events is rendered in one batch, without waiting for the next scroll.
         maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={10}
+        updateCellsBatchingPeriod={0}
         windowSize={5}
         removeClippedSubviews={Platform.OS !== 'web'}
         onEndReached={onEnd}
