@@ -1,23 +1,6 @@
-import React, { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import React from 'react';
 import type { RootStackParamList, RouteName } from './core/navigation';
-
-/** Blank page shown for the moment a page's code is loading. */
-function PageFallback(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
-}
-
-/** A page whose code loads on first use, so the first download holds only the root and its stores. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyPage(props: P): React.JSX.Element {
-    return (
-      <Suspense fallback={<PageFallback />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
+import { lazyPage } from './lazy_page';
 
 const LoginPage = lazyPage(() => import('./screens/auth/login_page').then((m) => m.LoginPage));
 const MainPage = lazyPage(() => import('./screens/main/main_page').then((m) => m.MainPage));

@@ -1,0 +1,87 @@
+import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { BackArrowButton, PrimaryButton } from './controls/buttons';
+import { goBack } from './core/navigation';
+
+/** Blank page shown for the moment a page's code is loading. */
+function PageFallback(): React.JSX.Element {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+/** Shown in place of a page whose code could not be loaded (mostly: offline). */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.page} testID="page-load-failed">
+      <View style={styles.bar}>
+        <BackArrowButton onPress={goBack} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.message} accessibilityRole="alert">
+          {t('Please check your internet connection')}
+        </Text>
+        <PrimaryButton title={t('Try again')} onPress={onRetry} testID="page-load-retry" />
+      </View>
+    </View>
+  );
+}
+
+interface BoundaryProps {
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+/** Catches the failure of loading a page's code, so that the rest of the app stays usable. */
+class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    console.warn('Page could not be loaded:', error instanceof Error ? error.message : error);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <PageLoadFailed onRetry={this.props.onRetry} /> : this.props.children;
+  }
+}
+
+/**
+ * A page whose code loads on first use, so the first download holds only the root and its
+ * stores. A failed load is not kept: the next attempt (the "Try again" button, or opening
+ * the page anew) imports the code again.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
+  const make = (): ComponentType<P> => {
+    const made = lazy(() =>
+      load()
+        .then((component) => ({ default: component }))
+        .catch((error: unknown) => {
+          if (Page === made) Page = make();
+          throw error;
+        }),
+    ) as unknown as ComponentType<P>;
+    return made;
+  };
+  let Page: ComponentType<P> = make();
+  return function LazyPage(props: P): React.JSX.Element {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <PageLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<PageFallback />}>
+          <Page {...props} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'flex-start' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  message: { fontSize: 16, color: '#000000', textAlign: 'center' },
+});
