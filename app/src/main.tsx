@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import React, { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +22,7 @@ import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
 import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
 import { PaymentDialogHost } from './screens/home/payment/payment_dialog';
 import { resumePendingPayment } from './screens/home/payment/resume_payment';
-import { updateCheckerSettings } from './screens/update/update_checker_settings';
+import { useUpdateCheckerSettings } from './screens/update/update_checker_settings';
 import { UpdatePrompt } from './screens/update/update_prompt';
 
 /**
@@ -164,9 +164,8 @@ function _MyAppState(): React.JSX.Element {
   }, [family]);
 
   const page = chooseStartPage(state.applicationModeModel, globals);
-  // A new update checker for every snapshot of the sign-in store; its code loads when the check runs.
-  const languageCode = globals.languageCode;
-  const updateSettings = useMemo(() => updateCheckerSettings(state.applicationModeModel.updateMode, languageCode), [state, languageCode]);
+  // A new update checker per start, status, sign-in and language; its code loads when the check runs.
+  const updateSettings = useUpdateCheckerSettings(state.applicationModeModel.updateMode, globals.languageCode, globals.token);
 
   return (
     <SafeAreaProvider>

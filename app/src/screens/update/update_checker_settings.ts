@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { UpdatePromptMessages } from './update_prompt_messages';
 
 /** What the application root gives each new update checker. */
@@ -35,4 +36,14 @@ export function updateCheckerSettings(updateMode: number | undefined, languageCo
     showIgnore: optional,
     showLater: optional,
   };
+}
+
+/**
+ * The root's settings, made anew only when what they depend on changes: the update mode, the
+ * language, or the signed-in member (`session`, e.g. the token). Each new object brings a new
+ * checker and so one more listing request; other snapshots of the sign-in store keep it.
+ */
+export function useUpdateCheckerSettings(updateMode: number | undefined, languageCode: string, session: string): UpdateCheckerSettings {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new member means a new checker
+  return useMemo(() => updateCheckerSettings(updateMode, languageCode), [updateMode, languageCode, session]);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
-import { updateCheckerSettings } from './update_checker_settings';
+import { updateCheckerSettings, useUpdateCheckerSettings } from './update_checker_settings';
 import { UpdatePrompt, type UpdatePromptChunk } from './update_prompt';
 import { fakeEnvironment } from './test_support/checker_environment';
 import { scriptPage } from './test_support/listing_pages';
@@ -114,6 +114,47 @@ describe('UpdatePrompt', () => {
     await waitFor(() => expect(labels()).toEqual(['update-ignore', 'update-later', 'update-now']));
     fireEvent.press(screen.getByTestId('update-dialog-outside'));
     await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  });
+});
+
+describe('settings of the root', () => {
+  /** The root as it rebuilds on each snapshot of the sign-in store. */
+  function Root({
+    snapshot,
+    environment,
+  }: {
+    snapshot: { mode?: number; language: string; token: string };
+    environment: ReturnType<typeof fakeEnvironment>;
+  }) {
+    const settings = useUpdateCheckerSettings(snapshot.mode, snapshot.language, snapshot.token);
+    return (
+      <UpdatePrompt settings={settings} environment={environment} load={load}>
+        <Text>start page</Text>
+      </UpdatePrompt>
+    );
+  }
+
+  it('one listing request per start, sign-in and language change, however often the root rebuilds', async () => {
+    const environment = fakeEnvironment();
+    const view = render(<Root snapshot={{ mode: 0, language: 'en', token: '' }} environment={environment} />);
+    await waitFor(() => expect(environment.requests).toHaveLength(1));
+    // Loading, e-mail check, password, reset: new snapshots with the same mode, language and member.
+    for (let rebuild = 0; rebuild < 10; rebuild += 1) {
+      view.rerender(<Root snapshot={{ mode: 0, language: 'en', token: '' }} environment={environment} />);
+      await act(async () => undefined);
+    }
+    expect(environment.requests).toHaveLength(1);
+    const steps = [
+      { mode: 0, language: 'en', token: 'signed-in' },
+      { mode: 0, language: 'ar', token: 'signed-in' },
+    ];
+    for (const [index, snapshot] of steps.entries()) {
+      view.rerender(<Root snapshot={snapshot} environment={environment} />);
+      view.rerender(<Root snapshot={{ ...snapshot }} environment={environment} />);
+      await waitFor(() => expect(environment.requests).toHaveLength(index + 2));
+    }
+    await act(async () => undefined);
+    expect(environment.requests.map((request) => request.country)).toEqual(['US', 'US', 'AE']);
   });
 });
 

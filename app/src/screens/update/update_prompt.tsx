@@ -76,7 +76,7 @@ function UpdatePromptBaseState({ settings, environment, load = loadChunk }: Omit
     };
   }, []);
 
-  // Every build: initialise (at once after the first time) and check.
+  // Each new settings object: initialise its checker (at once after the first time) and check.
   useEffect(() => {
     void (async () => {
       try {
@@ -92,7 +92,7 @@ function UpdatePromptBaseState({ settings, environment, load = loadChunk }: Omit
         console.warn('Update check failed:', error instanceof Error ? error.message : error);
       }
     })();
-  });
+  }, [settings, environment, load, host]);
 
   if (shown === undefined) return null;
   const { Dialog, checker } = shown;
