@@ -27,7 +27,7 @@ const pendingForm = (page: Page) => page.getByTestId('custom-field-pending-page'
 async function open(page: Page, email: string, password: string, arabic = false): Promise<void> {
   await (arabic ? chooseArabic(page) : skipIntroduction(page));
   await page.goto('/');
-  await signIn(page, email, password);
+  await signIn(page, email, password, { keepPendingReminder: true });
 }
 
 /** The More tab, then one of its rows. */
