@@ -14,6 +14,7 @@ import { databaseFile, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { setTimeZone } from './domain/event_time.ts';
 import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -121,6 +122,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   app.server.on('timeout', onSocketTimeout);
 
+  setTimeZone(config.timeZone);
   const { db, sqlite } = openDatabase(databaseFile(config));
   try {
     await migrate(db);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readBookingSettings, type BookingSettings } from './domain/booking_settings.ts';
 import { readPaymentSettings, type PaymentSettings } from './payments/payment_settings.ts';
 import { readTicketSettings, type TicketSettings } from './domain/tickets.ts';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/event_time.ts';
 
 /** Deployment settings of the service, read once from the environment. */
 export interface Config {
@@ -27,6 +28,8 @@ export interface Config {
   payments: PaymentSettings;
   /** TICKET_SECRET and ORGANISER_KEY. */
   tickets: TicketSettings;
+  /** TIME_ZONE: the zone of event and course times, deadlines and the day's lists. */
+  timeZone: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quorvia-demo';
@@ -86,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bookings: readBookingSettings(env),
     payments: readPaymentSettings(env, nonEmpty(env.HOST) ?? '127.0.0.1'),
     tickets: readTicketSettings(env),
+    timeZone: checkTimeZone(nonEmpty(env.TIME_ZONE) ?? DEFAULT_TIME_ZONE),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_LIFETIME_DAYS', 90),
     timeouts: {

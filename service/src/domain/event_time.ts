@@ -1,7 +1,69 @@
+/** The zone in which event and course times, deadlines and dates are read (TIME_ZONE). */
+export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
+let zone = DEFAULT_TIME_ZONE;
+let formatter = zoneFormatter(zone);
+
+function zoneFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** Throws unless `timeZone` is a zone name Intl knows, e.g. "Asia/Dubai". */
+export function checkTimeZone(timeZone: string): string {
+  try {
+    zoneFormatter(timeZone);
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as "Asia/Dubai", got "${timeZone}"`);
+  }
+  return timeZone;
+}
+
+/** Sets the zone of the service's local times; called once when the service is built. */
+export function setTimeZone(timeZone: string): void {
+  formatter = zoneFormatter(checkTimeZone(timeZone));
+  zone = timeZone;
+}
+
+/** The zone in use. */
+export function timeZone(): string {
+  return zone;
+}
+
+/** The wall-clock parts of an instant in the service's zone. */
+function wallClock(at: Date) {
+  const parts: Record<string, number> = {};
+  for (const p of formatter.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+}
+
+/** Milliseconds the zone is ahead of UTC at an instant. */
+function offsetAt(ms: number): number {
+  const w = wallClock(new Date(ms));
+  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which the zone's clocks show the given wall time. */
+function zonedInstant(year: number, month: number, day: number, hour: number, minute: number): Date {
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  let at = wall - offsetAt(wall);
+  // Across a change of offset the first guess is off by the change; one more step settles it.
+  const again = wall - offsetAt(at);
+  if (again !== at) at = again;
+  return new Date(at);
+}
+
 /**
  * The moment an event starts, read from its date ("yyyy-MM-dd") and time ("hh:mm AM/PM",
- * "." allowed for ":") texts as local time, the way the member app reads them: "12 … PM"
- * is midday and "12 … AM" is the following midnight.
+ * "." allowed for ":") texts as local time of the service's zone, the way the member app
+ * reads them: "12 … PM" is midday and "12 … AM" is the following midnight.
  */
 export function startInstant(date: string | null, time: string | null): Date | null {
   if (!date || !time) return null;
@@ -12,19 +74,21 @@ export function startInstant(date: string | null, time: string | null): Date | n
   const m = /^(\d{1,2}):(\d{2})(AM|PM)$/i.exec(t);
   if (!d || !m) return null;
   const hour = Number(m[1]) + (m[3]!.toUpperCase() === 'PM' ? 12 : 0);
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), hour, Number(m[2]));
+  return zonedInstant(Number(d[1]), Number(d[2]), Number(d[3]), hour, Number(m[2]));
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Local date and time as "yyyy-MM-ddTHH:mm:ss". */
+/** Local date and time in the service's zone as "yyyy-MM-ddTHH:mm:ss". */
 export function localDateTime(at: Date): string {
-  return `${localDate(at)}T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  const w = wallClock(at);
+  return `${w.year}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
-/** Local date as "yyyy-MM-dd". */
+/** Local date in the service's zone as "yyyy-MM-dd". */
 export function localDate(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const w = wallClock(at);
+  return `${w.year}-${two(w.month)}-${two(w.day)}`;
 }
 
 /**
