@@ -16,6 +16,7 @@ export const courseTexts = {
   alreadyBooked: t('You have already booked this course.', 'لقد حجزت هذه الدورة من قبل.'),
   full: t('This course is fully booked.', 'اكتمل عدد المشاركين في هذه الدورة.'),
   notAnnounced: t('The time of this course is not announced yet.', 'لم يُعلن موعد هذه الدورة بعد.'),
+  started: t('This course has already started.', 'لقد بدأت هذه الدورة بالفعل.'),
   wrongTime: t("The booking time does not match the course's date and time.", 'وقت الحجز لا يطابق تاريخ الدورة ووقتها.'),
 };
 
@@ -72,10 +73,11 @@ export interface CourseBookingRequest {
   courseId: number;
   /** The booking time as sent, normalised to "yyyy-MM-ddTHH:mm:ss". */
   bookingTime: string;
+  now: Date;
 }
 
 /**
- * Books a course for a member: the time must be the course's own start, a member books a
+ * Books a course for a member: the course must not have started and the time must be its own start, a member books a
  * course once, and a course with a capacity takes no more bookings than that. The checks
  * and the insert run in one immediate transaction, so parallel requests cannot overbook.
  */
@@ -94,6 +96,7 @@ export function bookCourse(db: Kysely<Database>, sqlite: BetterSqlite3.Database,
       if (!course) throw new ApiError(404, courseTexts.noCourse);
       const start = startInstant(course.course_date, course.schedule);
       if (!start) throw new ApiError(422, courseTexts.notAnnounced);
+      if (start.getTime() <= request.now.getTime()) throw new ApiError(422, courseTexts.started);
       if (localDateTime(start) !== request.bookingTime) throw new ApiError(422, courseTexts.wrongTime);
       const mine = firstSync(
         sqlite,
