@@ -30,6 +30,9 @@ const MIME_TYPES = [
   'image/png',
 ];
 
+/** The picture types the service keeps (profile photos, picture fields). */
+export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
+
 export function hasPickableExtension(name: string): boolean {
   const extension = name.split('.').pop()?.toLowerCase() ?? '';
   return name.includes('.') && (pickableExtensions as readonly string[]).includes(extension);
@@ -68,6 +71,7 @@ export class Upload {
 
   /** One picture from the photo library (never the camera), recompressed at quality 50. */
   static async getImage(): Promise<PickedFile | undefined> {
+    if (Platform.OS === 'web') return Upload.getWebImage();
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.5, allowsMultipleSelection: false });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
@@ -75,5 +79,14 @@ export class Upload {
       asset.fileName ?? asset.file?.name ?? (asset.uri.startsWith('data:') ? 'image.jpg' : asset.uri.split('/').pop()) ?? 'image.jpg';
     const blob = await webContent(asset.uri, asset.file);
     return { path: pathOf(asset.uri, name), uri: asset.uri, mimeType: asset.mimeType, size: asset.fileSize, blob };
+  }
+
+  /** The browser's chooser, offering only the picture types the service keeps. */
+  private static async getWebImage(): Promise<PickedFile | undefined> {
+    const result = await DocumentPicker.getDocumentAsync({ type: [...IMAGE_TYPES], multiple: false });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return undefined;
+    const blob = await webContent(asset.uri, asset.file);
+    return { path: asset.name, uri: asset.uri, mimeType: asset.mimeType, size: asset.size, blob };
   }
 }

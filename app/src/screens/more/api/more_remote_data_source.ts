@@ -128,6 +128,8 @@ export class MoreRemoteDataSourceImpl implements MoreRemoteDataSource {
       clear401: 'all',
       decode: decodeProfile,
       onSuccess: saveProfile,
+      // A refused value (422) says what is wrong with it, e.g. a photo that is not an image.
+      onOther: (_, answer) => failure((answer.status === 422 ? messageOf(answer) : undefined) ?? Messages.wrong),
     });
   }
 
