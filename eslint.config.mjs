@@ -109,6 +109,11 @@ export default tseslint.config(
     rules: { 'house/rules-of-hooks': 'off' },
   },
   {
+    // Migrations run against the schema as it was then, not the current table types.
+    files: ['service/src/db/migrations.ts', 'service/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // CommonJS module mocks and configs.
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { setTimeout as nodeTimeout } from 'node:timers';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -271,7 +272,7 @@ function onSocketTimeout(socket: Duplex & { destroySoon?: () => void }): void {
   if (req && res && req.complete && !res.headersSent) return;
   if (req && res && !req.complete && !res.headersSent) {
     answerOnSocket(socket, 408, 'Request Timeout', texts.requestTimeout, req);
-    setTimeout(() => socket.destroy(), 1000).unref();
+    nodeTimeout(() => socket.destroy(), 1000).unref();
     return;
   }
   socket.destroy();

@@ -5,6 +5,7 @@ import { requireMember } from '../src/auth/guard.ts';
 import { limits } from '../src/auth/limits.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
 type Json = Record<string, any>;
 
 // The body exactly as the registration page sends it (empty optional fields as "").

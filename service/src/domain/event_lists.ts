@@ -4,6 +4,8 @@ import { PAGE_SIZE } from './paging.ts';
 
 export type EventFilter = { kind: 'all' } | { kind: 'category'; categoryId: number };
 
+// Kysely's own type for a query that has selected nothing yet.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type EventQuery = SelectQueryBuilder<Database, 'events', {}>;
 
 function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {

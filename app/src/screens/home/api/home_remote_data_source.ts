@@ -1,3 +1,4 @@
+import { logger } from '../../../core/logger';
 import { asObject, isJsonObject, type JsonObject } from '../../../core/json';
 import { remoteCall, type RemoteDeps } from '../../../core/remote_call';
 import { failure, Messages, success, type RemoteResult } from '../../../core/remote_result';
@@ -168,8 +169,8 @@ function logged<T>(step: () => T): T {
   try {
     return step();
   } catch (error) {
-    console.log('e.toString()');
-    console.log(String(error));
+    logger.log('e.toString()');
+    logger.log(String(error));
     throw error;
   }
 }
