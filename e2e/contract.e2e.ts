@@ -12,6 +12,7 @@ import { SignInModel } from '../app/src/screens/auth/model/sign_in_model';
 import { BookingModel, CreateBookingModel } from '../app/src/screens/home/model/booking_model';
 import { CategoriesModel } from '../app/src/screens/home/model/categories_model';
 import type { EventsCustomFieldModel } from '../app/src/screens/home/model/custom_field_model';
+import { eventStartInstant, formatBookingDateTimeMillis } from '../app/src/screens/home/model/event_start';
 import { EventsDataDataModel, EventsModel } from '../app/src/screens/home/model/events_model';
 import { PendingBookingModel } from '../app/src/screens/more/model/pending_booking_model';
 
@@ -337,7 +338,7 @@ test('bookings, invitations, training and payments decode with the booking recor
     [
       ['category_id', String(e.categoryId)],
       ['event_id', String(e.id)],
-      ['booking_dateTime', `${e.eventDate} 10:00:00.000`],
+      ['booking_dateTime', formatBookingDateTimeMillis(eventStartInstant(e.eventDate, e.eventTime)!)],
       ['event_type_id', String(e.eventTypes![0]?.id ?? -1)],
       ['event_time_slot_id', String(e.eventTimeSlots![0]?.id ?? -1)],
       ['is_team_participate', String(team)],

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
+import { localDateTime, startInstant } from '../src/domain/event_time.ts';
 import { uploadLimits } from '../src/uploads/multipart_form.ts';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, pdf, png, signature, text, type Part } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -69,7 +70,7 @@ describe('bookings', () => {
       [row.user_id, row.status, row.payment_status, row.amount],
       [me!.id, BookingStatus.awaitingPayment, PaymentStatus.unpaid, found.event.price + found.event.price_tax],
     );
-    assert.equal(row.booking_datetime, `${found.event.event_date}T10:00:00`);
+    assert.equal(row.booking_datetime, localDateTime(startInstant(found.event.event_date, found.event.event_time)!));
     const values = await t.app.db.selectFrom('booking_field_values').selectAll().where('booking_id', '=', row.id).orderBy('id').execute();
     assert.deepEqual(
       values.map((v) => v.value_text),

@@ -51,6 +51,7 @@ describe('places held by invitations and unpaid bookings', () => {
       .set({ team_size: teamSize, event_date: eventDate, deadline_date: null })
       .where('id', '=', found.event.id)
       .execute();
+    found.event.event_date = eventDate;
     // Earlier tests' bookings of this slot are set aside, so each test counts its own places.
     await t.app.db
       .updateTable('bookings')

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.ts';
-import { localDate } from '../src/domain/event_time.ts';
+import { localDate, localDateTime, startInstant } from '../src/domain/event_time.ts';
 import { encodePng } from '../src/domain/png.ts';
 
 export type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer };
@@ -93,7 +93,11 @@ export function bookingBase(found: Awaited<ReturnType<typeof findEvent>>, team =
   return [
     { name: 'category_id', value: String(found.event.category_id) },
     { name: 'event_id', value: String(found.event.id) },
-    { name: 'booking_dateTime', value: `${found.event.event_date} 10:00:00.000` },
+    // The event's own start, as the app sends it.
+    {
+      name: 'booking_dateTime',
+      value: `${localDateTime(startInstant(found.event.event_date, found.event.event_time)!).replace('T', ' ')}.000`,
+    },
     { name: 'event_type_id', value: String(found.options[0]?.id ?? -1) },
     { name: 'event_time_slot_id', value: String(found.slots[0]?.id ?? -1) },
     { name: 'is_team_participate', value: String(team) },

@@ -65,6 +65,7 @@ export const bookingTexts = {
   notDated: t('This entry can only be booked as training.', 'يمكن حجز هذا البند كتدريب فقط.'),
   started: t('This event has already started.', 'لقد بدأت هذه الفعالية بالفعل.'),
   closed: t('Registration for this event has closed.', 'انتهى التسجيل في هذه الفعالية.'),
+  wrongTime: t("The booking time does not match the event's date and time.", 'وقت الحجز لا يطابق تاريخ الفعالية ووقتها.'),
   chooseType: t('Please choose one of the event types.', 'يرجى اختيار أحد أنواع الفعالية.'),
   chooseSlot: t('Please choose one of the time slots.', 'يرجى اختيار أحد الأوقات المتاحة.'),
   individualOnly: t('This event is booked by individuals only.', 'هذه الفعالية للحجز الفردي فقط.'),
@@ -195,6 +196,10 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   const event = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
   assertOpen(event, input.now);
+  // A booking time, when sent, is the event's own start (as the app builds it from the event).
+  if (input.bookingTime !== null && input.bookingTime !== eventTimeText(event, input.now)) {
+    throw new ApiError(422, bookingTexts.wrongTime);
+  }
 
   const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
@@ -238,7 +243,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   const slotKey = slot?.id ?? 0;
   const amount = amountOf(event.price, event.price_tax);
   const free = amount <= 0;
-  const bookingTime = input.bookingTime ?? eventTimeText(event, input.now);
+  const bookingTime = eventTimeText(event, input.now);
   const nowText = input.now.toISOString();
 
   return writeTransaction(db, async (trx): Promise<BookingOutcome> => {
