@@ -268,6 +268,23 @@ function acceptSeededInvitation(dataDir: string): void {
   }
 }
 
+/** Adds a training booking of the demo member for the event of the seeded previous booking; yields its id. */
+function addTrainingBooking(dataDir: string): number {
+  const db = new Database(path.join(dataDir, 'quorvia.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db
+      .prepare(
+        `INSERT INTO bookings (user_id, booked_by, event_id, category_id, slot_key, type, status, payment_status, amount, currency, lang, booking_datetime)
+         SELECT user_id, booked_by, event_id, category_id, 0, 1, 2, 2, 0, currency, lang, booking_datetime FROM bookings WHERE id = ? RETURNING id`,
+      )
+      .get(SEEDED.pastBookingId) as { id: number };
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
 test('the booking pages in Arabic', async ({ page, service }) => {
   await open(page, DEMO_EMAIL, service.demoPassword, true);
   await expect(page.getByTestId('pending-dialog')).toBeVisible();
@@ -286,8 +303,9 @@ test('the booking pages in Arabic', async ({ page, service }) => {
   await expectAccessible(page, 'the pending acceptance form in Arabic');
   await pendingForm(page).getByTestId('back-button').click();
   await page.getByTestId('pending-booking-page').getByTestId('back-button').click();
-  // With an upcoming booking to show.
+  // With an upcoming booking and a training to show.
   acceptSeededInvitation(service.dataDir);
+  const training = addTrainingBooking(service.dataDir);
 
   for (const [row, testID, title, shot] of [
     ['more-previous', 'past-booking-page', ar['Previous Bookings'], 'past'],
@@ -300,6 +318,7 @@ test('the booking pages in Arabic', async ({ page, service }) => {
     await expect(list.getByTestId('loading')).toHaveCount(0);
     await page.screenshot({ path: `/tmp/bookings-${shot}-ar.png` });
     await expectAccessible(page, `${shot} bookings in Arabic`);
+    if (shot === 'training') await expect(list.getByTestId(`booking-${training}`)).toBeVisible();
     if (shot === 'upcoming') {
       await list.getByTestId(`ticket-${SEEDED.pendingId}`).click();
       const ticket = page.getByTestId('ticket-page');
