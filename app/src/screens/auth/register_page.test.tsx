@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { replace } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type } from '../../core/test_support/pages';
+import { globals } from '../../globals';
 import { sl } from '../../injection';
 import type { SignUpFields } from './api/sign_in_remote_data_source';
 import { formatBirthday } from './birthday';
@@ -156,4 +157,29 @@ test.each([
     date ? picker.props.onValueChange({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date) : picker.props.onDismiss(),
   );
   expect(screen.getByTestId('register-birthday')).toHaveTextContent(shown);
+});
+
+test.each<['en' | 'ar', string, string, string]>([
+  ['en', 'United Arab Emirates', 'United Kingdom', 'united king'],
+  ['ar', 'الإمارات العربية المتحدة', 'المملكة المتحدة', 'المملكة المتحدة'],
+])('in "%s" the nationality is shown in that language and sent by its English name', async (language, emirates, kingdom, search) => {
+  const before = globals.languageCode;
+  globals.languageCode = language;
+  try {
+    source.signUpAnswer = failure('stop here');
+    await open();
+    expect(screen.getByTestId('register-nationality-text')).toHaveTextContent(emirates);
+    await fillRequired();
+    await press('register-emirate');
+    await press('register-emirate-item-1');
+    await press('register-submit');
+    await press('register-nationality');
+    await type('register-nationality-picker-search', search);
+    await press('register-nationality-picker-item-GB');
+    expect(screen.getByTestId('register-nationality-text')).toHaveTextContent(kingdom);
+    await press('register-submit');
+    expect(signUps().map((fields) => fields.nationality)).toEqual(['United Arab Emirates', 'United Kingdom']);
+  } finally {
+    globals.languageCode = before;
+  }
 });

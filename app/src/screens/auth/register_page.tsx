@@ -19,10 +19,11 @@ import { SignInBloc } from './bloc/sign_in_bloc';
 import { BirthdayField } from './birthday_field';
 import { flagOf, isValidPhone, UAE_CODE, UAE_DIAL_CODE, type Country } from './countries';
 import { CountryPicker } from './country_picker';
+import { DEFAULT_NATIONALITY_STORED, shownNationality, storedNationality } from './nationality';
 import { UnderlineField } from './underline_field';
 
-/** Initial nationality: the Arabic name of the United Arab Emirates. */
-export const INITIAL_NATIONALITY = 'دولة الإمارات العربية المتحدة';
+/** Initial nationality: the United Arab Emirates, stored by its English name and shown in the app's language. */
+export const INITIAL_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 
 const GENDERS = ['Male', 'Female'] as const;
 
@@ -110,7 +111,7 @@ function _RegisterPageState(): React.JSX.Element {
       setDialCode(country.dialCode);
       setDialFlag(country.flag);
     } else {
-      setNationality(country.name);
+      setNationality(storedNationality(country.code));
       setNationalityFlag(country.flag);
     }
     setPicking(null);
@@ -240,13 +241,13 @@ function _RegisterPageState(): React.JSX.Element {
             <Pressable
               testID="register-nationality"
               accessibilityRole="button"
-              accessibilityLabel={`${t('Nationality')}: ${nationality}`}
+              accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
               onPress={() => setPicking('nationality')}
               style={[styles.nationality]}
             >
               <Text style={styles.flag}>{nationalityFlag}</Text>
               <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="register-nationality-text">
-                {nationality}
+                {shownNationality(nationality, globals.languageCode)}
               </Text>
               <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
             </Pressable>

@@ -188,3 +188,23 @@ test('the deletion dialog sends DeleteAccount; "Back" closes it', async () => {
   // A deletion is not an update: the page does not report one.
   expect(screen.queryByText('Profile updated successfully')).toBeNull();
 });
+
+test.each<['en' | 'ar', string, string, string]>([
+  ['en', '', 'United Arab Emirates', 'United Arab Emirates'],
+  ['en', 'دولة الإمارات العربية المتحدة', 'United Arab Emirates', 'United Arab Emirates'],
+  ['ar', 'United Arab Emirates', 'الإمارات العربية المتحدة', 'United Arab Emirates'],
+  ['ar', 'Jordan', 'الأردن', 'Jordan'],
+  ['en', 'Atlantis', 'Atlantis', 'Atlantis'],
+])('in "%s" the nationality %p is shown as %p and sent as %p', async (language, held, shown, sent) => {
+  const before = globals.languageCode;
+  globals.languageCode = language;
+  try {
+    await open({ ...details, nationality: held });
+    expect(screen.getByTestId('profile-nationality-text')).toHaveTextContent(shown);
+    await type('profile-employer', 'Quorvia Sports');
+    await press('profile-save');
+    expect(updates().map((update) => update.nationality)).toEqual([sent]);
+  } finally {
+    globals.languageCode = before;
+  }
+});

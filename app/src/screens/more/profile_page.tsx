@@ -22,6 +22,13 @@ import { sl } from '../../injection';
 import { BirthdayField } from '../auth/birthday_field';
 import { SignInBloc } from '../auth/bloc/sign_in_bloc';
 import { countryList, flagOf, isValidPhone, UAE_CODE, type Country } from '../auth/countries';
+import {
+  DEFAULT_NATIONALITY_STORED,
+  nationalityCode,
+  normalizedNationality,
+  shownNationality,
+  storedNationality,
+} from '../auth/nationality';
 import { CountryPicker } from '../auth/country_picker';
 import { UnderlineField } from '../auth/underline_field';
 import { MoreBloc } from './bloc/more_bloc';
@@ -29,8 +36,8 @@ import type { ProfileDataModel } from './model/profile_model';
 import { ConfirmDialog } from './confirm_dialog';
 import { closeProfile, closeProfileWith } from './profile_result';
 
-/** Nationality shown when the profile has none: the Arabic name of the United Arab Emirates. */
-export const DEFAULT_NATIONALITY = 'دولة الإمارات العربية المتحدة';
+/** Nationality when the profile has none: the United Arab Emirates (stored by its English name). */
+export const DEFAULT_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 
 const GENDERS = ['Male', 'Female'] as const;
 
@@ -133,7 +140,7 @@ function _ProfilePageState(): React.JSX.Element {
 
   const [dialCode, setDialCode] = useState('');
   const [dialFlag, setDialFlag] = useState('');
-  const [nationality, setNationality] = useState(profile?.nationality ?? DEFAULT_NATIONALITY);
+  const [nationality, setNationality] = useState(profile?.nationality || DEFAULT_NATIONALITY);
   const [gender, setGender] = useState<string>(profile?.gender ?? 'Male');
   const [photo, setPhoto] = useState<PickedFile | undefined>();
   const [picking, setPicking] = useState<'dial' | 'nationality' | null>(null);
@@ -204,7 +211,7 @@ function _ProfilePageState(): React.JSX.Element {
           fb_url: form.facebook,
           in_url: form.instagram,
           company: form.employer,
-          nationality,
+          nationality: normalizedNationality(nationality),
           gender,
           dob: birthday.text,
         });
@@ -222,7 +229,7 @@ function _ProfilePageState(): React.JSX.Element {
       setDialCode(country.dialCode);
       setDialFlag(country.flag);
     } else {
-      setNationality(country.name);
+      setNationality(storedNationality(country.code));
     }
     setPicking(null);
   };
@@ -360,15 +367,13 @@ function _ProfilePageState(): React.JSX.Element {
           <Pressable
             testID="profile-nationality"
             accessibilityRole="button"
-            accessibilityLabel={`${t('Nationality')}: ${nationality}`}
+            accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
             onPress={() => setPicking('nationality')}
             style={styles.nationality}
           >
-            <Text style={styles.flag}>
-              {flagOf(countryList(globals.languageCode).find((c) => c.name === nationality)?.code ?? UAE_CODE)}
-            </Text>
+            <Text style={styles.flag}>{flagOf(nationalityCode(nationality) ?? UAE_CODE)}</Text>
             <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="profile-nationality-text">
-              {nationality}
+              {shownNationality(nationality, globals.languageCode)}
             </Text>
             <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
           </Pressable>
