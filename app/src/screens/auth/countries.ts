@@ -1,7 +1,8 @@
 import countries from 'i18n-iso-countries/index';
 import ar from 'i18n-iso-countries/langs/ar.json';
 import en from 'i18n-iso-countries/langs/en.json';
-import { getCountries, getCountryCallingCode, isValidPhoneNumber, type CountryCode } from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
+import { phoneLibrary } from './phone_library';
 
 // Only the app's two languages are bundled.
 countries.registerLocale(en);
@@ -35,6 +36,7 @@ export function countryList(language: 'en' | 'ar'): readonly Country[] {
   const known = cache.get(language);
   if (known) return known;
   const collator = new Intl.Collator(language);
+  const { getCountries, getCountryCallingCode } = phoneLibrary();
   const list = getCountries()
     .filter((code) => countries.getName(code, 'en') !== undefined)
     .map((code: CountryCode) => ({
@@ -54,7 +56,7 @@ export function countryByCode(code: string, language: 'en' | 'ar'): Country | un
 
 /** Whether the dial code followed by the typed number is a valid phone number. */
 export function isValidPhone(dialCode: string, number: string): boolean {
-  return isValidPhoneNumber(`${dialCode}${number}`);
+  return phoneLibrary().isValidPhoneNumber(`${dialCode}${number}`);
 }
 
 /** Countries whose name or dial code contains the query (case and spacing ignored). */

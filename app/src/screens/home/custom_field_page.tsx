@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { CheckBox, GradientButton, TextButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -19,6 +18,7 @@ import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { CustomFieldWidget } from './form/custom_field_widget';
 import { AddIcon } from './form/form_icons';
 import { GradientPageBar } from './form/page_bar';
+import { gestureLibrary } from './form/gesture_library';
 import { SignatureController } from './form/signature_controller';
 import { writeSignatureFile } from './form/signature_export';
 import { SignatureWidget, useSignatureStrokes } from './form/signature_widget';
@@ -57,6 +57,7 @@ function isOnTop(): boolean {
 
 /** The registration form of an event: its own fields, the signature and, for a team, its members. */
 export function CustomFieldPage(props: CustomFieldPageProps): React.JSX.Element {
+  const { GestureHandlerRootView } = gestureLibrary();
   return (
     <GestureHandlerRootView style={styles.root}>
       <_CustomFieldPageState {...props} />

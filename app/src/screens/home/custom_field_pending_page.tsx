@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { CheckBox, GradientButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -15,6 +14,7 @@ import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { CustomFieldWidget } from './form/custom_field_widget';
 import { startAligned } from './form/direction';
 import { GradientPageBar } from './form/page_bar';
+import { gestureLibrary } from './form/gesture_library';
 import { SignatureController } from './form/signature_controller';
 import { writeSignatureFile } from './form/signature_export';
 import { SignatureWidget, useSignatureStrokes } from './form/signature_widget';
@@ -40,6 +40,7 @@ function isOnTop(): boolean {
 
 /** A team member's own part of a pending booking: the event's form, the signature and the terms. */
 export function CustomFieldPendingPage(props: CustomFieldPendingPageProps): React.JSX.Element {
+  const { GestureHandlerRootView } = gestureLibrary();
   return (
     <GestureHandlerRootView style={styles.root}>
       <_CustomFieldPendingPageState {...props} />

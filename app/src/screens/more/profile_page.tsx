@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { parsePhoneNumberWithError } from 'libphonenumber-js/max';
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -30,6 +29,7 @@ import {
   storedNationality,
 } from '../auth/nationality';
 import { CountryPicker } from '../auth/country_picker';
+import { phoneLibrary } from '../auth/phone_library';
 import { UnderlineField } from '../auth/underline_field';
 import { MoreBloc } from './bloc/more_bloc';
 import type { ProfileDataModel } from './model/profile_model';
@@ -63,7 +63,7 @@ export function splitName(name: string): [string, string] {
 /** The stored international number as its dialling code (with "+") and national number. */
 export function splitMobile(mobile: string): { dialCode: string; national: string; country?: string } | undefined {
   try {
-    const parsed = parsePhoneNumberWithError(mobile);
+    const parsed = phoneLibrary().parsePhoneNumberWithError(mobile);
     return { dialCode: `+${parsed.countryCallingCode}`, national: parsed.nationalNumber, country: parsed.country };
   } catch (error) {
     logger.log(`NumberParseException was thrown: ${String(error)}`);

@@ -5,12 +5,25 @@ import type { UpdateCheckerSettings } from './update_checker_settings';
 export type UpdatePromptChunk = typeof import('./update_prompt_chunk');
 type Chunk = UpdatePromptChunk;
 
+/** Resolves once the browser is idle after start-up (at the latest after `limitMs`), at once elsewhere. */
+function afterStartUp(limitMs = 3000): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    idle(() => resolve(), { timeout: limitMs });
+  });
+}
+
 let chunk: Promise<Chunk> | undefined;
+// The checker's code is fetched only once the first page has been drawn, so that it does not
+// compete with the start page for the network and the main thread.
 const loadChunk = (): Promise<Chunk> =>
-  (chunk ??= import('./update_prompt_chunk').catch((error: unknown) => {
-    chunk = undefined; // a later build tries again
-    throw error;
-  }));
+  (chunk ??= afterStartUp()
+    .then(() => import('./update_prompt_chunk'))
+    .catch((error: unknown) => {
+      chunk = undefined; // a later build tries again
+      throw error;
+    }));
 
 interface UpdatePromptProps {
   /** A new settings object (one per rebuild of the root) gets a new checker. */

@@ -1,11 +1,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Path } from 'react-native-svg';
 import { MyColors } from '../../../constants/theme_constant';
 import { r } from '../../../core/screen_size';
 import { TrashIcon } from './form_icons';
+import { gestureLibrary } from './gesture_library';
 import { SIGNATURE_STROKE_WIDTH, strokePath, type SignatureController } from './signature_controller';
 import { padExporter } from './signature_export';
 
@@ -39,9 +39,11 @@ export function SignatureWidget({ controller, testID = 'signature-pad' }: Signat
     return () => controller.attachExporter(null);
   }, [controller]);
 
+  const { GestureDetector } = gestureLibrary();
   const pan = useMemo(
     () =>
-      Gesture.Pan()
+      gestureLibrary()
+        .Gesture.Pan()
         .runOnJS(true)
         .minDistance(0)
         .maxPointers(1)
