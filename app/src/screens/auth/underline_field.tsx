@@ -25,6 +25,8 @@ export interface UnderlineFieldProps {
   validator?: (text: string) => string | null;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   secureTextEntry?: boolean;
+  /** Most characters the field takes (the service's limit for the value). */
+  maxLength?: number;
   /** Drawn at the end of the field (e.g. the visibility icon). */
   suffix?: React.ReactNode;
   testID?: string;
@@ -60,6 +62,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
     validator,
     autoCapitalize,
     secureTextEntry,
+    maxLength,
     suffix,
     testID,
     accessibilityLabel,
@@ -93,6 +96,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
           autoCapitalize={autoCapitalize}
           autoCorrect={keyboardType === 'email-address' || secureTextEntry ? false : undefined}
           secureTextEntry={secureTextEntry}
+          maxLength={maxLength}
           returnKeyType={textInputAction as ReturnKeyTypeOptions | undefined}
           submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
           onSubmitEditing={onFieldSubmitted}

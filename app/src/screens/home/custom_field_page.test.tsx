@@ -225,6 +225,12 @@ describe('submit', () => {
     expect(push).toHaveBeenCalledWith('BookingResult', { isTraining: false, eventId: 11 });
   });
 
+  test('typed answers are capped at the service limits: 2000 characters of text, 18 digits of a number', async () => {
+    await open(0);
+    expect(screen.getByTestId('custom-field-0').props.maxLength).toBe(2000);
+    expect(screen.getByTestId('custom-field-1').props.maxLength).toBe(18);
+  });
+
   test('a double press of "Complete" sends one booking; after a failed answer a press sends again', async () => {
     source.bookingAnswer = failure('The event is full.');
     await open(0, event([]));

@@ -208,3 +208,14 @@ test.each<['en' | 'ar', string, string, string]>([
     globals.languageCode = before;
   }
 });
+
+test('each typed field is capped within the service limits (the joined name at 120)', async () => {
+  await open();
+  const limits = Object.fromEntries(
+    ['first-name', 'last-name', 'email', 'employer', 'facebook', 'instagram'].map((id) => [
+      id,
+      screen.getByTestId(`profile-${id}`).props.maxLength,
+    ]),
+  );
+  expect(limits).toEqual({ 'first-name': 59, 'last-name': 59, email: 254, employer: 120, facebook: 2048, instagram: 2048 });
+});

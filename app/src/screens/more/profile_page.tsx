@@ -36,6 +36,12 @@ import type { ProfileDataModel } from './model/profile_model';
 import { ConfirmDialog } from './confirm_dialog';
 import { closeProfile, closeProfileWith } from './profile_result';
 
+/**
+ * Most characters of each field, within the service's limits: the name (first "-" last) 120,
+ * e-mail 254, employer 120, links 2048 (the phone number is checked as a whole before it is sent).
+ */
+export const PROFILE_LIMITS = { namePart: 59, email: 254, employer: 120, link: 2048 } as const;
+
 /** Nationality when the profile has none: the United Arab Emirates (stored by its English name). */
 export const DEFAULT_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 
@@ -287,6 +293,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={firstName}
             focusNode={firstNameFocus}
             testID="profile-first-name"
+            maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('First name')}
             hintText="Sara"
             autoCapitalize="words"
@@ -299,6 +306,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={lastName}
             focusNode={lastNameFocus}
             testID="profile-last-name"
+            maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('Last name')}
             hintText="Al Mansoori"
             autoCapitalize="words"
@@ -311,6 +319,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={email}
             focusNode={emailFocus}
             testID="profile-email"
+            maxLength={PROFILE_LIMITS.email}
             accessibilityLabel={t('Email')}
             hintText="name@example.com"
             keyboardType="email-address"
@@ -396,6 +405,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={employer}
             focusNode={employerFocus}
             testID="profile-employer"
+            maxLength={PROFILE_LIMITS.employer}
             accessibilityLabel={t('Employer')}
             hintText=""
             textInputAction="next"
@@ -406,6 +416,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={facebook}
             focusNode={facebookFocus}
             testID="profile-facebook"
+            maxLength={PROFILE_LIMITS.link}
             accessibilityLabel={t('Facebook profile')}
             hintText="https://facebook.com/your.name"
             keyboardType="url"
@@ -419,6 +430,7 @@ function _ProfilePageState(): React.JSX.Element {
             controller={instagram}
             focusNode={instagramFocus}
             testID="profile-instagram"
+            maxLength={PROFILE_LIMITS.link}
             accessibilityLabel={t('Instagram profile')}
             hintText="https://instagram.com/your.name"
             keyboardType="url"

@@ -12,6 +12,9 @@ import { fileNameOf, type PickedFile } from '../model/picked_file';
 import { DocumentCheckIcon, TrashIcon, UploadIcon } from './form_icons';
 import { startAligned } from './direction';
 
+/** Most characters of a typed answer, within the service's limits (a whole number has at most 18 digits). */
+export const CUSTOM_FIELD_LIMITS = { text: 2000, numberDigits: 18 } as const;
+
 /** How a custom field is filled in. */
 export type FieldControl = 'choice' | 'none' | 'text' | 'numbers' | 'image' | 'file';
 
@@ -82,6 +85,7 @@ export function CustomFieldWidget({ fields, showRequired, onChoose, onFileChange
                 controller={field.textEditingController}
                 focusNode={field.focusNode}
                 keyboardType={control === 'numbers' ? 'numberSigned' : 'name'}
+                maxLength={control === 'numbers' ? CUSTOM_FIELD_LIMITS.numberDigits : CUSTOM_FIELD_LIMITS.text}
                 textInputAction={index === lastFocusable ? 'done' : 'next'}
                 focusedBorderColor={AppColorScheme.primary}
                 onFieldSubmitted={() => {
