@@ -434,7 +434,7 @@ test('bookings, invitations, training and payments decode with the booking recor
   expect(demoPending.bookings!.length).toBeGreaterThanOrEqual(1);
   for (const b of demoPending.bookings!) expect([typeof b.id, typeof b.event?.nameAr]).toEqual(['number', 'string']);
 
-  // Training: a paid entry is reserved, a cancelled payment releases it, a payment confirms it.
+  // Training: a paid entry is reserved, a cancelled payment keeps it reserved for another try, a payment confirms it.
   const entriesOf = async (id: number) => (await everyPage(`category/events/${id}`)).filter((e) => e.eventType !== 0);
   const training = (await Promise.all([...new Set(all.map((e) => e.categoryId!))].map(entriesOf))).flat();
   const paidTraining = training.find((e) => e.trainingPrice! > 0)!;
@@ -455,7 +455,7 @@ test('bookings, invitations, training and payments decode with the booking recor
   });
   expect([cancelled.status, typeof cancelled.json.message]).toEqual([404, 'string']);
   const again = await train(paidTraining);
-  expect(again.bookingId).not.toBe(reserved.bookingId);
+  expect(again.bookingId).toBe(reserved.bookingId);
   const trainingPaid = await pay(
     demo,
     [again.bookingId!],
