@@ -34,3 +34,37 @@ test('a page whose code fails to load offline shows a message, keeps back workin
   await page.goBack();
   await expect(page.getByTestId('more-page')).toBeVisible();
 });
+
+test("a photo that is not a picture: the chooser offers pictures only, and the service's reason is shown", async ({ page, service }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-photo-edit').click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('accept')).toBe('image/png,image/jpeg,image/gif,image/webp');
+  // "All files" in the system dialog still lets any file through; the service refuses it.
+  await picker.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('toast')).toHaveText('The photo must be an image (PNG, JPEG, GIF or WebP).');
+});
+
+test('start and sign-in ask the store listing once per start, status and sign-in, not on every rebuild', async ({ page, service }) => {
+  let listings = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/store/apps/details') listings += 1;
+  });
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+  // The check runs once the browser is idle: give it the time it had to run 11 times before.
+  await page.waitForTimeout(5_000);
+  expect(listings).toBeGreaterThanOrEqual(1);
+  expect(listings).toBeLessThanOrEqual(3);
+});
