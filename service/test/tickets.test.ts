@@ -113,6 +113,22 @@ describe('tickets', () => {
     assert.match(refused.json().message, /[\u0600-\u06FF]/);
   });
 
+  test('a booking of an event that has already taken place has no ticket', async () => {
+    const [m] = await makeMembers(t.app, 1, 'past');
+    const past = await t.app.db
+      .selectFrom('events')
+      .selectAll()
+      .where('event_date', '<', localDate(new Date()))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { id } = await book(m!.id, { event_id: past.id, category_id: past.category_id });
+    const answer = await ticketOf(id, m!.token);
+    assert.equal(answer.statusCode, 404);
+    assert.equal(answer.json().message, 'No ticket: you have no upcoming booking with this id.');
+    const upcoming = await book(m!.id);
+    assert.equal((await ticketOf(upcoming.id, m!.token)).statusCode, 200);
+  });
+
   test("another member's booking has no ticket for them; checking needs the organisers' key", async () => {
     const [owner, stranger] = await makeMembers(t.app, 2, 'owner');
     const { id } = await book(owner!.id);
@@ -132,6 +148,7 @@ describe('tickets', () => {
         .selectFrom('events')
         .selectAll()
         .where('event_type', '=', 0)
+        .where('event_date', '>', localDate(new Date()))
         .orderBy('id')
         .executeTakeFirstOrThrow();
       const row = await closed.app.db

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { BookingStatus } from './booking_status.ts';
+import { startInstant } from './event_time.ts';
 
 /** TICKET_SECRET and ORGANISER_KEY. */
 export interface TicketSettings {
@@ -95,8 +96,8 @@ async function eventOf(db: Kysely<Database>, eventId: number) {
     .executeTakeFirst();
 }
 
-/** The ticket of one of the member's bookings. */
-export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: number, bookingId: number) {
+/** The ticket of one of the member's upcoming bookings (an event that has not started yet). */
+export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: number, bookingId: number, now: Date) {
   const booking = await db
     .selectFrom('bookings')
     .select(['id', 'user_id', 'event_id', 'status', 'payment_status', 'booking_datetime'])
@@ -106,6 +107,8 @@ export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: 
     .executeTakeFirst();
   if (!booking) throw new ApiError(404, ticketTexts.noTicket);
   const event = await eventOf(db, booking.event_id);
+  const start = event ? startInstant(event.event_date, event.event_time) : null;
+  if (start && start.getTime() <= now.getTime()) throw new ApiError(404, ticketTexts.noTicket);
   return {
     booking_id: booking.id,
     code: ticketCode(key, { bookingId: booking.id, userId: booking.user_id, eventId: booking.event_id }),

@@ -55,7 +55,7 @@ export async function ticketRoutes(parent: FastifyInstance): Promise<void> {
     { schema: { params: TicketParams, response: { 200: TicketAnswer, '4xx': Message } } },
     async (request) => {
       if (!request.member) throw new ApiError(401, sharedTexts.unauthenticated);
-      const ticket = await memberTicket(app.db, key, request.member.id, Number(request.params.id));
+      const ticket = await memberTicket(app.db, key, request.member.id, Number(request.params.id), app.clock.now());
       return { ticket, message: pick(request, ticketTexts.ticket) };
     },
   );
