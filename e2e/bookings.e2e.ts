@@ -24,6 +24,13 @@ const FREE_TEAM_RUN = { categoryId: 3, eventId: 17 };
 
 const pendingForm = (page: Page) => page.getByTestId('custom-field-pending-page');
 
+/** Runs the accessibility check once the page's transitions have finished (a fading page has faint texts). */
+async function accessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForTimeout(300);
+  await expectAccessible(page, what);
+}
+
 async function open(page: Page, email: string, password: string, arabic = false): Promise<void> {
   await (arabic ? chooseArabic(page) : skipIntroduction(page));
   await page.goto('/');
@@ -75,7 +82,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
   await open(page, DEMO_EMAIL, service.demoPassword);
   await expect(page.getByTestId('pending-dialog')).toBeVisible();
   await page.screenshot({ path: '/tmp/bookings-reminder-en.png' });
-  await expectAccessible(page, 'the pending reminder');
+  await accessible(page, 'the pending reminder');
   await openInvitation(page, SEEDED.pendingId);
 
   // The text field is marked neither way, the photo is required, the waiver optional.
@@ -90,7 +97,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
   await pick(page, 'custom-field-1', PHOTO);
   await sign(page);
   await page.screenshot({ path: '/tmp/bookings-pending-form-en.png', fullPage: true });
-  await expectAccessible(page, 'the pending acceptance form');
+  await accessible(page, 'the pending acceptance form');
   // Terms still unticked: nothing is sent.
   const early = page.waitForRequest((r) => r.url().includes('/pending-event/accept/'), { timeout: 1000 });
   await pendingForm(page).getByTestId('complete-pending').click();
@@ -110,7 +117,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
   const upcoming = page.getByTestId('future-booking-page');
   await expect(upcoming.getByTestId(`booking-${SEEDED.pendingId}`)).toBeVisible();
   await page.screenshot({ path: '/tmp/bookings-upcoming-en.png' });
-  await expectAccessible(page, 'the upcoming bookings');
+  await accessible(page, 'the upcoming bookings');
 });
 
 test('a team booking names friend, who sees the reminder and accepts; the upcoming list shows it and a cancel removes it with the message', async ({
@@ -184,7 +191,7 @@ test('previous bookings: "Download report" saves an .xlsx of the booking that op
   const past = page.getByTestId('past-booking-page');
   await expect(past.getByTestId(`booking-${SEEDED.pastBookingId}`)).toBeVisible();
   await page.screenshot({ path: '/tmp/bookings-past-en.png' });
-  await expectAccessible(page, 'the previous bookings');
+  await accessible(page, 'the previous bookings');
   const [download] = await Promise.all([page.waitForEvent('download'), past.getByTestId(`report-${SEEDED.pastBookingId}`).click()]);
   expect(download.suggestedFilename()).toBe(`${SEEDED.pastEventId}.xlsx`);
   const saved = path.join(test.info().outputDir, 'report.xlsx');
@@ -222,7 +229,7 @@ test('a ticket shows the QR code of a signed reference the organisers can check;
   await expect(ticket.getByTestId('ticket-qr').locator('svg')).toBeVisible();
   const code = (await ticket.getByTestId('ticket-code').innerText()).trim();
   await page.screenshot({ path: '/tmp/bookings-ticket-en.png' });
-  await expectAccessible(page, 'the ticket');
+  await accessible(page, 'the ticket');
 
   const check = (value: string) =>
     fetch(`${service.origin}/api/v1/tickets/check`, {
@@ -290,17 +297,17 @@ test('the booking pages in Arabic', async ({ page, service }) => {
   await expect(page.getByTestId('pending-dialog')).toBeVisible();
   await expect(page.getByTestId('pending-dialog')).toContainText(ar['Go']);
   await page.screenshot({ path: '/tmp/bookings-reminder-ar.png' });
-  await expectAccessible(page, 'the pending reminder in Arabic');
+  await accessible(page, 'the pending reminder in Arabic');
   await page.getByTestId('pending-go').click();
   const pending = page.getByTestId('pending-booking-page');
   await expect(pending.getByRole('heading', { name: ar['Pending Bookings'] })).toBeVisible();
   await expect(pending.getByTestId(`decline-${SEEDED.pendingId}`)).toHaveText(ar['Decline']);
   await page.screenshot({ path: '/tmp/bookings-pending-ar.png' });
-  await expectAccessible(page, 'the pending bookings in Arabic');
+  await accessible(page, 'the pending bookings in Arabic');
   await pending.getByTestId(`pending-${SEEDED.pendingId}`).click();
   await expect(pendingForm(page)).toBeVisible();
   await page.screenshot({ path: '/tmp/bookings-pending-form-ar.png', fullPage: true });
-  await expectAccessible(page, 'the pending acceptance form in Arabic');
+  await accessible(page, 'the pending acceptance form in Arabic');
   await pendingForm(page).getByTestId('back-button').click();
   await page.getByTestId('pending-booking-page').getByTestId('back-button').click();
   // With an upcoming booking and a training to show.
@@ -317,7 +324,7 @@ test('the booking pages in Arabic', async ({ page, service }) => {
     await expect(list.getByRole('heading', { name: title })).toBeVisible();
     await expect(list.getByTestId('loading')).toHaveCount(0);
     await page.screenshot({ path: `/tmp/bookings-${shot}-ar.png` });
-    await expectAccessible(page, `${shot} bookings in Arabic`);
+    await accessible(page, `${shot} bookings in Arabic`);
     if (shot === 'training') await expect(list.getByTestId(`booking-${training}`)).toBeVisible();
     if (shot === 'upcoming') {
       await list.getByTestId(`ticket-${SEEDED.pendingId}`).click();
@@ -325,7 +332,7 @@ test('the booking pages in Arabic', async ({ page, service }) => {
       await expect(ticket.getByRole('heading', { name: ar['Ticket'] })).toBeVisible();
       await expect(ticket.getByTestId('ticket-qr').locator('svg')).toBeVisible();
       await page.screenshot({ path: '/tmp/bookings-ticket-ar.png' });
-      await expectAccessible(page, 'the ticket in Arabic');
+      await accessible(page, 'the ticket in Arabic');
       await ticket.getByTestId('back-button').click();
     }
     await list.getByTestId('back-button').click();
@@ -337,7 +344,7 @@ test('declining an invitation frees it: the pending list empties and the reminde
   await page.getByTestId('pending-go').click();
   const pending = page.getByTestId('pending-booking-page');
   await pending.getByTestId(`decline-${SEEDED.pendingId}`).click();
-  await expectAccessible(page, 'the decline question');
+  await accessible(page, 'the decline question');
   await page.getByTestId('decline-dialog-confirm').click();
   await expect(pending.getByTestId(`pending-${SEEDED.pendingId}`)).toHaveCount(0);
   await expect(pending.getByTestId('no-data')).toBeVisible();
