@@ -53,3 +53,24 @@ test('a page whose load failed and that is opened again loads without "Try again
   await act(async () => undefined);
   expect(screen.getByText('page of Sara')).toBeTruthy();
 });
+
+test('a preloaded page draws in its first frame, without the loading fallback; a failed preload leaves the lazy road', async () => {
+  const load = jest.fn(async () => Loaded);
+  const Page = lazyPage(load);
+  await Page.preload();
+  render(<Page name="Sara" />);
+  expect(screen.getByText('page of Sara')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  const answers = [false, true];
+  const flaky = lazyPage(async () => {
+    if (!answers.shift()) throw new Error('offline');
+    return Loaded;
+  });
+  await expect(flaky.preload()).rejects.toThrow('offline');
+  const Flaky = flaky;
+  render(<Flaky name="Omar" />);
+  expect(screen.queryByText('page of Omar')).toBeNull();
+  await act(async () => undefined);
+  expect(screen.getByText('page of Omar')).toBeTruthy();
+});

@@ -49,15 +49,28 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** A lazily loaded page; `preload` fetches its code ahead, so that its first drawing does not wait. */
+export interface LazyPage<P extends object> {
+  (props: P): React.JSX.Element;
+  preload(): Promise<void>;
+}
+
 /**
  * A page whose code loads on first use, so the first download holds only the root and its
  * stores. A failed load is not kept: the next attempt (the "Try again" button, or opening
- * the page anew) imports the code again.
+ * the page anew) imports the code again. Once the code is there (after `preload`, or a first
+ * showing), the page draws at once instead of going through a loading frame.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  const loadAndKeep = (): Promise<ComponentType<P>> =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
   const make = (): ComponentType<P> => {
     const made = lazy(() =>
-      load()
+      loadAndKeep()
         .then((component) => ({ default: component }))
         .catch((error: unknown) => {
           if (Page === made) Page = make();
@@ -67,16 +80,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     return made;
   };
   let Page: ComponentType<P> = make();
-  return function LazyPage(props: P): React.JSX.Element {
-    const [attempt, setAttempt] = useState(0);
+  // The component is chosen once per mount and attempt, so that a shown page never changes type (and state).
+  function LazyPageHost(props: P): React.JSX.Element {
+    const [shown, setShown] = useState(() => ({ attempt: 0, Page: loaded ?? Page }));
+    const retry = () => setShown((last) => ({ attempt: last.attempt + 1, Page: loaded ?? Page }));
+    const Shown = shown.Page;
     return (
-      <PageLoadBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <PageLoadBoundary key={shown.attempt} onRetry={retry}>
         <Suspense fallback={<PageFallback />}>
-          <Page {...props} />
+          <Shown {...props} />
         </Suspense>
       </PageLoadBoundary>
     );
-  };
+  }
+  const preload = (): Promise<void> => (loaded ? Promise.resolve() : loadAndKeep().then(() => undefined));
+  return Object.assign(LazyPageHost, { preload });
 }
 
 const styles = StyleSheet.create({

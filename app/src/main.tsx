@@ -32,8 +32,8 @@ import { UpdatePrompt } from './screens/update/update_prompt';
  */
 export async function main(): Promise<void> {
   await Preferences.init();
-  // The start page's code loads while the rest starts up.
-  preloadStartPage();
+  // The start page's code loads while the rest starts up; the root draws it in its first frame.
+  const startPage = preloadStartPage();
   initInjection();
   // Edge-to-edge: the status bar is transparent; its icons are dark.
   if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
   // The first page draws at once in the fallback face; the root shows the family when it is
   // there (the text keeps its place, only the face changes).
   void loadFontFamily(fontFamilyBase());
+  await startPage;
 }
 
 /**
@@ -51,7 +52,7 @@ export async function main(): Promise<void> {
  * preferences; a maintenance answer replaces it later), so that it is not fetched only
  * after start-up has finished.
  */
-function preloadStartPage(): void {
+function preloadStartPage(): Promise<void> {
   const page = chooseStartPage(
     {},
     {
@@ -59,13 +60,9 @@ function preloadStartPage(): void {
       token: Preferences.getUserTokenFromLocalMemory(),
     },
   );
-  const load =
-    page === 'starting'
-      ? () => import('./screens/main/starting_page')
-      : page === 'main'
-        ? () => import('./screens/main/main_page')
-        : () => import('./screens/auth/login_page');
-  load().catch(() => undefined); // the page itself reports a failed load when it is shown
+  const { StartingPage, MainPage, LoginPage } = startPages;
+  const load = page === 'starting' ? StartingPage : page === 'main' ? MainPage : LoginPage;
+  return load.preload().catch(() => undefined); // the page itself reports a failed load when it is shown
 }
 
 /** Entry component: runs `main` once, then shows the application root. */
