@@ -1,5 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { globals } from '../globals';
 import type { RootStackParamList } from './navigation';
 
 const mode = {
@@ -10,6 +11,19 @@ const id = (value: string): number => (/^\d{1,10}$/.test(value) ? Number(value) 
 const flag = { parse: (value: string): boolean => value === 'true', stringify: (value: boolean): string => String(value) };
 
 const START_PAGES = new Set<string>(['Login', 'Main', 'Starting']);
+
+/** Pages only a signed-in member can use; without a token their address opens the sign-in page. */
+export const MEMBER_PAGES = new Set<keyof RootStackParamList>([
+  'CustomField',
+  'Payment',
+  'Profile',
+  'FutureBooking',
+  'PastBooking',
+  'PendingBooking',
+  'TrainingHistory',
+  'CustomFieldPending',
+  'Ticket',
+]);
 
 /**
  * Browser addresses of the pages, so that the address bar, back and forward follow the
@@ -23,7 +37,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path, options) => {
     const state = getStateFromPath(path, options);
     const top = state?.routes[state.routes.length - 1];
-    return top && START_PAGES.has(top.name) ? undefined : state;
+    if (!top || START_PAGES.has(top.name)) return undefined;
+    // Signed out, a member page's address opens the root too, which then shows the sign-in
+    // page (the root loads the token from the preferences before the first address is read).
+    if (!globals.token && state?.routes.some((route) => MEMBER_PAGES.has(route.name as keyof RootStackParamList))) return undefined;
+    return state;
   },
   config: {
     initialRouteName: 'Home',
