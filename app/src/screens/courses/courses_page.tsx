@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
@@ -26,6 +27,9 @@ function _CoursesPageState(): React.JSX.Element {
   const [bloc] = useState(() => sl.get(CoursesBloc));
   const state = useBlocState(bloc);
   const page = useRef(1);
+  // The tiles show the names of the app's language; a switch redraws them at once.
+  const { i18n } = useTranslation();
+  const language = i18n.language;
 
   useEffect(() => {
     page.current = 1;
@@ -71,7 +75,8 @@ function _CoursesPageState(): React.JSX.Element {
           onEndReached={onEnd}
           onEndReachedThreshold={0.05}
           testID="courses-grid"
-          renderItem={({ item }) => <CourseTile course={item} width={width} height={height} onOpen={onOpen} />}
+          extraData={language}
+          renderItem={({ item }) => <CourseTile course={item} width={width} height={height} onOpen={onOpen} language={language} />}
         />
       )}
       {state.isLoading && page.current < 2 ? <ProgressOverlay /> : null}
@@ -84,6 +89,8 @@ interface CourseTileProps {
   width: number;
   height: number;
   onOpen: (course: CoursesDataDataModel) => void;
+  /** The app's language, so that the memoised tile redraws on a switch. */
+  language: string;
 }
 
 const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: CourseTileProps): React.JSX.Element {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { goBack, push } from '../../core/navigation';
 import { success, type RemoteResult } from '../../core/remote_result';
 import { press, renderPage, useFakeTimersInEachTest } from '../../core/test_support/pages';
-import { initTranslation } from '../../core/translation';
+import { initTranslation, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { CoursesRemoteDataSource } from './api/courses_remote_data_source';
@@ -64,6 +64,29 @@ test('the list greets the member, pages on at the end only while a next page exi
   expect(source.getAllCourses.mock.calls).toEqual([[undefined], ['http://svc/api/v1/course/all?page=2']]);
   await press('course-3');
   expect(push).toHaveBeenCalledWith('CourseDetails', { courseId: 3 });
+});
+
+test('a switch to Arabic redraws the shown courses in Arabic at once', async () => {
+  const { answers } = fakeCourses();
+  answers.list = success(
+    new CoursesModel({
+      courses: new CoursesDataModel({
+        currentPage: 1,
+        data: [course(1, { nameAr: 'دورة السباحة', descriptionEn: 'Pool', descriptionAr: 'المسبح' })],
+      }),
+    }),
+  );
+  await renderPage(<CoursesPage />);
+  expect(screen.getByText('Course 1')).toBeTruthy();
+  try {
+    globals.languageCode = 'ar';
+    await act(async () => setLocale('ar'));
+    expect(screen.getByText('دورة السباحة')).toBeTruthy();
+    expect(screen.getByText('المسبح')).toBeTruthy();
+    expect(screen.queryByText('Course 1')).toBeNull();
+  } finally {
+    await act(async () => setLocale('en'));
+  }
 });
 
 test.each([

@@ -5,6 +5,7 @@ import { press, renderPage } from '../../core/test_support/pages';
 import { currentLocale, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
 import { Preferences } from '../../preferences';
+import { EmiratesDataModel } from '../auth/model/emirates_model';
 import { setUpSignInPageTests, type ScriptedSignInSource } from '../auth/test_support/scripted_sign_in_source';
 import { MorePage } from './more_page';
 import { registerMoreBloc, ScriptedMoreSource } from './test_support/scripted_more_source';
@@ -46,6 +47,21 @@ test('the language row: EN highlighted, one tap turns the app Arabic and stores 
   expect([globals.languageCode, currentLocale(), Preferences.getLang()]).toEqual(['ar', 'ar-AE', false]);
   await press('more-language');
   expect([globals.languageCode, currentLocale(), Preferences.getLang()]).toEqual(['en', 'en-US', true]);
+});
+
+test('the emirate kept by its English name shows in Arabic once the app turns Arabic; an unknown one as kept', async () => {
+  signIn.emirates = [new EmiratesDataModel(2, 'Dubai', 'دبي'), new EmiratesDataModel(3, 'Sharjah', 'الشارقة')];
+  await renderPage(<MorePage />);
+  expect(screen.getByTestId('more-user-address')).toHaveTextContent('Dubai');
+  await press('more-language');
+  expect(screen.getByTestId('more-user-address')).toHaveTextContent('دبي');
+  await press('more-language');
+  expect(screen.getByTestId('more-user-address')).toHaveTextContent('Dubai');
+  signIn.emirates = [new EmiratesDataModel(3, 'Sharjah', 'الشارقة')];
+  await act(() => setLocale('ar'));
+  globals.languageCode = 'ar';
+  await renderPage(<MorePage />);
+  expect(screen.getByTestId('more-user-address')).toHaveTextContent('Dubai');
 });
 
 test('sign-out dialog: a refusal keeps it open with the message; a sign-out leaves the login page alone', async () => {

@@ -12,6 +12,7 @@ import { h, r, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { SignInBloc } from '../auth/bloc/sign_in_bloc';
+import type { EmiratesDataModel } from '../auth/model/emirates_model';
 import { MoreBloc } from './bloc/more_bloc';
 import { ConfirmDialog } from './confirm_dialog';
 import { switchLanguage } from './language_switch';
@@ -20,6 +21,16 @@ import { awaitProfileResult } from './profile_result';
 /** Opens a page of the account area once its page is part of the app; otherwise nothing happens. */
 function open(route: Extract<RouteName, 'FutureBooking' | 'PastBooking' | 'PendingBooking' | 'TrainingHistory'>): void {
   if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames?.includes(route)) push(route);
+}
+
+/**
+ * The member's emirate in the app's language: the address is kept by its English name, so in
+ * Arabic the emirates list gives its Arabic name; the kept text when the list has none.
+ */
+export function emirateShown(address: string, emirates: readonly EmiratesDataModel[] | undefined): string {
+  if (globals.languageCode !== 'ar') return address;
+  const emirate = emirates?.find((e) => e.serviceCityEn === address);
+  return emirate?.serviceCityAr || address;
 }
 
 /** The "More" tab: who is signed in, the account pages, the language switch and sign-out. */
@@ -33,6 +44,7 @@ function _MorePageState(): React.JSX.Element {
   const [signInBloc] = useState(() => sl.get(SignInBloc));
   const [bloc] = useState(() => sl.get(MoreBloc));
   const state = useBlocState(bloc);
+  const { emiratesModel } = useBlocState(signInBloc);
   const [, rebuild] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
 
@@ -80,7 +92,7 @@ function _MorePageState(): React.JSX.Element {
           {globals.userName.replace(/-/g, ' ')}
         </Text>
         <Text style={[sized(MyFonts.regularFont, -2), styles.white, { textAlign: start }]} testID="more-user-address">
-          {globals.address}
+          {emirateShown(globals.address, emiratesModel.emirates)}
         </Text>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.menu}>
