@@ -1,8 +1,9 @@
 import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { BackArrowButton, PrimaryButton } from './controls/buttons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from './controls/buttons';
 import { goBack } from './core/navigation';
+import { globals } from './globals';
 
 /** Blank page shown for the moment a page's code is loading. */
 function PageFallback(): React.JSX.Element {
@@ -15,7 +16,10 @@ function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element
   return (
     <View style={styles.page} testID="page-load-failed">
       <View style={styles.bar}>
-        <BackArrowButton onPress={goBack} />
+        {/* A text arrow: offline, the arrow pictures may not have been fetched yet. */}
+        <Pressable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
+          <Text style={styles.arrow}>{globals.languageCode === 'ar' ? '→' : '←'}</Text>
+        </Pressable>
       </View>
       <View style={styles.body}>
         <Text style={styles.message} accessibilityRole="alert">
@@ -101,5 +105,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'flex-start' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  arrow: { fontSize: 28, lineHeight: 32, color: '#000000' },
   message: { fontSize: 16, color: '#000000', textAlign: 'center' },
 });
