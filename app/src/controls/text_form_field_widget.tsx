@@ -154,7 +154,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
       <View style={styles.assistive}>
         {maxLength !== undefined && (
           <Text
-            style={[sized(MyFonts.regularFont, -3), { color: hintTextColor, alignSelf: 'flex-end' }]}
+            style={[sized(MyFonts.regularFont, -3), { color: MyColors.hintColor, alignSelf: 'flex-end' }]}
           >{`${value.length}/${maxLength}`}</Text>
         )}
         <Text style={[errorFont(), styles.error]} role={error ? 'alert' : undefined}>
