@@ -41,6 +41,8 @@ function _MainPageState(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(HOME_TAB);
   const pager = useRef<ScrollView>(null);
+  const shownTab = useRef(selected);
+  shownTab.current = selected;
   const width = screenWidth();
   const rtl = globals.languageCode === 'ar';
   // The pager is always laid out left to right; in Arabic its pages are mirrored so that
@@ -61,6 +63,12 @@ function _MainPageState(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsetOf]);
 
+  // A pager laid out while hidden (the shell under a page opened by address) cannot scroll;
+  // once it has its frame it scrolls to the selected page, so no other page shows under it.
+  const onLayout = (): void => {
+    pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false });
+  };
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const x = event.nativeEvent.contentOffset.x;
     const position = Math.round(x / width);
@@ -79,6 +87,7 @@ function _MainPageState(): React.JSX.Element {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onLayout={onLayout}
         scrollEventThrottle={16}
         contentOffset={{ x: offsetOf(HOME_TAB), y: 0 }}
         style={styles.pager}
