@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { setTimeout as nodeTimeout } from 'node:timers';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -272,7 +271,9 @@ function onSocketTimeout(socket: Duplex & { destroySoon?: () => void }): void {
   if (req && res && req.complete && !res.headersSent) return;
   if (req && res && !req.complete && !res.headersSent) {
     answerOnSocket(socket, 408, 'Request Timeout', texts.requestTimeout, req);
-    nodeTimeout(() => socket.destroy(), 1000).unref();
+    // Typed loosely: the browser tests' type check sees the DOM's timer, which has no unref.
+    const closer: { unref?: () => void } = setTimeout(() => socket.destroy(), 1000) as never;
+    closer.unref?.();
     return;
   }
   socket.destroy();
