@@ -10,6 +10,7 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -63,9 +64,12 @@ function _MainPageState(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsetOf]);
 
-  // A pager laid out while hidden (the shell under a page opened by address) cannot scroll;
-  // once it has its frame it scrolls to the selected page, so no other page shows under it.
-  const onLayout = (): void => {
+  // A pager drawn while hidden (the shell under a page opened by address) cannot scroll; when
+  // it first gets its frame it scrolls to the selected page, so no other page shows under it.
+  const placed = useRef(false);
+  const onLayout = (event: LayoutChangeEvent): void => {
+    if (placed.current || event.nativeEvent.layout.width <= 0) return;
+    placed.current = true;
     pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false });
   };
 
