@@ -2,7 +2,7 @@ import { countryList, countryName, UAE_CODE } from './countries';
 
 type Language = 'en' | 'ar';
 
-/** The older Arabic name of the Emirates some accounts hold. */
+/** The Arabic name of the Emirates as the app shows it (and older accounts hold). */
 const ARABIC_UAE = 'دولة الإمارات العربية المتحدة';
 
 /** The code of a country named in English or Arabic; undefined for any other text. */
@@ -33,5 +33,6 @@ export const DEFAULT_NATIONALITY_STORED = storedNationality(UAE_CODE);
 export function shownNationality(stored: string, languageCode: string): string {
   const code = nationalityCode(stored);
   const language: Language = languageCode === 'ar' ? 'ar' : 'en';
-  return code === undefined ? stored : countryName(code, language);
+  if (code === undefined) return stored;
+  return code === UAE_CODE && language === 'ar' ? ARABIC_UAE : countryName(code, language);
 }

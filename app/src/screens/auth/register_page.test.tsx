@@ -161,7 +161,7 @@ test.each([
 
 test.each<['en' | 'ar', string, string, string]>([
   ['en', 'United Arab Emirates', 'United Kingdom', 'united king'],
-  ['ar', 'الإمارات العربية المتحدة', 'المملكة المتحدة', 'المملكة المتحدة'],
+  ['ar', 'دولة الإمارات العربية المتحدة', 'المملكة المتحدة', 'المملكة المتحدة'],
 ])('in "%s" the nationality is shown in that language and sent by its English name', async (language, emirates, kingdom, search) => {
   const before = globals.languageCode;
   globals.languageCode = language;

@@ -192,7 +192,7 @@ test('the deletion dialog sends DeleteAccount; "Back" closes it', async () => {
 test.each<['en' | 'ar', string, string, string]>([
   ['en', '', 'United Arab Emirates', 'United Arab Emirates'],
   ['en', 'دولة الإمارات العربية المتحدة', 'United Arab Emirates', 'United Arab Emirates'],
-  ['ar', 'United Arab Emirates', 'الإمارات العربية المتحدة', 'United Arab Emirates'],
+  ['ar', 'United Arab Emirates', 'دولة الإمارات العربية المتحدة', 'United Arab Emirates'],
   ['ar', 'Jordan', 'الأردن', 'Jordan'],
   ['en', 'Atlantis', 'Atlantis', 'Atlantis'],
 ])('in "%s" the nationality %p is shown as %p and sent as %p', async (language, held, shown, sent) => {

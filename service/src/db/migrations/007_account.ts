@@ -27,7 +27,7 @@ export const DEFAULT_TERMS = {
 };
 
 // A migration works on the schema as it stands at its step, not on the current table types.
- 
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('terms')
@@ -57,7 +57,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
- 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('booking_refunds').ifExists().execute();
   await db.schema.dropTable('terms').ifExists().execute();

@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
  * longer settle its bookings is kept as a refund owed.
  */
 // A migration works on the schema as it stands at its step, not on the current table types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('payment_starts_next')
@@ -49,7 +49,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('payment_refunds').ifExists().execute();
   await db.schema.dropIndex('payment_starts_member_time').ifExists().execute();
