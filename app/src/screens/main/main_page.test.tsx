@@ -1,4 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { screenWidth } from '../../core/screen_size';
 import { press, renderPage } from '../../core/test_support/pages';
 import { initTranslation } from '../../core/translation';
 import { init } from '../../injection';
@@ -31,4 +33,24 @@ test('the shell starts on home; side tabs select themselves, the centre button r
     await press(pressed);
     expect(selection()).toEqual([selected]);
   }
+});
+
+test('scrolls reported while the shell is hidden under another page do not change the tab; a swipe does', async () => {
+  await renderPage(<MainPage />);
+  const pager = screen.UNSAFE_getByType(ScrollView);
+  const width = screenWidth();
+  const layout = (w: number) => act(() => fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: w, height: 700 } } }));
+  const scroll = (x: number) => act(() => fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } }));
+  await layout(width);
+  await press('tab-more');
+
+  // Hidden: the browser drops the offset to the first page; shown again, More is still the tab.
+  await layout(0);
+  await scroll(0);
+  await layout(width);
+  expect(selection()).toEqual(['tab-more']);
+
+  // A swipe to the first page while shown selects Courses.
+  await scroll(0);
+  expect(selection()).toEqual(['tab-courses']);
 });

@@ -64,16 +64,23 @@ function _MainPageState(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offsetOf]);
 
-  // A pager drawn while hidden (the shell under a page opened by address) cannot scroll; when
-  // it first gets its frame it scrolls to the selected page, so no other page shows under it.
-  const placed = useRef(false);
+  // While the shell is hidden under another page (its frame has no width) the browser drops
+  // the pager's scroll offset and reports scrolls to the first page. Those are not the
+  // member's choice, so they are ignored, and once the pager has its frame again it scrolls
+  // back to the selected page.
+  const hidden = useRef(true);
   const onLayout = (event: LayoutChangeEvent): void => {
-    if (placed.current || event.nativeEvent.layout.width <= 0) return;
-    placed.current = true;
+    if (event.nativeEvent.layout.width <= 0) {
+      hidden.current = true;
+      return;
+    }
+    if (!hidden.current) return;
+    hidden.current = false;
     pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (hidden.current) return;
     const x = event.nativeEvent.contentOffset.x;
     const position = Math.round(x / width);
     if (Math.abs(x - position * width) > 1) return;
