@@ -7,15 +7,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../service/src/domain/png.ts';
-
-type RGBA = [number, number, number, number];
-type Inside = (x: number, y: number) => boolean;
-
-const hex = (value: string, alpha = 1): RGBA => {
-  const n = parseInt(value.replace('#', ''), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
-};
+import { hex, Picture, type Inside } from './lib/picture.ts';
 
 const PRIMARY = hex('#323582');
 const SECONDARY = hex('#C30F2C');
@@ -23,43 +15,6 @@ const GREY = hex('#B9BCCB');
 const LIGHT = hex('#EEF0F6');
 const WHITE = hex('#FFFFFF');
 const INK = hex('#1B1C47');
-
-class Picture {
-  readonly rgba: Float64Array;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    background: RGBA = [0, 0, 0, 0],
-  ) {
-    this.rgba = new Float64Array(width * height * 4);
-    for (let i = 0; i < width * height; i++) this.rgba.set(background, i * 4);
-  }
-
-  fill(inside: Inside, color: RGBA): this {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
-        let hits = 0;
-        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
-        if (hits === 0) continue;
-        const a = (color[3] * hits) / 16;
-        const i = (y * this.width + x) * 4;
-        const under = this.rgba[i + 3]!;
-        const out = a + under * (1 - a);
-        for (let c = 0; c < 3; c++) {
-          this.rgba[i + c] = out === 0 ? 0 : (color[c]! * a + this.rgba[i + c]! * under * (1 - a)) / out;
-        }
-        this.rgba[i + 3] = out;
-      }
-    }
-    return this;
-  }
-
-  png(): Buffer {
-    const bytes = new Uint8Array(this.width * this.height * 4);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(i % 4 === 3 ? this.rgba[i]! * 255 : this.rgba[i]!);
-    return encodePng(this.width, this.height, bytes, 4);
-  }
-}
 
 const circle =
   (cx: number, cy: number, r: number): Inside =>
