@@ -56,6 +56,11 @@ export function resetTo<N extends RouteName>(name: N, ...[params]: Args<N>): voi
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
+/** Whether `name` is the page on top (true before navigation is ready, when no other page can be). */
+export function isOnTop(name: RouteName): boolean {
+  return !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === name;
+}
+
 /** Closes the current page. */
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();

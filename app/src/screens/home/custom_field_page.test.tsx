@@ -23,6 +23,7 @@ jest.mock('../../core/navigation', () => ({
   resetTo: jest.fn(),
   goBack: jest.fn(),
   navigationRef: { isReady: () => false },
+  isOnTop: () => true,
 }));
 // The event is found in the store's list; one that is not there stays loading until a test adds it.
 jest.mock('./api/event_by_id', () => ({

@@ -9,7 +9,7 @@ import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { goBack, navigationRef, push, replace } from '../../core/navigation';
+import { goBack, isOnTop, push, replace } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { isValidPhone } from '../auth/countries';
@@ -51,10 +51,6 @@ export function bookingTimeOf(event: EventsDataDataModel): string | null {
 }
 
 /** Whether the form is the page on top (another page's outcomes are not the form's to handle). */
-function isOnTop(): boolean {
-  return !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'CustomField';
-}
-
 /** The registration form of an event: its own fields, the signature and, for a team, its members. */
 export function CustomFieldPage(props: CustomFieldPageProps): React.JSX.Element {
   const { GestureHandlerRootView } = gestureLibrary();
@@ -166,7 +162,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
 
   useBlocListener(bloc, (next) => {
     if (next.isSuccessBooking || next.errorMessage !== '') submitting.current = false;
-    if (!isOnTop()) return;
+    if (!isOnTop('CustomField')) return;
     if (next.isSuccessBooking) {
       bloc.onResetTriggered();
       drafts.discard();

@@ -19,6 +19,7 @@ jest.mock('../../core/navigation', () => ({
   resetTo: jest.fn(),
   goBack: jest.fn(),
   navigationRef: { isReady: () => false },
+  isOnTop: () => true,
 }));
 jest.mock('../../controls/upload', () => ({ Upload: { getImage: jest.fn(), pickFile: jest.fn() } }));
 /** What happened, in order: the signature's export and the store events the test watches. */

@@ -7,7 +7,7 @@ import { Form, FormKey } from '../../controls/form';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { goBack, navigationRef, push, replace } from '../../core/navigation';
+import { goBack, isOnTop, push, replace } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
@@ -34,10 +34,6 @@ function blocksWithoutFile(field: EventsCustomFieldModel): boolean {
   return (field.inputType === 'image' || field.inputType === 'file') && field.optionalType !== 'optional' && field.file === undefined;
 }
 
-function isOnTop(): boolean {
-  return !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'CustomFieldPending';
-}
-
 /** A team member's own part of a pending booking: the event's form, the signature and the terms. */
 export function CustomFieldPendingPage(props: CustomFieldPendingPageProps): React.JSX.Element {
   const { GestureHandlerRootView } = gestureLibrary();
@@ -59,7 +55,7 @@ function _CustomFieldPendingPageState({ bookingId, eventId }: CustomFieldPending
   shown.current = event;
 
   useEffect(() => {
-    if (event === undefined && isOnTop()) replace('PendingBooking');
+    if (event === undefined && isOnTop('CustomFieldPending')) replace('PendingBooking');
   }, [event]);
 
   if (event === undefined) {
@@ -115,7 +111,7 @@ function PendingForm({ event, eventId, bookingId, bloc, state }: PendingFormProp
 
   useBlocListener(bloc, (next) => {
     if (next.isSuccessBooking || next.errorMessage !== '') submitting.current = false;
-    if (!isOnTop()) return;
+    if (!isOnTop('CustomFieldPending')) return;
     if (next.isSuccessBooking) {
       bloc.onResetTriggered();
       push('Main');
