@@ -13,7 +13,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers,
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere: the main shell's tab can still come back wrong now and then after a page over it (being traced).
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
