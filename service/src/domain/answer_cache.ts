@@ -1,13 +1,14 @@
 /**
- * Serialised answers kept while the catalogue version they were built from is current.
- * Bounded: the oldest entries go first once `limit` is reached.
+ * Serialised answers (or other values built from the catalogue) kept while the catalogue
+ * version they were built from is current. Bounded: the oldest entries go first once `limit`
+ * is reached.
  */
-export class AnswerCache {
-  private readonly entries = new Map<string, { version: number; body: string }>();
+export class AnswerCache<T = string> {
+  private readonly entries = new Map<string, { version: number; body: T }>();
 
   constructor(private readonly limit = 256) {}
 
-  get(key: string, version: number): string | undefined {
+  get(key: string, version: number): T | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.version !== version) {
@@ -17,7 +18,7 @@ export class AnswerCache {
     return hit.body;
   }
 
-  set(key: string, version: number, body: string): void {
+  set(key: string, version: number, body: T): void {
     this.entries.delete(key);
     this.entries.set(key, { version, body });
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);

@@ -14,13 +14,15 @@ function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {
   return filter.kind === 'all' ? base.where('event_type', '=', 0) : base.where('category_id', '=', filter.categoryId);
 }
 
-/**
- * One page of events in list order: undated entries (a category's training) first, then
- * upcoming events soonest first, then past events latest first. Each part is read in
- * index order, so a page costs a few index range reads whatever its number.
- */
-export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string) {
-  // Three index range counts; cheaper than one pass that classifies every row.
+/** Sizes of a list's three parts on a given day; the same for every page of the list. */
+export interface ListCounts {
+  total: number;
+  undated: number;
+  upcoming: number;
+}
+
+/** Three index range counts; cheaper than one pass that classifies every row. */
+export async function listCounts(db: Kysely<Database>, filter: EventFilter, today: string): Promise<ListCounts> {
   const count = async (query: EventQuery) =>
     Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const [total, undated, upcoming] = await Promise.all([
@@ -28,6 +30,17 @@ export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page
     count(filtered(db, filter).where('event_date', 'is', null)),
     count(filtered(db, filter).where('event_date', '>=', today)),
   ]);
+  return { total, undated, upcoming };
+}
+
+/**
+ * One page of events in list order: undated entries (a category's training) first, then
+ * upcoming events soonest first, then past events latest first. Each part is read in
+ * index order, so a page costs a few index range reads whatever its number. `counts` are
+ * the list's sizes on `today` when the caller has them already.
+ */
+export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string, counts?: ListCounts) {
+  const { total, undated, upcoming } = counts ?? (await listCounts(db, filter, today));
   const parts: { size: number; query: () => EventQuery }[] = [
     { size: undated, query: () => filtered(db, filter).where('event_date', 'is', null).orderBy('id') },
     {

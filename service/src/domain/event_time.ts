@@ -30,6 +30,8 @@ export function checkTimeZone(timeZone: string): string {
 export function setTimeZone(timeZone: string): void {
   formatter = zoneFormatter(checkTimeZone(timeZone));
   zone = timeZone;
+  lastSecond = NaN;
+  lastWall = undefined;
 }
 
 /** The zone in use. */
@@ -37,11 +39,23 @@ export function timeZone(): string {
   return zone;
 }
 
+type WallClock = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+
+// The last second read: the wall clock shows whole seconds, and formatting costs far more than
+// the rest of a cached list answer, which asks for the day on every request.
+let lastSecond = NaN;
+let lastWall: WallClock | undefined;
+
 /** The wall-clock parts of an instant in the service's zone. */
-function wallClock(at: Date) {
+function wallClock(at: Date): WallClock {
+  const second = Math.floor(at.getTime() / 1000);
+  if (second === lastSecond && lastWall) return lastWall;
   const parts: Record<string, number> = {};
   for (const p of formatter.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+  const wall = { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+  lastSecond = second;
+  lastWall = wall;
+  return wall;
 }
 
 /** Milliseconds the zone is ahead of UTC at an instant. */

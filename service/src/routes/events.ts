@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
-import { eventsPage, type EventFilter } from '../domain/event_lists.ts';
+import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
@@ -19,11 +19,17 @@ const eventTexts = {
   noPicture: t('No picture with this name.', 'لا توجد صورة بهذا الاسم.'),
 };
 
-/** Answers an events list page; pages are reused until the catalogue changes. */
+/** Answers an events list page; pages (and each list's sizes) are reused until the catalogue changes. */
 function eventLists(app: FastifyInstance) {
-  const cache = new AnswerCache();
-  const version = async () =>
-    (await app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version;
+  // Answers are kept as UTF-8 bytes: sent as they are, with no length to measure or text to encode.
+  const cache = new AnswerCache<Buffer>();
+  const counts = new AnswerCache<ListCounts>();
+  const versionQuery = app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
+  const version = async () => {
+    const row = (await app.db.executeQuery(versionQuery)).rows[0];
+    if (!row) throw new Error('catalogue_version has no row');
+    return row.version;
+  };
   return async (request: FastifyRequest, reply: FastifyReply, filter: EventFilter, listPath: string) => {
     const page = pageNumber(request.query);
     const origin = originOf(request, app.config.publicOrigin);
@@ -32,14 +38,22 @@ function eventLists(app: FastifyInstance) {
     const current = await version();
     let body = cache.get(key, current);
     if (body === undefined) {
-      const { total, rows } = await eventsPage(app.db, filter, page, today);
+      const countsKey = `${listPath}|${today}`;
+      let sizes = counts.get(countsKey, current);
+      if (sizes === undefined) {
+        sizes = await listCounts(app.db, filter, today);
+        counts.set(countsKey, current, sizes);
+      }
+      const { total, rows } = await eventsPage(app.db, filter, page, today, sizes);
       if (filter.kind === 'category' && total === 0) throw new ApiError(404, eventTexts.emptyCategory);
       const data = await eventRecords(app.db, origin, rows);
-      body = JSON.stringify({
-        events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data),
-        message: pick(request, eventTexts.events),
-        status: 'success',
-      });
+      body = Buffer.from(
+        JSON.stringify({
+          events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data),
+          message: pick(request, eventTexts.events),
+          status: 'success',
+        }),
+      );
       cache.set(key, current, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
