@@ -6,6 +6,7 @@ import { initTranslation } from '../../core/translation';
 import { globals } from '../../globals';
 import { PendingBookingDataModel, PendingBookingModel } from '../more/model/pending_booking_model';
 import { HomePage } from './home_page';
+import { closePaymentDialog, showPaymentDialog } from './payment/payment_dialog';
 import { fakeHomeSources } from './test_support/browse_fakes';
 
 const route = { name: 'Main' };
@@ -52,10 +53,18 @@ test('"Cancel" only closes the reminder; it comes back with the next non-empty l
   expect(bloc.state.isGetPendingSuccess).toBe(false);
 });
 
-test('no reminder pops up over another page on top of the shell (a form or payment reopened by its address)', async () => {
-  route.name = 'Payment';
-  const { source } = fakeHomeSources();
-  source.getPendingBookings.mockResolvedValue(pending(1));
-  await renderPage(<HomePage />);
-  expect(screen.queryByTestId('pending-dialog')).toBeNull();
+test.each([
+  ['another page on top of the shell (a form or payment reopened by its address)', 'Payment', false],
+  ["a payment's outcome over the shell", 'Main', true],
+])('no reminder pops up under %s', async (_, top, outcomeShown) => {
+  route.name = top;
+  if (outcomeShown) showPaymentDialog('failure');
+  try {
+    const { source } = fakeHomeSources();
+    source.getPendingBookings.mockResolvedValue(pending(1));
+    await renderPage(<HomePage />);
+    expect(screen.queryByTestId('pending-dialog')).toBeNull();
+  } finally {
+    closePaymentDialog();
+  }
 });

@@ -6,12 +6,15 @@ import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_
 import { navigationRef, push } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { AppDialog } from './browse_parts';
+import { paymentDialogShown } from './payment/payment_dialog';
 
 /**
  * Whether the home page is what the member sees, so its reminder may open: not while another
- * page lies on top of the shell (a booking form or a payment reopened by its address).
+ * page lies on top of the shell (a booking form or a payment reopened by its address), nor
+ * under a payment's outcome (two dialogs would fight for the focus).
  */
 export function homeIsShown(): boolean {
+  if (paymentDialogShown()) return false;
   const current = navigationRef?.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   return current === undefined || current === 'Home' || current === 'Main';
 }

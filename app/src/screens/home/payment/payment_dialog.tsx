@@ -27,6 +27,11 @@ export function showPaymentDialog(outcome: PaymentOutcome): void {
 }
 
 /** Closes the dialog on screen, if any. */
+/** Whether a payment outcome is on screen. */
+export function paymentDialogShown(): boolean {
+  return shown !== null;
+}
+
 export function closePaymentDialog(): void {
   shown = null;
   listener?.(null);
