@@ -1,6 +1,6 @@
 import { DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 
-test('a page whose code fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
+test('a page whose library fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
   page,
   context,
   service,
@@ -11,9 +11,9 @@ test('a page whose code fails to load offline shows a message, keeps back workin
   await page.getByTestId('tab-more').click();
   await expect(page.getByTestId('more-page')).toBeVisible();
 
-  // The waiting-bookings page has not been opened yet, so its code is still to be fetched.
+  // The account page has not been opened yet, so the phone number library it needs is still to be fetched.
   await context.setOffline(true);
-  await page.getByTestId('more-pending').click();
+  await page.getByTestId('more-account').click();
   const failed = page.getByTestId('page-load-failed');
   await expect(failed.getByText('Please check your internet connection')).toBeVisible();
 
@@ -23,11 +23,11 @@ test('a page whose code fails to load offline shows a message, keeps back workin
   await expect(page.getByTestId('more-page')).toBeVisible();
 
   // Opened again, still offline; then the connection returns and "Try again" loads it.
-  await page.getByTestId('more-pending').click();
+  await page.getByTestId('more-account').click();
   await expect(page.getByTestId('page-load-failed')).toBeVisible();
   await context.setOffline(false);
   await page.getByTestId('page-load-retry').click();
-  await expect(page.getByTestId('pending-booking-page')).toBeVisible();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
 
   // Browser back returns to the account area.

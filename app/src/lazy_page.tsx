@@ -10,16 +10,21 @@ function PageFallback(): React.JSX.Element {
   return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }
 
-/** Shown in place of a page whose code could not be loaded (mostly: offline). */
-function PageLoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+/**
+ * Shown in place of a page whose code could not be loaded (mostly: offline); `withBack`
+ * false for the app's first page, which has nothing to go back to.
+ */
+export function PageLoadFailed({ onRetry, withBack = true }: { onRetry: () => void; withBack?: boolean }): React.JSX.Element {
   const { t } = useTranslation();
   return (
     <View style={styles.page} testID="page-load-failed">
       <View style={styles.bar}>
         {/* A text arrow: offline, the arrow pictures may not have been fetched yet. */}
-        <Pressable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
-          <Text style={styles.arrow}>{globals.languageCode === 'ar' ? '→' : '←'}</Text>
-        </Pressable>
+        {withBack ? (
+          <Pressable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
+            <Text style={styles.arrow}>{globals.languageCode === 'ar' ? '→' : '←'}</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.body}>
         <Text style={styles.message} accessibilityRole="alert">
@@ -103,7 +108,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'flex-start' },
+  bar: { paddingHorizontal: 16, paddingTop: 16, minHeight: 48, alignItems: 'flex-start' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   arrow: { fontSize: 28, lineHeight: 32, color: '#000000' },
   message: { fontSize: 16, color: '#000000', textAlign: 'center' },

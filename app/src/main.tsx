@@ -1,72 +1,51 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setStatusBarStyle, StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
+import { setStatusBarStyle } from 'expo-status-bar';
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppColorScheme, fontFamily, fontFamilyBase, setFontLocale } from './constants/theme_constant';
-import { ToastHost } from './controls/toast';
-import { useBlocState } from './core/bloc';
-import { loadFontFamily } from './core/fonts';
-import { linking } from './core/linking';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { AppColorScheme, setFontLocale } from './constants/theme_constant';
 import { lockPortrait } from './core/orientation';
-import { navigationRef, type RootStackParamList } from './core/navigation';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, i18n, initTranslation } from './core/translation';
 import { globals } from './globals';
-import { init as initInjection, sl } from './injection';
+import { PageLoadFailed } from './lazy_page';
 import { Preferences } from './preferences';
-import { screens, startPages } from './routes';
-import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
-import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
-import { PaymentDialogHost } from './screens/home/payment/payment_dialog';
-import { resumePendingPayment } from './screens/home/payment/resume_payment';
-import { useUpdateCheckerSettings } from './screens/update/update_checker_settings';
-import { UpdatePrompt } from './screens/update/update_prompt';
+import { chooseStartPage } from './screens/main/start_page_rule';
+import { StartingPage } from './screens/main/starting_page';
 
 /**
- * Start-up, each step finished before the next: preferences, service registrations,
- * status bar and orientation, translation (a saved locale wins over the start locale),
- * and the font family of that locale.
+ * Start-up, each step finished before the next: preferences, status bar and orientation,
+ * translation (a saved locale wins over the start locale) and the font locale.
  */
 export async function main(): Promise<void> {
   await Preferences.init();
-  // The start page's code loads while the rest starts up; the root draws it in its first frame.
-  const startPage = preloadStartPage();
-  initInjection();
   // Edge-to-edge: the status bar is transparent; its icons are dark.
   if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
   await lockPortrait();
   // The language global still holds its initial "en" here; the saved locale restores Arabic.
   await initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US');
+  // The first page draws at once in the fallback face; the root loads the family of the locale
+  // and shows it when it is there (the text keeps its place, only the face changes).
   setFontLocale(currentLocale());
-  // The first page draws at once in the fallback face; the root shows the family when it is
-  // there (the text keeps its place, only the face changes).
-  void loadFontFamily(fontFamilyBase());
-  await startPage;
 }
+
+type RootComponent = ComponentType<object>;
+
+/** The application root (navigation, stores, every page), in a file of its own on the web. */
+const loadRoot = (): Promise<RootComponent> => import('./app_root').then((m) => m.MyApp);
 
 /**
- * Starts fetching the code of the page the root will most likely show first (by the stored
- * preferences; a maintenance answer replaces it later), so that it is not fetched only
- * after start-up has finished.
+ * In the browser the safe-area insets are those of the page (none, as the page does not ask
+ * to cover the screen's cut-outs); known at once, the first page is drawn in the first pass
+ * instead of after the provider has measured them (it still reports any change).
  */
-function preloadStartPage(): Promise<void> {
-  const page = chooseStartPage(
-    {},
-    {
-      isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(),
-      token: Preferences.getUserTokenFromLocalMemory(),
-    },
-  );
-  const { StartingPage, MainPage, LoginPage } = startPages;
-  const load = page === 'starting' ? StartingPage : page === 'main' ? MainPage : LoginPage;
-  return load.preload().catch(() => undefined); // the page itself reports a failed load when it is shown
+function startMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** Entry component: runs `main` once, then shows the application root. */
-export function App(): React.JSX.Element | null {
+/** Entry component: runs `main` once, then shows the first page and the application root. */
+export function App({ load = loadRoot }: { readonly load?: () => Promise<RootComponent> }): React.JSX.Element | null {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     main()
@@ -78,126 +57,67 @@ export function App(): React.JSX.Element | null {
   if (!ready) return null;
   return (
     <I18nextProvider i18n={i18n}>
-      <MyApp />
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <View style={styles.outer}>
+          <View style={styles.column}>
+            <FirstPageThenRoot load={load} />
+          </View>
+        </View>
+      </SafeAreaProvider>
     </I18nextProvider>
   );
 }
 
-/** Loads the app globals from the preferences (the address is set by sign-in and profile). */
-export function loadGlobals(): void {
-  globals.isFirstTime = Preferences.getIsFirstTimeFromLocalMemory();
-  globals.token = Preferences.getUserTokenFromLocalMemory();
-  globals.userName = Preferences.getUserNameFromLocalMemory();
-  globals.languageCode = Preferences.getLang() ? 'en' : 'ar';
-  globals.email = Preferences.getEmailFromLocalMemory();
-  globals.mobile = Preferences.getMobileFromLocalMemory();
+/** Resolves after the next frame has been drawn (at once where there are no frames). */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const StartPageContext = createContext<StartPage>('login');
-
-/** The root's start page, chosen again on every snapshot of the sign-in store. */
-function StartPageHost(): React.JSX.Element {
-  const page = useContext(StartPageContext);
-  const { LoginPage, MainPage, StartingPage, MaintenancePage } = startPages;
-  return page === 'maintenance' ? (
-    <MaintenancePage />
-  ) : page === 'starting' ? (
-    <StartingPage />
-  ) : page === 'main' ? (
-    <MainPage />
-  ) : (
-    <LoginPage />
+/**
+ * The first-start slides need nothing but their own code: they are drawn at once, and the
+ * root's code is fetched only after that first frame, so that it does not hold the slides
+ * back. The root then takes over and shows the same slide. Other start pages need the
+ * stores and wait for the root. A failed load offers "Try again".
+ */
+function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponent> }): React.JSX.Element | null {
+  const [slidesFirst] = useState(
+    () =>
+      chooseStartPage(
+        {},
+        { isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(), token: Preferences.getUserTokenFromLocalMemory() },
+      ) === 'starting',
   );
-}
+  const [root, setRoot] = useState<{ Root: RootComponent } | undefined>();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
-function navigationTheme(): Theme {
-  return {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: AppColorScheme.primary,
-      background: AppColorScheme.background,
-      card: AppColorScheme.background,
-      text: '#000000',
-      notification: AppColorScheme.secondary,
-    },
-    fonts: {
-      regular: { fontFamily: fontFamily('400'), fontWeight: '400' },
-      medium: { fontFamily: fontFamily('500'), fontWeight: '500' },
-      bold: { fontFamily: fontFamily('700'), fontWeight: '700' },
-      heavy: { fontFamily: fontFamily('700'), fontWeight: '700' },
-    },
-  };
-}
-
-/** The application root. */
-export function MyApp(): React.JSX.Element {
-  return <_MyAppState />;
-}
-
-function _MyAppState(): React.JSX.Element {
-  const [signInBloc] = useState(() => {
-    loadGlobals();
-    return sl.get(SignInBloc);
-  });
   useEffect(() => {
-    signInBloc.onGetApplicationStatus();
-  }, [signInBloc]);
-  const state = useBlocState(signInBloc);
-  const { i18n: translation } = useTranslation();
-  const locale = translation.language;
-  setFontLocale(locale);
-  const family = fontFamilyBase();
-  const [, setLoadedFamily] = useState(family);
-  useEffect(() => {
-    // A language switch brings in the other family; re-render once it is there.
     let live = true;
-    void loadFontFamily(family).then(() => live && setLoadedFamily(family));
+    (attempt === 0 && slidesFirst ? afterNextFrame() : Promise.resolve())
+      .then(load)
+      .then((Root) => live && setRoot({ Root }))
+      .catch((error: unknown) => {
+        console.warn('The app could not be loaded:', error instanceof Error ? error.message : error);
+        if (live) setFailed(true);
+      });
     return () => {
       live = false;
     };
-  }, [family]);
+  }, [attempt, load, slidesFirst]);
 
-  const page = chooseStartPage(state.applicationModeModel, globals);
-  // A new update checker per start, status, sign-in and language; its code loads when the check runs.
-  const updateSettings = useUpdateCheckerSettings(state.applicationModeModel.updateMode, globals.languageCode, globals.token);
-
-  return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" animated={false} />
-      <View style={styles.outer}>
-        <View style={styles.column}>
-          <StartPageContext.Provider value={page}>
-            <UpdatePrompt settings={updateSettings}>
-              {page === 'maintenance' ? (
-                // Maintenance takes the place of the whole stack until a new status ends it.
-                <StartPageHost />
-              ) : (
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme()}
-                  linking={linking}
-                  documentTitle={{ formatter: () => 'Quorvia' }}
-                  onReady={() => void resumePendingPayment()}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
-                    <Stack.Screen name="Home" component={StartPageHost} />
-                    {(Object.keys(screens) as Array<keyof typeof screens>).map((name) => (
-                      <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              )}
-            </UpdatePrompt>
-          </StartPageContext.Provider>
-          <PaymentDialogHost />
-          <ToastHost />
-        </View>
-      </View>
-    </SafeAreaProvider>
-  );
+  if (root) return <root.Root />;
+  if (failed)
+    return (
+      <PageLoadFailed
+        withBack={false}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((last) => last + 1);
+        }}
+      />
+    );
+  return slidesFirst ? <StartingPage /> : null;
 }
 
 const styles = StyleSheet.create({

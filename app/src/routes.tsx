@@ -1,37 +1,44 @@
 import React from 'react';
 import type { RootStackParamList, RouteName } from './core/navigation';
 import { lazyPage } from './lazy_page';
-import { loadGestureLibrary } from './screens/home/form/gesture_library';
+import { LoginPage } from './screens/auth/login_page';
+import { EmailOtpPage } from './screens/auth/email_otp_page';
+import { OtpPage } from './screens/auth/otp_page';
 import { loadPhoneLibrary } from './screens/auth/phone_library';
+import { RegisterPage as RegisterPageCode } from './screens/auth/register_page';
+import { ResetPasswordPage } from './screens/auth/reset_password_page';
+import { CoursesDetailsPage } from './screens/courses/courses_details_page';
+import { BookingResultPage } from './screens/home/booking_result_page';
+import { CustomFieldPage as CustomFieldPageCode } from './screens/home/custom_field_page';
+import { CustomFieldPendingPage as CustomFieldPendingPageCode } from './screens/home/custom_field_pending_page';
+import { EventDetailsPage } from './screens/home/event_details_page';
+import { EventsPage } from './screens/home/events_page';
+import { loadGestureLibrary } from './screens/home/form/gesture_library';
+import { PaymentPage } from './screens/home/payment_page';
+import { MainPage } from './screens/main/main_page';
+import { MaintenancePage } from './screens/main/maintenance_page';
+import { StartingPage } from './screens/main/starting_page';
+import { FutureBookingPage } from './screens/more/future_booking_page';
+import { loadHtmlLibrary } from './screens/more/html_library';
+import { PastBookingPage } from './screens/more/past_booking_page';
+import { PendingBookingPage } from './screens/more/pending_booking_page';
+import { ProfilePage as ProfilePageCode } from './screens/more/profile_page';
+import { TermsPage as TermsPageCode } from './screens/more/terms_page';
+import { TicketPage } from './screens/more/ticket_page';
+import { TrainingHistoryPage } from './screens/more/training_history_page';
 
-// Large libraries that only some pages use load in files of their own beside the page's code.
-const withPhones = <T,>(page: Promise<T>): Promise<T> => Promise.all([page, loadPhoneLibrary()]).then(([m]) => m);
-const withGestures = <T,>(page: Promise<T>): Promise<T> => Promise.all([page, loadGestureLibrary()]).then(([m]) => m);
+// The pages' code comes with the root. A few pages use a large library that loads in a file of
+// its own when the page is first opened; such a page shows "Try again" when that load fails.
+const needing =
+  (...libraries: Array<() => Promise<void>>) =>
+  <P extends object>(page: React.ComponentType<P>) =>
+    lazyPage(() => Promise.all(libraries.map((load) => load())).then(() => page));
 
-const LoginPage = lazyPage(() => import('./screens/auth/login_page').then((m) => m.LoginPage));
-const MainPage = lazyPage(() => import('./screens/main/main_page').then((m) => m.MainPage));
-const StartingPage = lazyPage(() => import('./screens/main/starting_page').then((m) => m.StartingPage));
-const MaintenancePage = lazyPage(() => import('./screens/main/maintenance_page').then((m) => m.MaintenancePage));
-const RegisterPage = lazyPage(() => withPhones(import('./screens/auth/register_page')).then((m) => m.RegisterPage));
-const EmailOtpPage = lazyPage(() => import('./screens/auth/email_otp_page').then((m) => m.EmailOtpPage));
-const OtpPage = lazyPage(() => import('./screens/auth/otp_page').then((m) => m.OtpPage));
-const ResetPasswordPage = lazyPage(() => import('./screens/auth/reset_password_page').then((m) => m.ResetPasswordPage));
-const PaymentPage = lazyPage(() => import('./screens/home/payment_page').then((m) => m.PaymentPage));
-const CustomFieldPage = lazyPage(() => withGestures(withPhones(import('./screens/home/custom_field_page'))).then((m) => m.CustomFieldPage));
-const BookingResultPage = lazyPage(() => import('./screens/home/booking_result_page').then((m) => m.BookingResultPage));
-const EventsPage = lazyPage(() => import('./screens/home/events_page').then((m) => m.EventsPage));
-const EventDetailsPage = lazyPage(() => import('./screens/home/event_details_page').then((m) => m.EventDetailsPage));
-const CoursesDetailsPage = lazyPage(() => import('./screens/courses/courses_details_page').then((m) => m.CoursesDetailsPage));
-const ProfilePage = lazyPage(() => withPhones(import('./screens/more/profile_page')).then((m) => m.ProfilePage));
-const TermsPage = lazyPage(() => import('./screens/more/terms_page').then((m) => m.TermsPage));
-const FutureBookingPage = lazyPage(() => import('./screens/more/future_booking_page').then((m) => m.FutureBookingPage));
-const PastBookingPage = lazyPage(() => import('./screens/more/past_booking_page').then((m) => m.PastBookingPage));
-const PendingBookingPage = lazyPage(() => import('./screens/more/pending_booking_page').then((m) => m.PendingBookingPage));
-const TrainingHistoryPage = lazyPage(() => import('./screens/more/training_history_page').then((m) => m.TrainingHistoryPage));
-const TicketPage = lazyPage(() => import('./screens/more/ticket_page').then((m) => m.TicketPage));
-const CustomFieldPendingPage = lazyPage(() =>
-  withGestures(import('./screens/home/custom_field_pending_page')).then((m) => m.CustomFieldPendingPage),
-);
+const RegisterPage = needing(loadPhoneLibrary)(RegisterPageCode);
+const ProfilePage = needing(loadPhoneLibrary)(ProfilePageCode);
+const CustomFieldPage = needing(loadPhoneLibrary, loadGestureLibrary)(CustomFieldPageCode);
+const CustomFieldPendingPage = needing(loadGestureLibrary)(CustomFieldPendingPageCode);
+const TermsPage = needing(loadHtmlLibrary)(TermsPageCode);
 
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };

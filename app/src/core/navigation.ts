@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { CommonActions, NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 
 /** Pages on the navigation stack and what each is opened with. */
 export type RootStackParamList = {
@@ -39,21 +39,60 @@ type Args<N extends RouteName> = undefined extends RootStackParamList[N]
   ? [params?: RootStackParamList[N]]
   : [params: RootStackParamList[N]];
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+type ContainerRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** What the root hands over once its navigation code has loaded. */
+export interface AttachedNavigation {
+  readonly ref: ContainerRef;
+  readonly stackActions: typeof StackActions;
+  readonly commonActions: typeof CommonActions;
+}
+
+// The navigation library comes with the root's code, which loads after the first page has
+// been drawn; until the root attaches its container, no page change can happen yet.
+let attached: AttachedNavigation | undefined;
+
+/** The root's navigation container, as far as the pages use it. */
+export const navigationRef = {
+  isReady: (): boolean => attached?.ref.isReady() ?? false,
+  getCurrentRoute: () => attached?.ref.getCurrentRoute(),
+  getRootState: () => attached?.ref.getRootState(),
+  canGoBack: (): boolean => attached?.ref.canGoBack() ?? false,
+  goBack: (): void => attached?.ref.goBack(),
+};
+
+/** Called by the root with its container and the library's action makers. */
+export function attachNavigation(navigation: AttachedNavigation): void {
+  attached = navigation;
+}
+
+// What the first page asks for before the stack is ready (a press on "Skip", say) happens,
+// in order, as soon as it is.
+const waiting: Array<(navigation: AttachedNavigation) => void> = [];
+
+function whenReady(change: (navigation: AttachedNavigation) => void): void {
+  if (attached && navigationRef.isReady()) change(attached);
+  else waiting.push(change);
+}
+
+/** Carries out the page changes asked for before the stack was ready (the root calls it once ready). */
+export function runWaitingNavigation(): void {
+  while (waiting.length > 0 && attached && navigationRef.isReady()) waiting.shift()?.(attached);
+}
 
 /** Opens a page on top of the current one. */
 export function push<N extends RouteName>(name: N, ...[params]: Args<N>): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+  whenReady(({ ref, stackActions }) => ref.dispatch(stackActions.push(name, params)));
 }
 
 /** Replaces the current page by a new one. */
 export function replace<N extends RouteName>(name: N, ...[params]: Args<N>): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+  whenReady(({ ref, stackActions }) => ref.dispatch(stackActions.replace(name, params)));
 }
 
 /** Leaves the given page alone on the stack. */
 export function resetTo<N extends RouteName>(name: N, ...[params]: Args<N>): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  whenReady(({ ref, commonActions }) => ref.dispatch(commonActions.reset({ index: 0, routes: [{ name, params }] })));
 }
 
 /** Whether `name` is the page on top (true before navigation is ready, when no other page can be). */

@@ -34,6 +34,10 @@ export const slides = [
 /** Drawn pictures are 750 × 820. */
 const PICTURE_RATIO = 820 / 750;
 
+// The slide on screen outlives the page: the page is drawn first on its own and again inside
+// the navigation stack once that has loaded, and the member stays on the slide they reached.
+let shownSlide = 0;
+
 /** First-start introduction: three slides, then the login page. */
 export function StartingPage(): React.JSX.Element {
   return <_StartingPageState />;
@@ -42,10 +46,15 @@ export function StartingPage(): React.JSX.Element {
 function _StartingPageState(): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(0);
+  const [index, setShownIndex] = useState(shownSlide);
+  const setIndex = (next: number): void => {
+    shownSlide = next;
+    setShownIndex(next);
+  };
   const slide = slides[index];
 
   const finish = (): void => {
+    shownSlide = 0;
     Preferences.saveIsFirstTimeFromLocalMemory();
     globals.isFirstTime = false;
     replace('Login');

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration } from 'react-native-render-html';
+import type { MixedStyleDeclaration } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, fontFamily, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useBlocState } from '../../core/bloc';
@@ -11,6 +11,7 @@ import { h, screenHeight, screenWidth, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { MoreBloc } from './bloc/more_bloc';
+import { htmlLibrary } from './html_library';
 
 /**
  * Tags that never reach the screen: the renderer shows the terms as native views and runs
@@ -50,6 +51,7 @@ export function TermsPage(): React.JSX.Element {
 }
 
 function _TermsPageState(): React.JSX.Element {
+  const { RenderHtml } = htmlLibrary();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(MoreBloc));

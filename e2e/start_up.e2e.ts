@@ -1,0 +1,58 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, skipIntroduction, test } from './fixtures/app';
+
+/** The script of the application root (navigation, stores, pages), which loads after the first page. */
+const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
+
+/** Holds the root's script back until `release` is called. */
+async function holdRoot(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ROOT_SCRIPT, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+test('the slides are drawn and answer before the rest of the app has loaded; nothing pressed meanwhile is lost', async ({ page }) => {
+  const root = await holdRoot(page);
+  await page.goto('/');
+  const title = page.getByTestId('starting-title');
+  await expect(title).toHaveText('Find what’s new and hot nearby');
+
+  // The second slide is reached while the root is still held back, and stays once it is there.
+  await page.getByTestId('starting-next').click();
+  await expect(title).toHaveText('Enjoy flexibility and control');
+  const status = page.waitForRequest((request) => request.url().endsWith('/api/v1/application-status'));
+  root.release();
+  await status; // the root asks for the status as it starts
+  await expect(title).toHaveText('Enjoy flexibility and control');
+  await expect(page.getByTestId('starting-dot-1')).toBeVisible();
+
+  // "Skip" pressed before the navigation is ready still leads to the login page.
+  await page.unroute(ROOT_SCRIPT);
+  const again = await holdRoot(page);
+  await page.goto('/');
+  await page.getByTestId('starting-skip').click();
+  await expect(page.getByTestId('login-email')).toHaveCount(0);
+  again.release();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('starting-page')).toHaveCount(0);
+});
+
+test('when the rest of the app cannot be fetched, the first page offers "Try again", which then loads it', async ({ page }) => {
+  await skipIntroduction(page);
+  let refuse = true;
+  await page.route(ROOT_SCRIPT, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed.getByText('Please check your internet connection')).toBeVisible();
+  // The app's first page has nothing to go back to.
+  await expect(failed.getByTestId('back-button')).toHaveCount(0);
+
+  refuse = false;
+  await page.getByTestId('page-load-retry').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
