@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { distDir } from './lib/repo';
 import { exportBlankApp } from './lib/blank_app';
 import { bytesByPackage } from './lib/source_map_sizes';
-import { ensureWebBuild, exportWeb } from './lib/web_build';
+import { ensureWebBuild, exportWeb, SHARED_SCRIPT_META } from './lib/web_build';
 
 interface Sized {
   file: string;
@@ -37,6 +37,12 @@ function listJs(dir: string): string[] {
     else if (/\.m?js$/.test(entry.name)) found.push(full);
   }
   return found.sort();
+}
+
+/** The shared script that the page names for the app to load with its root, if any. */
+function sharedScript(html: string): Sized | undefined {
+  const found = new RegExp(`<meta name="${SHARED_SCRIPT_META}" content="([^"]+)"`).exec(html);
+  return found ? measure(path.join(distDir, found[1].replace(/^\/+/, ''))) : undefined;
 }
 
 /** The scripts that index.html itself loads (its <script src> tags), in document order. */
@@ -68,6 +74,8 @@ function main(): void {
   for (const script of first) console.log(row(`  ${script.file}`, script));
   const firstTotal = sum(first);
   console.log(row('  first-load JavaScript', firstTotal));
+  const shared = sharedScript(html);
+  if (shared) console.log(row(`  (named by the page, loaded with the root: ${shared.file})`, shared));
   console.log(`\nAll JavaScript under app/dist (${all.length} file${all.length === 1 ? '' : 's'}):`);
   for (const script of all) console.log(row(`  ${script.file}`, script));
   console.log(row('  total', sum(all)));

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColorScheme, setFontLocale } from './constants/theme_constant';
 import { lockPortrait } from './core/orientation';
+import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, i18n, initTranslation } from './core/translation';
 import { globals } from './globals';
@@ -31,8 +32,14 @@ export async function main(): Promise<void> {
 
 type RootComponent = ComponentType<object>;
 
-/** The application root (navigation, stores, every page), in a file of its own on the web. */
-const loadRoot = (): Promise<RootComponent> => import('./app_root').then((m) => m.MyApp);
+/**
+ * The application root (navigation, stores, every page), in a file of its own on the web,
+ * after the code it shares with the libraries that load on first use.
+ */
+const loadRoot = (): Promise<RootComponent> =>
+  loadSharedScript()
+    .then(() => import('./app_root'))
+    .then((m) => m.MyApp);
 
 /**
  * In the browser the safe-area insets are those of the page (none, as the page does not ask

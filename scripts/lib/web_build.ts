@@ -88,6 +88,25 @@ export function exportWeb(
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
+  const index = path.resolve(projectDir, outputDir, 'index.html');
+  if (fs.existsSync(index)) fs.writeFileSync(index, deferSharedScript(fs.readFileSync(index, 'utf8')));
+}
+
+/** Name of the meta element through which the page names its shared script (read by the app's root loader). */
+export const SHARED_SCRIPT_META = 'quorvia-shared-script';
+
+/**
+ * The bundler loads the code shared by the lazily loaded files (the root and the libraries it
+ * loads on first use) from the page, before the first script runs, although the first page
+ * does not use it. The page names it in a meta element instead; the app loads it together
+ * with the root, after the first page has been drawn.
+ */
+export function deferSharedScript(html: string): string {
+  const tag = /<script\b[^>]*\bsrc="(\/_expo\/static\/js\/[^"]*\/__common-[^"]+\.js)"[^>]*><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return html;
+  const meta = `<meta name="${SHARED_SCRIPT_META}" content="${found[1]}">`;
+  return html.replace(found[0], '').replace('</head>', `${meta}\n</head>`);
 }
 
 /** Exports the web build into app/dist when it is missing or stale; throws when the export fails. */
