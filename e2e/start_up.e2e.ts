@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, skipIntroduction, test } from './fixtures/app';
+import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { expectAccessible } from './fixtures/axe';
 
 /** The script of the application root (navigation, stores, pages), which loads after the first page. */
 const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
@@ -41,18 +42,24 @@ test('the slides are drawn and answer before the rest of the app has loaded; not
   await expect(page.getByTestId('starting-page')).toHaveCount(0);
 });
 
-test('when the rest of the app cannot be fetched, the first page offers "Try again", which then loads it', async ({ page }) => {
-  await skipIntroduction(page);
-  let refuse = true;
-  await page.route(ROOT_SCRIPT, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
-  await page.goto('/');
-  const failed = page.getByTestId('page-load-failed');
-  await expect(failed.getByText('Please check your internet connection')).toBeVisible();
-  // The app's first page has nothing to go back to.
-  await expect(failed.getByTestId('back-button')).toHaveCount(0);
+for (const arabic of [false, true]) {
+  test(`when the rest of the app cannot be fetched, the first page offers "Try again", which then loads it${arabic ? ' (Arabic)' : ''}`, async ({
+    page,
+  }) => {
+    await (arabic ? chooseArabic(page) : skipIntroduction(page));
+    let refuse = true;
+    await page.route(ROOT_SCRIPT, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto('/');
+    const failed = page.getByTestId('page-load-failed');
+    await expect(failed.getByText(arabic ? 'يرجى التحقق من اتصالك بالإنترنت' : 'Please check your internet connection')).toBeVisible();
+    // The app's first page has nothing to go back to.
+    await expect(failed.getByTestId('back-button')).toHaveCount(0);
+    await expectAccessible(page, `start-up load failure (${arabic ? 'Arabic' : 'English'})`);
+    await page.screenshot({ path: `/tmp/start-failed-${arabic ? 'ar' : 'en'}.png` });
 
-  refuse = false;
-  await page.getByTestId('page-load-retry').click();
-  await expect(page.getByTestId('login-email')).toBeVisible();
-  await expect(failed).toHaveCount(0);
-});
+    refuse = false;
+    await page.getByTestId('page-load-retry').click();
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+}

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { globals } from '../globals';
 
 /** A linear gradient as expo-linear-gradient takes it (points in 0…1 of the box). */
@@ -98,10 +98,14 @@ export function fontFamily(weight: Weight): string {
   return `${familyBase}_${FAMILY_SUFFIX[weight]}`;
 }
 
+// In the browser the text shows in a sans-serif face until the family has arrived (it loads
+// with the app's root, after the first page), rather than in the browser's default serif.
+const fallbackFaces = Platform.OS === 'web' ? ', sans-serif' : '';
+
 function style(weight: Weight): TextStyle {
   const size = globals.fontSize;
   // Each weight is its own loaded face, so the family carries the weight.
-  return { fontFamily: fontFamily(weight), fontSize: size, lineHeight: size * lineHeightFactor(), color: '#000000' };
+  return { fontFamily: fontFamily(weight) + fallbackFaces, fontSize: size, lineHeight: size * lineHeightFactor(), color: '#000000' };
 }
 
 /** Line height 1.0 cuts Arabic diacritics in Cairo; a little room keeps them visible. */
