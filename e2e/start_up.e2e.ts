@@ -42,6 +42,15 @@ test('the slides are drawn and answer before the rest of the app has loaded; not
   await expect(page.getByTestId('starting-page')).toHaveCount(0);
 });
 
+test('a first visit through a link to another page shows that page, not the slides first', async ({ page }) => {
+  const root = await holdRoot(page);
+  await page.goto('/register');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('starting-page')).toHaveCount(0);
+  root.release();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+});
+
 for (const arabic of [false, true]) {
   test(`when the rest of the app cannot be fetched, the first page offers "Try again", which then loads it${arabic ? ' (Arabic)' : ''}`, async ({
     page,

@@ -81,6 +81,13 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/** Whether the address names the start page (always on devices); a link to another page waits for the root. */
+function addressIsStart(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  const path = window.location.pathname.replace(/\/+$/, '');
+  return path === '' || path === '/welcome';
+}
+
 /**
  * The first-start slides need nothing but their own code: they are drawn at once, and the
  * root's code is fetched only after that first frame, so that it does not hold the slides
@@ -93,7 +100,7 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
       chooseStartPage(
         {},
         { isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(), token: Preferences.getUserTokenFromLocalMemory() },
-      ) === 'starting',
+      ) === 'starting' && addressIsStart(),
   );
   const [root, setRoot] = useState<{ Root: RootComponent } | undefined>();
   const [failed, setFailed] = useState(false);
