@@ -54,3 +54,19 @@ test('scrolls reported while the shell is hidden under another page do not chang
   await scroll(0);
   expect(selection()).toEqual(['tab-courses']);
 });
+
+test('a scroll read from a hidden pager before its layout event arrives leaves the tab alone', async () => {
+  await renderPage(<MainPage />);
+  const pager = screen.UNSAFE_getByType(ScrollView);
+  const width = screenWidth();
+  await act(() => fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } } }));
+  await press('tab-more');
+  // On the web the layout event comes late; the scroll reported meanwhile carries the hidden frame.
+  const scroll = (x: number, frame: number) =>
+    act(() => fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width: frame, height: 700 } } }));
+  await scroll(0, 0);
+  expect(selection()).toEqual(['tab-more']);
+  // The same offset in a shown frame is a swipe to the first page.
+  await scroll(0, width);
+  expect(selection()).toEqual(['tab-courses']);
+});

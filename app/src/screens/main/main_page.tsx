@@ -44,48 +44,62 @@ function _MainPageState(): React.JSX.Element {
   const pager = useRef<ScrollView>(null);
   const shownTab = useRef(selected);
   shownTab.current = selected;
-  const width = screenWidth();
+  // The pages are as wide as the pager's own frame, measured each time it changes (a resized
+  // window), so a page always fills the frame and its offset is a whole number of pages.
+  const [width, setWidth] = useState(screenWidth);
   const rtl = globals.languageCode === 'ar';
   // The pager is always laid out left to right; in Arabic its pages are mirrored so that
   // each page sits under its bar item.
   const offsetOf = useCallback((index: number) => (rtl ? PAGES.length - 1 - index : index) * width, [rtl, width]);
 
+  // The selected tab is the one source of truth; the pager's offset follows it.
+  const place = useCallback(() => pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false }), [offsetOf]);
+
   const jumpTo = useCallback(
     (index: number) => {
+      shownTab.current = index;
       setSelected(index);
-      pager.current?.scrollTo({ x: offsetOf(index), y: 0, animated: false });
+      place();
     },
-    [offsetOf],
+    [place],
   );
 
+  // A new page width or language: the pages are drawn anew, then the pager returns to the tab.
   useEffect(() => {
-    pager.current?.scrollTo({ x: offsetOf(selected), y: 0, animated: false });
-    // Only when the frame changes; tab changes scroll by themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [offsetOf]);
+    place();
+  }, [place]);
 
-  // While the shell is hidden under another page (its frame has no width) the browser drops
-  // the pager's scroll offset and reports scrolls to the first page. Those are not the
-  // member's choice, so they are ignored, and once the pager has its frame again it scrolls
-  // back to the selected page.
+  // While the shell is hidden under another page its frame has no width: the browser reads
+  // the pager's offset as 0 there, and a scroll reported then (also the one reported a moment
+  // after the last scroll ends) is no swipe of the member's. The layout event that tells of
+  // the hidden frame comes late on the web, so each scroll report is checked against the frame
+  // it was read in, too. Once the pager has its frame again it returns to the selected tab.
   const hidden = useRef(true);
   const onLayout = (event: LayoutChangeEvent): void => {
-    if (event.nativeEvent.layout.width <= 0) {
+    const frame = event.nativeEvent.layout.width;
+    if (frame <= 0) {
       hidden.current = true;
       return;
     }
-    if (!hidden.current) return;
+    const wasHidden = hidden.current;
     hidden.current = false;
-    pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false });
+    if (Math.abs(frame - width) > 0.5) setWidth(frame);
+    else if (wasHidden) place();
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (hidden.current) return;
+    const frame = event.nativeEvent.layoutMeasurement?.width ?? width;
+    // Not drawn, or drawn in a frame the pages do not fit yet (a resize under way).
+    if (Math.abs(frame - width) > 0.5) return;
     const x = event.nativeEvent.contentOffset.x;
     const position = Math.round(x / width);
     if (Math.abs(x - position * width) > 1) return;
     const index = rtl ? PAGES.length - 1 - position : position;
-    if (index >= 0 && index < PAGES.length && index !== selected) setSelected(index);
+    if (index >= 0 && index < PAGES.length && index !== shownTab.current) {
+      shownTab.current = index;
+      setSelected(index);
+    }
   };
 
   const order = rtl ? [...PAGES.keys()].reverse() : [...PAGES.keys()];
@@ -100,7 +114,7 @@ function _MainPageState(): React.JSX.Element {
         onScroll={onScroll}
         onLayout={onLayout}
         scrollEventThrottle={16}
-        contentOffset={{ x: offsetOf(HOME_TAB), y: 0 }}
+        contentOffset={{ x: offsetOf(selected), y: 0 }}
         style={styles.pager}
         contentContainerStyle={styles.pagerContent}
         // A keyboard can reach the swipeable pager too.
