@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { App } from './src/main';
+import { App, startUp } from './src/main';
 
+// Start-up begins at once; the root component shows when it is done.
+void startUp();
 registerRootComponent(App);

@@ -15,19 +15,36 @@ import { chooseStartPage } from './screens/main/start_page_rule';
 import { StartingPage } from './screens/main/starting_page';
 
 /**
- * Start-up, each step finished before the next: preferences, status bar and orientation,
- * translation (a saved locale wins over the start locale) and the font locale.
+ * Start-up: the preferences, the status bar and orientation and the translation (a saved
+ * locale wins over the start locale; it does not depend on the preferences) at the same
+ * time, then the font locale.
  */
 export async function main(): Promise<void> {
-  await Preferences.init();
   // Edge-to-edge: the status bar is transparent; its icons are dark.
   if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
-  await lockPortrait();
   // The language global still holds its initial "en" here; the saved locale restores Arabic.
-  await initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US');
+  await Promise.all([Preferences.init(), lockPortrait(), initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US')]);
   // The first page draws at once in the fallback face; the root loads the family of the locale
   // and shows it when it is there (the text keeps its place, only the face changes).
   setFontLocale(currentLocale());
+}
+
+let started: Promise<void> | undefined;
+let startedUp = false;
+
+/**
+ * Runs `main` once. The entry calls it as soon as its script runs, so that start-up does not
+ * wait for the first drawing of the root component; a failed step still lets the app show.
+ */
+export function startUp(): Promise<void> {
+  started ??= main()
+    .catch((error: unknown) => {
+      if (__DEV__) console.warn('Start-up failed', error);
+    })
+    .finally(() => {
+      startedUp = true;
+    });
+  return started;
 }
 
 type RootComponent = ComponentType<object>;
@@ -51,16 +68,17 @@ function startMetrics(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** Entry component: runs `main` once, then shows the first page and the application root. */
+/** Entry component: once start-up is done, shows the first page and the application root. */
 export function App({ load = loadRoot }: { readonly load?: () => Promise<RootComponent> }): React.JSX.Element | null {
-  const [ready, setReady] = useState(false);
+  // Start-up has mostly finished before the first drawing: the tree is drawn in the first pass.
+  const [ready, setReady] = useState(startedUp);
   useEffect(() => {
-    main()
-      .catch((error: unknown) => {
-        if (__DEV__) console.warn('Start-up failed', error);
-      })
-      .finally(() => setReady(true));
-  }, []);
+    let live = true;
+    if (!ready) void startUp().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   if (!ready) return null;
   return (
     <I18nextProvider i18n={i18n}>
