@@ -6,7 +6,7 @@
  * that shows text. Prints both medians and their ratio (target: at most 1.5).
  *
  * Run: npm run bench:start
- *      npm run bench:start -- --runs 15      (pairs of runs; 10 by default)
+ *      npm run bench:start -- --runs 15      (pairs of runs; 20 by default)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -117,7 +117,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const runsFlag = process.argv.indexOf('--runs');
-  const runs = runsFlag > 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 10) : 10;
+  const runs = runsFlag > 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 20) : 20;
   ensureWebBuild();
   const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-blank-web-'));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-start-'));
