@@ -93,10 +93,11 @@ export function App({ load = loadRoot }: { readonly load?: () => Promise<RootCom
   );
 }
 
-/** Resolves after the next frame has been drawn (at once where there are no frames). */
-function afterNextFrame(): Promise<void> {
+/** Resolves once the first page has been drawn and shown (at once where there are no frames). */
+function afterFirstFrames(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // Two frames: the effect that asks may run before the frame that shows the page is presented.
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 /** Whether the address names the start page (always on devices); a link to another page waits for the root. */
@@ -126,7 +127,7 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
 
   useEffect(() => {
     let live = true;
-    (attempt === 0 && slidesFirst ? afterNextFrame() : Promise.resolve())
+    (attempt === 0 && slidesFirst ? afterFirstFrames() : Promise.resolve())
       .then(load)
       .then((Root) => live && setRoot({ Root }))
       .catch((error: unknown) => {
