@@ -6,8 +6,8 @@ import ExcelJS from 'exceljs';
 import { runAdmin } from '../src/admin.ts';
 import { accountDb } from '../src/domain/account_tables.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { localDate, localDateTime } from '../src/domain/event_time.ts';
-import { bearer, makeMembers, multipart, pdf, png, type Part } from './bookings_support.ts';
+import { localDate } from '../src/domain/event_time.ts';
+import { bearer, insertBooking, makeMembers, multipart, pdf, png, type Part } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -63,28 +63,8 @@ async function pastAndFutureEvents() {
   return { past, future };
 }
 
-async function book(userId: number, event: { id: number; category_id: number }, changes: Record<string, unknown> = {}) {
-  const row = await t.app.db
-    .insertInto('bookings')
-    .values({
-      user_id: userId,
-      booked_by: userId,
-      event_id: event.id,
-      category_id: event.category_id,
-      slot_key: 0,
-      type: BookingKind.participation,
-      status: BookingStatus.confirmed,
-      payment_status: PaymentStatus.free,
-      amount: 0,
-      currency: 'AED',
-      lang: 'en',
-      booking_datetime: localDateTime(new Date()),
-      ...changes,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const book = (userId: number, event: { id: number; category_id: number }, changes: Record<string, unknown> = {}) =>
+  insertBooking(t.app, userId, event, changes);
 
 const get = (url: string, token: string, language = 'en') =>
   t.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: { ...bearer(token), language } });

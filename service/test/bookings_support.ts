@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.ts';
+import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { localDate, localDateTime, startInstant } from '../src/domain/event_time.ts';
 import { encodePng } from '../src/domain/png.ts';
 
@@ -103,4 +104,52 @@ export function bookingBase(found: Awaited<ReturnType<typeof findEvent>>, team =
     { name: 'is_team_participate', value: String(team) },
     { name: 'is_include_user', value: '1' },
   ];
+}
+
+/** Writes a confirmed, free participation booking of `userId` straight into the table; `changes` replace fields. Its id. */
+export async function insertBooking(
+  app: FastifyInstance,
+  userId: number,
+  event: { id: number; category_id: number },
+  changes: Record<string, unknown> = {},
+): Promise<number> {
+  const row = await app.db
+    .insertInto('bookings')
+    .values({
+      user_id: userId,
+      booked_by: userId,
+      event_id: event.id,
+      category_id: event.category_id,
+      slot_key: 0,
+      type: BookingKind.participation,
+      status: BookingStatus.confirmed,
+      payment_status: PaymentStatus.free,
+      amount: 0,
+      currency: 'AED',
+      lang: 'en',
+      booking_datetime: localDateTime(new Date()),
+      ...changes,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A fresh member with an unpaid, held training booking of a paid-training event, and what it costs. */
+export async function bookPaidTraining(app: FastifyInstance, prefix: string) {
+  const [member] = await makeMembers(app, 1, prefix);
+  const entry = await app.db
+    .selectFrom('events')
+    .selectAll()
+    .where('event_type', '=', 1)
+    .where('training_price', '>', 0)
+    .executeTakeFirstOrThrow();
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/user/booking/training-events',
+    headers: bearer(member!.token),
+    payload: { event_id: entry.id },
+  });
+  if (res.statusCode !== 200) throw new Error(`training booking refused: ${res.statusCode} ${res.body}`);
+  return { member: member!, entry, bookingId: res.json().booking_id as number, due: entry.training_price + entry.training_price_tax };
 }

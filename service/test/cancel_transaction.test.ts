@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { writeTransaction } from '../src/db/write_transaction.ts';
 import { cancelBooking } from '../src/domain/booking_history.ts';
-import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { localDate, localDateTime } from '../src/domain/event_time.ts';
-import { makeMembers } from './bookings_support.ts';
+import { BookingStatus } from '../src/domain/booking_status.ts';
+import { localDate } from '../src/domain/event_time.ts';
+import { insertBooking, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -24,35 +24,18 @@ test('a cancellation arriving while another write transaction is open is not los
     .orderBy('id')
     .executeTakeFirstOrThrow();
   const [m] = await makeMembers(t.app, 1, 'canceltx');
-  const booking = await t.app.db
-    .insertInto('bookings')
-    .values({
-      user_id: m!.id,
-      booked_by: m!.id,
-      event_id: event.id,
-      category_id: event.category_id,
-      slot_key: 0,
-      type: BookingKind.participation,
-      status: BookingStatus.confirmed,
-      payment_status: PaymentStatus.free,
-      amount: 0,
-      currency: 'AED',
-      lang: 'en',
-      booking_datetime: localDateTime(new Date()),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const bookingId = await insertBooking(t.app, m!.id, event);
 
   let cancelling: Promise<unknown> | undefined;
   await writeTransaction(t.app.db, async (trx) => {
     await trx.insertInto('teams').values({ event_id: event.id, name: 'Rolled back', created_by: m!.id }).execute();
     // Another request's cancellation arrives while this transaction waits for something.
-    cancelling = cancelBooking(t.app.db, { memberId: m!.id, bookingId: booking.id, bookingType: 0, now: new Date() });
+    cancelling = cancelBooking(t.app.db, { memberId: m!.id, bookingId, bookingType: 0, now: new Date() });
     await new Promise((resolve) => setTimeout(resolve, 50));
     throw new Error('this transaction rolls back');
   }).catch((error: Error) => assert.equal(error.message, 'this transaction rolls back'));
 
   assert.deepEqual(await cancelling, { refunded: false });
-  const row = await t.app.db.selectFrom('bookings').select('status').where('id', '=', booking.id).executeTakeFirstOrThrow();
+  const row = await t.app.db.selectFrom('bookings').select('status').where('id', '=', bookingId).executeTakeFirstOrThrow();
   assert.equal(row.status, BookingStatus.cancelled);
 });

@@ -4,7 +4,7 @@ import { loadConfig } from '../src/config.ts';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { paymentDb } from '../src/payments/payment_tables.ts';
 import { testCards } from '../src/payments/signature.ts';
-import { bearer, makeMembers } from './bookings_support.ts';
+import { bearer, bookPaidTraining } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -51,23 +51,7 @@ const record = (token: string, ids: number[], trans_response: unknown, language 
   });
 
 /** A fresh member with an unpaid, held training booking. */
-async function paidTraining(prefix: string) {
-  const [member] = await makeMembers(t.app, 1, prefix);
-  const entry = await t.app.db
-    .selectFrom('events')
-    .selectAll()
-    .where('event_type', '=', 1)
-    .where('training_price', '>', 0)
-    .executeTakeFirstOrThrow();
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/v1/user/booking/training-events',
-    headers: bearer(member!.token),
-    payload: { event_id: entry.id },
-  });
-  assert.equal(res.statusCode, 200, res.body);
-  return { member: member!, bookingId: res.json().booking_id as number, due: entry.training_price + entry.training_price_tax };
-}
+const paidTraining = (prefix: string) => bookPaidTraining(t.app, prefix);
 
 const refundsOf = (userId: number) =>
   paymentDb(t.app.db).selectFrom('payment_refunds').selectAll().where('user_id', '=', userId).orderBy('id').execute();

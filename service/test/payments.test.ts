@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { loadConfig } from '../src/config.ts';
 import { sandboxRecord, signatureOf, testCards, verifySignature } from '../src/payments/signature.ts';
-import { bearer, bookingBase, findEvent, makeMembers, multipart, signature } from './bookings_support.ts';
+import { bearer, bookingBase, bookPaidTraining, findEvent, makeMembers, multipart, signature } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 let cartCounter = 100000;
@@ -53,23 +53,8 @@ describe('sandbox gateway and payments', () => {
     });
 
   /** A paid training booking of a fresh member. */
-  const paidTraining = async () => {
-    const [member] = await makeMembers(t.app, 1, 'payer');
-    const entry = await t.app.db
-      .selectFrom('events')
-      .selectAll()
-      .where('event_type', '=', 1)
-      .where('training_price', '>', 0)
-      .executeTakeFirstOrThrow();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/booking/training-events',
-      headers: bearer(member!.token),
-      payload: { event_id: entry.id },
-    });
-    assert.equal(res.statusCode, 200);
-    return { member: member!, bookingId: res.json().booking_id as number, due: entry.training_price + entry.training_price_tax };
-  };
+  const paidTraining = () => bookPaidTraining(t.app, 'payer');
+
   const bookingRow = (id: number) => t.app.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const unpaid = async (id: number) => {
     const row = await bookingRow(id);

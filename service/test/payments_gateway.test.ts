@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { bearer, makeMembers } from './bookings_support.ts';
+import { bearer, bookPaidTraining, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 /** A stand-in for the card gateway's transaction query API, answering scripted records. */
@@ -47,31 +47,18 @@ describe('payments confirmed with the card gateway', () => {
   let cart = 500000;
   /** A started payment for a fresh member's paid training. */
   const startedTraining = async () => {
-    const [member] = await makeMembers(t.app, 1, 'gw');
-    const entry = await t.app.db
-      .selectFrom('events')
-      .selectAll()
-      .where('event_type', '=', 1)
-      .where('training_price', '>', 0)
-      .executeTakeFirstOrThrow();
-    const booked = await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/booking/training-events',
-      headers: bearer(member!.token),
-      payload: { event_id: entry.id },
-    });
-    const bookingId = booked.json().booking_id as number;
-    const amount = (entry.training_price + entry.training_price_tax).toFixed(2);
+    const { member, bookingId, due } = await bookPaidTraining(t.app, 'gw');
+    const amount = due.toFixed(2);
     const cartId = `QV${++cart}`;
     const started = await t.app.inject({
       method: 'POST',
       url: '/api/v1/user/transaction/start',
-      headers: bearer(member!.token),
+      headers: bearer(member.token),
       payload: { booking_ids: [bookingId], cart_id: cartId, amount, currency: 'AED', description: 'Training' },
     });
     assert.equal(started.statusCode, 200, started.body);
     assert.equal(started.json().data.payment_url, null, 'no sandbox page in gateway mode');
-    return { token: member!.token, bookingId, amount, cartId };
+    return { token: member.token, bookingId, amount, cartId };
   };
   const create = (token: string, bookingId: number, record: unknown) =>
     t.app.inject({

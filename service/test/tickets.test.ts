@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { localDate, localDateTime } from '../src/domain/event_time.ts';
-import { bearer, makeMembers } from './bookings_support.ts';
+import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
+import { localDate } from '../src/domain/event_time.ts';
+import { bearer, insertBooking, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const ORGANISER = 'organisers-test-key';
@@ -26,26 +26,8 @@ async function futureEvent() {
 
 async function book(userId: number, changes: Record<string, unknown> = {}) {
   const event = await futureEvent();
-  const row = await t.app.db
-    .insertInto('bookings')
-    .values({
-      user_id: userId,
-      booked_by: userId,
-      event_id: event.id,
-      category_id: event.category_id,
-      slot_key: 0,
-      type: BookingKind.participation,
-      status: BookingStatus.confirmed,
-      payment_status: PaymentStatus.paid,
-      amount: 50,
-      currency: 'AED',
-      lang: 'en',
-      booking_datetime: localDateTime(new Date()),
-      ...changes,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, event };
+  const id = await insertBooking(t.app, userId, event, { payment_status: PaymentStatus.paid, amount: 50, ...changes });
+  return { id, event };
 }
 
 const ticketOf = (id: number, token: string) =>
@@ -151,26 +133,9 @@ describe('tickets', () => {
         .where('event_date', '>', localDate(new Date()))
         .orderBy('id')
         .executeTakeFirstOrThrow();
-      const row = await closed.app.db
-        .insertInto('bookings')
-        .values({
-          user_id: m!.id,
-          booked_by: m!.id,
-          event_id: event.id,
-          category_id: event.category_id,
-          slot_key: 0,
-          type: BookingKind.participation,
-          status: BookingStatus.confirmed,
-          payment_status: PaymentStatus.free,
-          amount: 0,
-          currency: 'AED',
-          lang: 'en',
-          booking_datetime: localDateTime(new Date()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const bookingId = await insertBooking(closed.app, m!.id, event);
       const first = (
-        await closed.app.inject({ method: 'GET', url: `/api/v1/user/booking/ticket/${row.id}`, headers: bearer(m!.token) })
+        await closed.app.inject({ method: 'GET', url: `/api/v1/user/booking/ticket/${bookingId}`, headers: bearer(m!.token) })
       ).json().ticket.code;
       const refused = await closed.app.inject({
         method: 'POST',
