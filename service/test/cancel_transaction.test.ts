@@ -3,8 +3,7 @@ import { after, before, test } from 'node:test';
 import { writeTransaction } from '../src/db/write_transaction.ts';
 import { cancelBooking } from '../src/domain/booking_history.ts';
 import { BookingStatus } from '../src/domain/booking_status.ts';
-import { localDate } from '../src/domain/event_time.ts';
-import { insertBooking, makeMembers } from './bookings_support.ts';
+import { findEvent, insertBooking, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -16,13 +15,7 @@ after(async () => {
 });
 
 test('a cancellation arriving while another write transaction is open is not lost when that one rolls back', async () => {
-  const event = await t.app.db
-    .selectFrom('events')
-    .selectAll()
-    .where('event_type', '=', 0)
-    .where('event_date', '>', localDate(new Date()))
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  const { event } = await findEvent(t.app, {});
   const [m] = await makeMembers(t.app, 1, 'canceltx');
   const bookingId = await insertBooking(t.app, m!.id, event);
 

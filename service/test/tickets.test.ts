@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { localDate } from '../src/domain/event_time.ts';
-import { bearer, insertBooking, makeMembers } from './bookings_support.ts';
+import { bearer, findEvent, insertBooking, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const ORGANISER = 'organisers-test-key';
@@ -15,13 +15,7 @@ after(async () => {
 });
 
 async function futureEvent() {
-  return t.app.db
-    .selectFrom('events')
-    .selectAll()
-    .where('event_type', '=', 0)
-    .where('event_date', '>', localDate(new Date()))
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  return (await findEvent(t.app, {})).event;
 }
 
 async function book(userId: number, changes: Record<string, unknown> = {}) {
@@ -126,13 +120,7 @@ describe('tickets', () => {
     const closed = await makeTestApp({ tickets: { secret: undefined, organiserKey: undefined } });
     try {
       const [m] = await makeMembers(closed.app, 1, 'nokey');
-      const event = await closed.app.db
-        .selectFrom('events')
-        .selectAll()
-        .where('event_type', '=', 0)
-        .where('event_date', '>', localDate(new Date()))
-        .orderBy('id')
-        .executeTakeFirstOrThrow();
+      const { event } = await findEvent(closed.app, {});
       const bookingId = await insertBooking(closed.app, m!.id, event);
       const first = (
         await closed.app.inject({ method: 'GET', url: `/api/v1/user/booking/ticket/${bookingId}`, headers: bearer(m!.token) })
