@@ -121,35 +121,35 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
         { isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(), token: Preferences.getUserTokenFromLocalMemory() },
       ) === 'starting' && addressIsStart(),
   );
-  const [root, setRoot] = useState<{ Root: RootComponent } | undefined>();
-  const [failed, setFailed] = useState(false);
+  // The root once loaded, or "failed"; a new attempt starts over.
+  const [loaded, setLoaded] = useState<{ Root: RootComponent } | 'failed' | undefined>();
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
     (attempt === 0 && slidesFirst ? afterFirstFrames() : Promise.resolve())
       .then(load)
-      .then((Root) => live && setRoot({ Root }))
+      .then((Root) => live && setLoaded({ Root }))
       .catch((error: unknown) => {
         console.warn('The app could not be loaded:', error instanceof Error ? error.message : error);
-        if (live) setFailed(true);
+        if (live) setLoaded('failed');
       });
     return () => {
       live = false;
     };
   }, [attempt, load, slidesFirst]);
 
-  if (root) return <root.Root />;
-  if (failed)
+  if (loaded === 'failed')
     return (
       <PageLoadFailed
         withBack={false}
         onRetry={() => {
-          setFailed(false);
+          setLoaded(undefined);
           setAttempt((last) => last + 1);
         }}
       />
     );
+  if (loaded) return <loaded.Root />;
   return slidesFirst ? <StartingPage /> : null;
 }
 

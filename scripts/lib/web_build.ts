@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SHARED_SCRIPT_META } from '../../app/src/core/shared_script.web';
 import { appDir, distDir } from './repo';
 
 /** What goes into the web build besides the sources: settings inlined at build time. */
@@ -92,8 +93,8 @@ export function exportWeb(
   if (fs.existsSync(index)) fs.writeFileSync(index, deferSharedScript(fs.readFileSync(index, 'utf8')));
 }
 
-/** Name of the meta element through which the page names its shared script (read by the app's root loader). */
-export const SHARED_SCRIPT_META = 'quorvia-shared-script';
+/** The meta element through which the page names its shared script, as the app's root loader reads it. */
+export { SHARED_SCRIPT_META };
 
 /**
  * The bundler loads the code shared by the lazily loaded files (the root and the libraries it

@@ -71,13 +71,13 @@ export function attachNavigation(navigation: AttachedNavigation): void {
 const waiting: Array<(navigation: AttachedNavigation) => void> = [];
 
 function whenReady(change: (navigation: AttachedNavigation) => void): void {
-  if (attached && navigationRef.isReady()) change(attached);
+  if (attached?.ref.isReady()) change(attached);
   else waiting.push(change);
 }
 
 /** Carries out the page changes asked for before the stack was ready (the root calls it once ready). */
 export function runWaitingNavigation(): void {
-  while (waiting.length > 0 && attached && navigationRef.isReady()) waiting.shift()?.(attached);
+  while (waiting.length > 0 && attached?.ref.isReady()) waiting.shift()?.(attached);
 }
 
 /** Opens a page on top of the current one. */
