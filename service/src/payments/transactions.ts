@@ -44,6 +44,14 @@ export const paymentTexts = {
     "The return address must be on this service or the app's own address.",
     'يجب أن يكون عنوان العودة على هذه الخدمة أو على عنوان التطبيق.',
   ),
+  notSale: t(
+    'The card transaction is not a completed sale; your booking stays unpaid.',
+    'معاملة البطاقة ليست عملية بيع مكتملة؛ يبقى حجزك غير مدفوع.',
+  ),
+  otherMerchant: t(
+    'The card transaction was not made to this merchant; your booking stays unpaid.',
+    'لم تتم معاملة البطاقة لصالح هذا التاجر؛ يبقى حجزك غير مدفوع.',
+  ),
   gatewayUnreachable: t(
     'The card payment could not be confirmed with the payment gateway; your booking stays unpaid. Please try again.',
     'تعذر تأكيد الدفع بالبطاقة لدى بوابة الدفع؛ يبقى حجزك غير مدفوع. يرجى المحاولة مرة أخرى.',
@@ -224,6 +232,7 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
       throw error;
     }
     if (record.tran_ref !== tranRef || !withinDepth(record)) throw new ApiError(422, paymentTexts.forged);
+    checkCapturedSale(record, input.settings);
   } else {
     record = input.record;
     if (!verifySignature(record, input.secret)) throw new ApiError(422, paymentTexts.forged);
@@ -327,6 +336,30 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
     return null;
   });
   if (owed) throw new ApiError(422, owed);
+}
+
+/** Decimal text of an amount a gateway may send as text or as a number; undefined when it is neither. */
+function amountTextOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value.toFixed(2) : undefined;
+  return typeof value === 'string' && AMOUNT.test(value.trim()) ? value.trim() : undefined;
+}
+
+/**
+ * A gateway's answer settles a booking only as a captured sale for this service's merchant
+ * profile, whose charged total and currency are the cart's (the cart is checked against the
+ * started payment afterwards): an authorisation, refund or void, or a charge to another
+ * profile, of another sum or in another currency, is refused.
+ */
+function checkCapturedSale(record: Record<string, unknown>, settings: PaymentSettings): void {
+  if (record.tran_type !== 'Sale') throw new ApiError(422, paymentTexts.notSale);
+  const profile = record.profile_id;
+  if ((typeof profile !== 'string' && typeof profile !== 'number') || String(profile).trim() !== settings.profileId) {
+    throw new ApiError(422, paymentTexts.otherMerchant);
+  }
+  if (record.tran_currency !== 'AED') throw new ApiError(422, paymentTexts.currency);
+  const total = amountTextOf(record.tran_total);
+  const cart = amountTextOf(record.cart_amount);
+  if (total === undefined || cart === undefined || cents(total) !== cents(cart)) throw new ApiError(422, paymentTexts.amount);
 }
 
 /**
