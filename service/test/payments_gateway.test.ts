@@ -150,7 +150,11 @@ describe('payments confirmed with the card gateway', () => {
       ['charged in USD', changed({ tran_currency: 'USD' }), /AED/],
       ['no charged currency', without('tran_currency'), /AED/],
       ['the sound sale', (p) => approved('X', p.cartId, p.amount), null],
-      ['the sound sale, profile and total as text and number', (p) => changed({ profile_id: '87654', tran_total: Number(p.amount) })(p), null],
+      [
+        'the sound sale, profile and total as text and number',
+        (p) => changed({ profile_id: '87654', tran_total: Number(p.amount) })(p),
+        null,
+      ],
     ];
     let n = 0;
     for (const [name, answer, refusal] of cases) {
@@ -166,7 +170,11 @@ describe('payments confirmed with the card gateway', () => {
       }
       assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
       assert.match(res.json().message, refusal, name);
-      assert.deepEqual([row.status, row.payment_status, row.transaction_id], [BookingStatus.awaitingPayment, PaymentStatus.unpaid, null], name);
+      assert.deepEqual(
+        [row.status, row.payment_status, row.transaction_id],
+        [BookingStatus.awaitingPayment, PaymentStatus.unpaid, null],
+        name,
+      );
       const kept = await t.app.db.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef).executeTakeFirst();
       assert.equal(kept, undefined, `${name}: no transaction recorded`);
     }

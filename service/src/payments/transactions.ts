@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { activeStatuses, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
-import { releaseLapsed } from '../domain/holds.ts';
+import type { BookingSettings } from '../domain/booking_settings.ts';
+import { invitationHoldUntil, releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
 import type { PaymentSettings } from './payment_settings.ts';
@@ -90,6 +91,7 @@ interface BookingRow {
   type: number;
   currency: string;
   release_reason: string | null;
+  event_id: number;
 }
 
 /** Refuses unless every booking is the member's own, unpaid and still held; answers the sum due in fils. */
@@ -109,7 +111,7 @@ function dueFor(bookings: BookingRow[], ids: number[], memberId: number, booking
 function selectBookings(db: Db, ids: number[]) {
   return db
     .selectFrom('bookings')
-    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason'])
+    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason', 'event_id'])
     .where('id', 'in', ids)
     .execute();
 }
@@ -208,6 +210,8 @@ export interface TransactionInput {
   settings: PaymentSettings;
   /** Signing key of the sandbox records. */
   secret: string;
+  /** The invitation hold a paid invitation gets. */
+  bookings: BookingSettings;
 }
 
 /**
@@ -320,14 +324,24 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
       .executeTakeFirstOrThrow();
     await trx.updateTable('payment_starts').set({ transaction_id: transactionId }).where('id', '=', start.id).execute();
     const at = input.now.toISOString();
+    const eventIds = [...new Set(bookings.map((b) => b.event_id))];
+    const events = await trx
+      .selectFrom('events')
+      .select(['id', 'event_date', 'event_time', 'deadline_date'])
+      .where('id', 'in', eventIds)
+      .execute();
+    const eventOf = new Map(events.map((e) => [e.id, e]));
     for (const b of bookings) {
+      // A paid invitation waits for its member for the invitation hold, counted from now.
+      const event = eventOf.get(b.event_id);
+      const invitationHold = event ? invitationHoldUntil(event, input.now, input.bookings) : undefined;
       await trx
         .updateTable('bookings')
         .set({
           payment_status: PaymentStatus.paid,
           transaction_id: transactionId,
           status: b.status === BookingStatus.awaitingPayment ? BookingStatus.confirmed : b.status,
-          hold_until: b.status === BookingStatus.awaitingPayment ? null : undefined,
+          hold_until: b.status === BookingStatus.awaitingPayment ? null : invitationHold,
           updated_at: at,
         })
         .where('id', '=', b.id)
