@@ -7,6 +7,7 @@ import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../do
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
+import { PreparedAnswer } from '../domain/prepared_answer.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { answers } from './booking_schemas.ts';
@@ -21,8 +22,9 @@ const eventTexts = {
 
 /** Answers an events list page; pages (and each list's sizes) are reused until the catalogue changes. */
 function eventLists(app: FastifyInstance) {
-  // Answers are kept as UTF-8 bytes: sent as they are, with no length to measure or text to encode.
-  const cache = new AnswerCache<Buffer>();
+  // Answers are kept as UTF-8 bytes (and their compressed forms): sent as they are, with no
+  // length to measure, text to encode or compression per answer.
+  const cache = new AnswerCache<PreparedAnswer>();
   const counts = new AnswerCache<ListCounts>();
   const versionQuery = app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
   const version = async () => {
@@ -47,16 +49,18 @@ function eventLists(app: FastifyInstance) {
       const { total, rows } = await eventsPage(app.db, filter, page, today, sizes);
       if (filter.kind === 'category' && total === 0) throw new ApiError(404, eventTexts.emptyCategory);
       const data = await eventRecords(app.db, origin, rows);
-      body = Buffer.from(
-        JSON.stringify({
-          events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data),
-          message: pick(request, eventTexts.events),
-          status: 'success',
-        }),
+      body = new PreparedAnswer(
+        Buffer.from(
+          JSON.stringify({
+            events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data),
+            message: pick(request, eventTexts.events),
+            status: 'success',
+          }),
+        ),
       );
       cache.set(key, current, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return body.send(request, reply.type('application/json; charset=utf-8'));
   };
 }
 
