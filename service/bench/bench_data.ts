@@ -77,7 +77,6 @@ export function generateEvents(sqlite: BetterSqlite3.Database, count: number): v
   })();
 }
 
-
 /** Members made for the booking load, each with a bearer token (stored hashed, as sign-in does). */
 export function generateMembers(sqlite: BetterSqlite3.Database, count: number): { id: number; token: string }[] {
   const now = new Date().toISOString();

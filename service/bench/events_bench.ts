@@ -83,7 +83,10 @@ async function eventsPart(data: BenchData): Promise<void> {
     const trivial = sums[0]!.requests;
     routes.forEach(([name], i) => {
       const rps = sums[i]!.requests / (rounds * seconds);
-      line(name, `${fixed(rps).padStart(7)} req/s   ratio ${fixed(sums[i]!.requests / trivial, 2)} (goal >= 0.90)   worst p99 ${sums[i]!.p99} ms`);
+      line(
+        name,
+        `${fixed(rps).padStart(7)} req/s   ratio ${fixed(sums[i]!.requests / trivial, 2)} (goal >= 0.90)   worst p99 ${sums[i]!.p99} ms`,
+      );
     });
   } finally {
     await service.stop();
@@ -217,7 +220,12 @@ async function footprintPart(data: BenchData): Promise<void> {
     const step = Math.max(1, Math.round(footprintRequests / 6));
     const samples: number[] = [];
     for (let done = 0; done < footprintRequests; done += step) {
-      const result = await autocannon({ url: service.base, connections, amount: Math.min(step, footprintRequests - done), requests: mixed });
+      const result = await autocannon({
+        url: service.base,
+        connections,
+        amount: Math.min(step, footprintRequests - done),
+        requests: mixed,
+      });
       if (result.errors > 0) throw new Error(`mixed load: ${result.errors} errors`);
       samples.push(service.rssMb());
     }
