@@ -4,6 +4,7 @@ import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
 import { startInstant } from './event_time.ts';
+import { oweRefunds } from './refunds.ts';
 
 type EventTimes = Pick<Selectable<EventsTable>, 'event_date' | 'event_time' | 'deadline_date'>;
 
@@ -32,17 +33,26 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
 /**
  * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
  * start of each transaction that counts places, so lapsed holds never take a place and no
- * timer is needed. Bookings already paid for are not released; free ones are.
+ * timer is needed. A paid booking stays unless it is an invitation nobody accepted in time:
+ * that place is released too, and what the booker paid for it is owed back.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
+  const paidInvitations = await db
+    .selectFrom('bookings')
+    .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+    .where('status', '=', BookingStatus.invited)
+    .where('payment_status', '=', PaymentStatus.paid)
+    .where('hold_until', '<=', at)
+    .execute();
   const result = await db
     .updateTable('bookings')
     .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
     .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where('payment_status', '!=', PaymentStatus.paid)
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
     .where('hold_until', '<=', at)
     .executeTakeFirst();
+  await oweRefunds(db, paidInvitations, 'lapsed', now);
   return Number(result.numUpdatedRows);
 }
 

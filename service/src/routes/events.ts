@@ -8,6 +8,7 @@ import { filterQuery, listFilters, refreshSearchWords } from '../domain/event_se
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
+import { PreparedAnswer } from '../domain/prepared_answer.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { answers } from './booking_schemas.ts';
@@ -26,10 +27,11 @@ const eventTexts = {
  * many searches members type never push the plain lists' pages out.
  */
 function eventLists(app: FastifyInstance) {
-  // Answers are kept as UTF-8 bytes: sent as they are, with no length to measure or text to encode.
-  const cache = new AnswerCache<Buffer>();
+  // Answers are kept as UTF-8 bytes (and their compressed forms): sent as they are, with no
+  // length to measure, text to encode or compression per answer.
+  const cache = new AnswerCache<PreparedAnswer>();
   const counts = new AnswerCache<ListCounts>();
-  const searched = new AnswerCache<Buffer>();
+  const searched = new AnswerCache<PreparedAnswer>();
   const searchedIds = new AnswerCache<number[]>();
   const searchedCounts = new AnswerCache<ListCounts>();
   const versionQuery = app.db
@@ -84,16 +86,18 @@ function eventLists(app: FastifyInstance) {
         if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
       }
       const data = await eventRecords(app.db, origin, rows);
-      body = Buffer.from(
-        JSON.stringify({
-          events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query),
-          message: pick(request, eventTexts.events),
-          status: 'success',
-        }),
+      body = new PreparedAnswer(
+        Buffer.from(
+          JSON.stringify({
+            events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query),
+            message: pick(request, eventTexts.events),
+            status: 'success',
+          }),
+        ),
       );
       pages.set(key, `${current.catalogue}.${current.places}`, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return body.send(request, reply.type('application/json; charset=utf-8'));
   };
 }
 
