@@ -24,9 +24,8 @@ function watchListing(page: Page): ListingRequests {
     const url = new URL(request.url());
     if (url.pathname === LISTING_PATH) urls.push(url);
   });
-  // Counted once the whole answer has arrived, not at its first bytes.
-  page.on('requestfinished', (request) => {
-    if (new URL(request.url()).pathname === LISTING_PATH) answered += 1;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === LISTING_PATH) answered += 1;
   });
   return { urls, answered: () => answered };
 }
