@@ -1,8 +1,7 @@
 /**
- * Wraps a time, date, price or counter in a first-strong isolate, so that inside a text of
- * the other direction it keeps its own order (an Arabic sentence with "04:30 PM" or
- * "AED 157.50" in it, say).
+ * Wraps a value (a time, a date, a count) in Unicode isolates, so that inside a sentence of
+ * the other direction it keeps its own order and does not pull the words around it along.
  */
-export function isolate(text: string): string {
-  return `\u2068${text}\u2069`;
+export function isolate(value: string): string {
+  return `\u2068${value}\u2069`;
 }
