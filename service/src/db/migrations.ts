@@ -13,6 +13,7 @@ const provider: MigrationProvider = {
       '008_listing': await import('./migrations/008_listing.ts'),
       '010_payment_fixes': await import('./migrations/010_payment_fixes.ts'),
       '011_refund_reasons': await import('./migrations/011_refund_reasons.ts'),
+      '012_client_bindings': await import('./migrations/012_client_bindings.ts'),
     };
   },
 };
