@@ -38,22 +38,18 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
-  const paidInvitations = await db
-    .selectFrom('bookings')
-    .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
-    .where('status', '=', BookingStatus.invited)
-    .where('payment_status', '=', PaymentStatus.paid)
-    .where('hold_until', '<=', at)
-    .execute();
-  const result = await db
+  // One statement: the released rows come back, and among them the paid invitations (a paid
+  // booking awaiting payment is never released), whose price is owed back.
+  const released = await db
     .updateTable('bookings')
     .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
     .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
     .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
     .where('hold_until', '<=', at)
-    .executeTakeFirst();
-  await oweRefunds(db, paidInvitations, 'lapsed', now);
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+    .execute();
+  await oweRefunds(db, released, 'lapsed', now);
+  return released.length;
 }
 
 /** Gives holds to open bookings written without one (older data, the demo data): counted from now. */
