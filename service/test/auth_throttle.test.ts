@@ -47,6 +47,8 @@ test('failure counters survive a restart and are not pushed out by failures on o
   const first = await clockedApp();
   const dataDir = first.config.dataDir;
   for (let i = 0; i <= FREE; i++) await login(first, `wrong-${i}`);
+  // The restarted service reads the counters at the moment of the last failure, however long the restart takes.
+  const lastFailure = new Date();
   // Thousands of other counters, as a flood of failures on other addresses would leave.
   const stamp = new Date().toISOString();
   const later = new Date(Date.now() + 86_400_000).toISOString();
@@ -66,7 +68,7 @@ test('failure counters survive a restart and are not pushed out by failures on o
       .execute();
   await first.app.close();
 
-  const second = await makeTestApp({ dataDir });
+  const second = await makeTestApp({ dataDir }, { now: () => lastFailure });
   try {
     const res = await login(second, second.config.demoPassword);
     assert.equal(res.statusCode, 429);
