@@ -52,16 +52,16 @@ test('My Account: a new last name and photo are saved, and the header shows the 
   await signInAsDemo(page, service);
   await expect(page.getByTestId('more-user-name')).not.toHaveText('');
   await expectAccessible(page, 'More page');
-  await page.screenshot({ path: '/tmp/account-more-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-more-en.png') });
 
   await page.getByTestId('more-account').click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('profile-email')).toHaveValue(DEMO_EMAIL);
   await expect(page.getByTestId('profile-dial-code')).toHaveText('+971');
   await expectAccessible(page, 'profile page');
-  await page.screenshot({ path: '/tmp/account-profile-en.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('account-profile-en.png'), fullPage: true });
   await page.getByTestId('profile-delete').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/account-profile-en-end.png' });
+  await page.screenshot({ path: test.info().outputPath('account-profile-en-end.png') });
 
   // Nothing changed yet: the page says so and sends nothing.
   await page.getByTestId('profile-save').click();
@@ -103,12 +103,12 @@ test('Language: the whole app turns Arabic, right to left, and the service answe
   const label = await page.getByText(ar['My Account'], { exact: true }).boundingBox();
   expect(icon!.x).toBeGreaterThan(label!.x);
   await expectAccessible(page, 'More page in Arabic');
-  await page.screenshot({ path: '/tmp/account-more-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('account-more-ar.png') });
 
   await page.getByTestId('more-account').click();
   await expect(page.getByTestId('profile-title')).toHaveText(ar['My Account']);
   await expectAccessible(page, 'profile page in Arabic');
-  await page.screenshot({ path: '/tmp/account-profile-ar.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('account-profile-ar.png'), fullPage: true });
   await page.getByTestId('profile-last-name').fill('Mansour');
   const saved = page.waitForResponse((r) => r.url().endsWith('/user/update-profile'));
   await page.getByTestId('profile-save').click();
@@ -122,7 +122,7 @@ test('Language: the whole app turns Arabic, right to left, and the service answe
   await expect(page.getByTestId('terms-page')).toBeVisible();
   await expect(page.getByText('الشروط والأحكام').first()).toBeVisible();
   await expectAccessible(page, 'terms page in Arabic');
-  await page.screenshot({ path: '/tmp/account-terms-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('account-terms-ar.png') });
 });
 
 test('the terms page in English, opened on its own address, goes back with its arrow', async ({ page, service }) => {
@@ -132,7 +132,7 @@ test('the terms page in English, opened on its own address, goes back with its a
   await expect(page.getByText('Terms and conditions', { exact: true })).toBeVisible();
   await expect(page.getByTestId('terms-progress')).toHaveCount(0);
   await expectAccessible(page, 'terms page');
-  await page.screenshot({ path: '/tmp/account-terms-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-terms-en.png') });
 });
 
 test('Sign Out: the dialog, then the login page, and the browser back does not return into the account', async ({ page, service }) => {
@@ -143,7 +143,7 @@ test('Sign Out: the dialog, then the login page, and the browser back does not r
   await page.getByTestId('more-sign-out').click();
   await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
   await expectAccessible(page, 'sign-out dialog');
-  await page.screenshot({ path: '/tmp/account-sign-out-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-sign-out-en.png') });
   await page.getByTestId('sign-out-dialog-back').click();
   await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
 

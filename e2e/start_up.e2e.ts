@@ -1,19 +1,23 @@
 import type { Page, Route } from '@playwright/test';
 import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
+import { settleMainThread } from './fixtures/settle';
 
 /** The script of the application root (navigation, stores, pages), which loads after the first page. */
 const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
 
-/** Holds the root's script back until `release` is called. */
-async function holdRoot(page: Page): Promise<{ release: () => void }> {
+/** Holds the root's script back until `release` is called; `requested` settles when the page asks for it. */
+async function holdRoot(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
   let release: () => void = () => undefined;
+  let asked: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const requested = new Promise<void>((resolve) => (asked = resolve));
   await page.route(ROOT_SCRIPT, async (route: Route) => {
+    asked();
     await released;
     await route.continue();
   });
-  return { release };
+  return { release, requested };
 }
 
 test('the slides are drawn and answer before the rest of the app has loaded; nothing pressed meanwhile is lost', async ({ page }) => {
@@ -72,7 +76,9 @@ for (const { name, button, then } of [
 test('a first visit through a link to another page shows that page, not the slides first', async ({ page }) => {
   const root = await holdRoot(page);
   await page.goto('/register');
-  await page.waitForTimeout(300);
+  // The root is asked for once the first page has been drawn: the slides would be on screen by then.
+  await root.requested;
+  await settleMainThread(page);
   await expect(page.getByTestId('starting-page')).toHaveCount(0);
   root.release();
   await expect(page.getByTestId('register-page')).toBeVisible();
@@ -91,7 +97,7 @@ for (const arabic of [false, true]) {
     // The app's first page has nothing to go back to.
     await expect(failed.getByTestId('back-button')).toHaveCount(0);
     await expectAccessible(page, `start-up load failure (${arabic ? 'Arabic' : 'English'})`);
-    await page.screenshot({ path: `/tmp/start-failed-${arabic ? 'ar' : 'en'}.png` });
+    await page.screenshot({ path: test.info().outputPath(`start-failed-${arabic ? 'ar' : 'en'}.png`) });
 
     refuse = false;
     await page.getByTestId('page-load-retry').click();

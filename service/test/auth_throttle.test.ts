@@ -44,11 +44,11 @@ test('wrong passwords make that client wait longer each time; the owner elsewher
 });
 
 test('failure counters survive a restart and are not pushed out by failures on other addresses', async () => {
-  const first = await clockedApp();
+  // One instant for both runs of the service, so the wait cannot lapse while the test works.
+  const at = new Date();
+  const first = await makeTestApp({}, { now: () => at });
   const dataDir = first.config.dataDir;
   for (let i = 0; i <= FREE; i++) await login(first, `wrong-${i}`);
-  // The restarted service reads the counters at the moment of the last failure, however long the restart takes.
-  const lastFailure = new Date();
   // Thousands of other counters, as a flood of failures on other addresses would leave.
   const stamp = new Date().toISOString();
   const later = new Date(Date.now() + 86_400_000).toISOString();
@@ -68,7 +68,7 @@ test('failure counters survive a restart and are not pushed out by failures on o
       .execute();
   await first.app.close();
 
-  const second = await makeTestApp({ dataDir }, { now: () => lastFailure });
+  const second = await makeTestApp({ dataDir }, { now: () => at });
   try {
     const res = await login(second, second.config.demoPassword);
     assert.equal(res.statusCode, 429);
