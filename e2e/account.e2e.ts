@@ -194,3 +194,48 @@ test('a fresh member deletes the account from the profile page and cannot sign i
   const login = await service.post('login', { email, password });
   expect(login.status).toBe(422);
 });
+
+test("a photo that is not a picture: the chooser offers pictures only, and the service's reason is shown", async ({ page, service }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-photo-edit').click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('accept')).toBe('image/png,image/jpeg,image/gif,image/webp');
+  // "All files" in the system dialog still lets any file through; the service refuses it.
+  await picker.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('toast')).toHaveText('The photo must be an image (PNG, JPEG, GIF or WebP).');
+});
+
+test('a switch to Arabic on the More tab turns the Courses tab and the emirate Arabic at once and after a reload', async ({
+  page,
+  service,
+}) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-courses').click();
+  const courses = page.getByTestId('courses-page');
+  await expect(courses.getByText('Couch to 5K')).toBeVisible();
+  await page.getByTestId('tab-more').click();
+  const address = page.getByTestId('more-user-address');
+  await expect(address).toHaveText('Dubai');
+  await page.getByTestId('more-language').click();
+  await expect(address).toHaveText(/^[\u0600-\u06FF\s]+$/);
+  await page.getByTestId('tab-courses').click();
+  await expect(courses.getByText('من الأريكة إلى 5 كم')).toBeVisible();
+  await expect(courses.getByText('Couch to 5K')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  // The start reminds the demo member of the waiting team booking again.
+  await page.getByTestId('pending-dialog').getByTestId('pending-cancel').click();
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-user-address')).toHaveText(/^[\u0600-\u06FF\s]+$/);
+});

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
 import { settleMainThread } from './fixtures/settle';
 
@@ -105,3 +105,38 @@ for (const arabic of [false, true]) {
     await expect(failed).toHaveCount(0);
   });
 }
+
+test('a page whose library fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
+  page,
+  context,
+  service,
+}) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+
+  // The account page has not been opened yet, so the phone number library it needs is still to be fetched.
+  await context.setOffline(true);
+  await page.getByTestId('more-account').click();
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed.getByText('Please check your internet connection')).toBeVisible();
+
+  // The back arrow leads out of the failed page, and the app stays usable.
+  await failed.getByTestId('back-button').click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.getByTestId('more-page')).toBeVisible();
+
+  // Opened again, still offline; then the connection returns and "Try again" loads it.
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('page-load-failed')).toBeVisible();
+  await context.setOffline(false);
+  await page.getByTestId('page-load-retry').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
+
+  // Browser back returns to the account area.
+  await page.goBack();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+});

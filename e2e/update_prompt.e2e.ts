@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { settleMainThread } from './fixtures/settle';
 
 /*
@@ -143,4 +143,21 @@ test('no listing, or the installed version is current: no dialog, and the app go
   await page.reload();
   await expectNoDialogAfterCheck(page, listing, before + 1);
   await expect(page.getByTestId('login-email')).toBeVisible();
+});
+
+test('start and sign-in ask the store listing once per start, status and sign-in, not on every rebuild', async ({ page, service }) => {
+  let listings = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/store/apps/details') listings += 1;
+  });
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+  // The check runs once the browser is idle: once it has been asked, every rebuild so far
+  // has had its chance to ask again by the time the page is idle.
+  await expect.poll(() => listings).toBeGreaterThanOrEqual(1);
+  await settleMainThread(page, 5);
+  expect(listings).toBeLessThanOrEqual(3);
 });
