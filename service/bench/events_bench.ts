@@ -9,76 +9,12 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { localDate } from '../src/domain/event_time.ts';
+import { generateEvents } from './generate_events.ts';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
-import type BetterSqlite3 from 'better-sqlite3';
 
 const GENERATED = 5000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-
-/** Adds events shaped like the demo ones: two types, two slots, a three-field form and a link each. */
-function generateEvents(sqlite: BetterSqlite3.Database, count: number): void {
-  const categories = sqlite.prepare('SELECT id FROM categories ORDER BY id').all() as { id: number }[];
-  const kind = (sqlite.prepare('SELECT id FROM kinds ORDER BY id').get() as { id: number }).id;
-  const picture = (sqlite.prepare('SELECT id FROM pictures ORDER BY id').get() as { id: number }).id;
-  const event = sqlite.prepare(`INSERT INTO events (category_id, kind_id, status, event_type, is_group_event, name_en, name_ar,
-    image_id, image_collection_id, icon, event_date, event_time, deadline_date, description_en, description_ar, location,
-    price, price_tax, training_price, training_price_tax, requirements_en, requirements_ar)
-    VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, 'category_running.png', ?, '07:00 PM', ?, ?, ?, 'Dubai', ?, ?, 0, 0, 'None', 'لا شيء')`);
-  const option = sqlite.prepare('INSERT INTO event_options (event_id, name_en, name_ar, status, sort_order) VALUES (?, ?, ?, 1, ?)');
-  const slot = sqlite.prepare('INSERT INTO event_time_slots (event_id, from_time, to_time, capacity, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const field = sqlite.prepare(
-    'INSERT INTO custom_fields (event_id, input_type, name_en, name_ar, optional_type, options, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const link = sqlite.prepare('INSERT INTO event_links (event_id, url, sort_order) VALUES (?, ?, 0)');
-  const today = new Date();
-  sqlite.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const date = new Date(today);
-      date.setDate(date.getDate() + (i % 400) - 100);
-      const deadline = new Date(date);
-      deadline.setDate(deadline.getDate() - 2);
-      const price = i % 2 ? 100 : 0;
-      const id = Number(
-        event.run(
-          categories[1 + (i % (categories.length - 1))]!.id,
-          kind,
-          i % 3,
-          `Generated event ${i}`,
-          `فعالية مولدة ${i}`,
-          picture,
-          picture,
-          localDate(date),
-          localDate(deadline),
-          `Description of generated event ${i}.`,
-          `وصف الفعالية المولدة ${i}.`,
-          price,
-          price * 0.05,
-        ).lastInsertRowid,
-      );
-      option.run(id, 'Beginner', 'مبتدئ', 0);
-      option.run(id, 'Advanced', 'متقدم', 1);
-      slot.run(id, '07:00 PM', '08:00 PM', 30, 0);
-      slot.run(id, '08:30 PM', '09:30 PM', null, 1);
-      field.run(id, 'text', 'Full name', 'الاسم الكامل', 'mandatory', null, 0);
-      field.run(id, 'image', 'Photo', 'صورة', 'optional', null, 1);
-      field.run(
-        id,
-        null,
-        'Size',
-        'المقاس',
-        'mandatory',
-        JSON.stringify([
-          { name_en: 'M', name_ar: 'متوسط' },
-          { name_en: 'L', name_ar: 'كبير' },
-        ]),
-        2,
-      );
-      link.run(id, `https://www.quorvia.test/events/generated-${i}`);
-    }
-  })();
-}
 
 async function measure(url: string) {
   const result = await autocannon({ url, connections, duration: seconds });
@@ -90,8 +26,7 @@ const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-'));
 const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), port: 0 };
 const app = await buildApp(config, { logger: false });
 try {
-  generateEvents(app.sqlite, GENERATED);
-  app.sqlite.pragma('optimize');
+  await generateEvents(app.db, GENERATED);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const total = (await (await fetch(`${base}/api/v1/events/all`)).json()).events.total as number;
   const middle = Math.max(1, Math.round(Math.ceil(total / PAGE_SIZE) / 2));

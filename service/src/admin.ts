@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import { databaseFile, loadConfig } from './config.ts';
+import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { readModes, writeModes, type AppModes } from './routes/status.ts';
@@ -42,7 +42,7 @@ async function runTerms(args: TermsArgs, env: NodeJS.ProcessEnv, output: Output)
     output.err(`${args.file} is empty; the terms were not changed.`);
     return 1;
   }
-  const { db } = openDatabase(databaseFile(loadConfig(env)));
+  const { db } = openDatabase(databaseTarget(loadConfig(env)));
   try {
     await migrate(db);
     if (content !== undefined && args.lang) {
@@ -93,7 +93,7 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: O
   if (terms) return runTerms(terms, env, output);
   const listing = parseListingArgs(args);
   if (listing) {
-    const { db } = openDatabase(databaseFile(loadConfig(env)));
+    const { db } = openDatabase(databaseTarget(loadConfig(env)));
     try {
       await migrate(db);
       if (listing.action !== 'show') await writeListing(db, listing.action === 'set' ? listing.listing : null);
@@ -109,7 +109,7 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: O
     return 2;
   }
   const config = loadConfig(env);
-  const { db } = openDatabase(databaseFile(config));
+  const { db } = openDatabase(databaseTarget(config));
   try {
     await migrate(db);
     const modes = Object.keys(change).length ? await writeModes(db, change) : await readModes(db);

@@ -8,10 +8,9 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { databaseFile, type Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { databaseTarget, type Config } from './config.ts';
+import { openDatabase, type Database, type DatabaseTarget } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
@@ -30,7 +29,8 @@ export interface Clock {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
-    sqlite: BetterSqlite3.Database;
+    /** Which database `db` runs on. */
+    dbKind: DatabaseTarget['kind'];
     config: Config;
     /** Time source of the service; tests replace it to move time forward. */
     clock: Clock;
@@ -123,8 +123,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.server.on('timeout', onSocketTimeout);
 
   setTimeZone(config.timeZone);
-  const { db, sqlite } = openDatabase(databaseFile(config));
+  const { db, kind } = openDatabase(databaseTarget(config));
   try {
+    // Several instances may start at once: migrations run under Kysely's migration lock, the seed under a lock of its own.
     await migrate(db);
     await seedIfEmpty(db, config);
   } catch (err) {
@@ -132,7 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throw err;
   }
   app.decorate('db', db);
-  app.decorate('sqlite', sqlite);
+  app.decorate('dbKind', kind);
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));

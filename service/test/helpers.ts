@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { findUserByEmail } from '../src/auth/members.ts';
@@ -17,10 +19,56 @@ export interface TestApp {
   login(email: string, password?: string): Promise<string>;
 }
 
-/** A service on a fresh temporary data directory, removed on close. */
+/**
+ * The PostgreSQL database of the tests' PostgreSQL pass (QUORVIA_TEST_ON=postgres, set by
+ * test/postgres_pass.ts); undefined on the SQLite pass.
+ */
+export const testDatabaseUrl = process.env.QUORVIA_TEST_ON === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+
+/** Runs one statement on the test database as its owner (schema set-up, not service queries). */
+async function onTestDatabase(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh schema of the test database and the address that makes it the connections' only schema. */
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await onTestDatabase(`CREATE SCHEMA ${schema}`);
+  const url = new URL(testDatabaseUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => onTestDatabase(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+/** The schema of each data directory on the PostgreSQL pass: a service started again on a directory finds its data. */
+const schemaOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
+
+/** The settings that point the operator command (or a service process) at a test service's data. */
+export function serviceEnv(dataDir: string): Record<string, string> {
+  const url = schemaOfDataDir.get(dataDir)?.url;
+  return url ? { DATA_DIR: dataDir, DATABASE_URL: url } : { DATA_DIR: dataDir };
+}
+
+/** A service on a fresh temporary data directory (and on the PostgreSQL pass a fresh schema), removed on close. */
 export async function makeTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<TestApp> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-'));
-  const config: Config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides };
+  const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-')));
+  let schema = schemaOfDataDir.get(dataDir);
+  if (!schema && testDatabaseUrl) {
+    schema = await freshSchema();
+    schemaOfDataDir.set(dataDir, schema);
+  }
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    ...(schema ? { databaseUrl: schema.url, databasePoolSize: 5, catalogueCheckMs: 0 } : {}),
+    ...overrides,
+  };
   const app = await buildApp(config, { logger: false, ...options });
   await app.ready();
   return {
@@ -28,6 +76,8 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: AppO
     config,
     async close() {
       await app.close();
+      schemaOfDataDir.delete(dataDir);
+      await schema?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
     async login(email, password = config.demoPassword) {

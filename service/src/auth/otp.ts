@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { lockKey, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import { sha256 } from './tokens.ts';
 
 export const OTP_TTL_MINUTES = 10;
@@ -28,8 +30,14 @@ function sameHash(a: string, b: string): boolean {
 export async function allowSend(db: Kysely<Database>, email: string, now: Date): Promise<boolean> {
   const emailHash = sha256(email);
   const since = new Date(now.getTime() - 60 * MINUTE).toISOString();
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('otp_sends').where('created_at', '<', since).execute();
+  return writeTransaction(db, async (trx) => {
+    // One address's sendings are counted and added under its advisory lock.
+    await lockKey(trx, 'otp-send', emailHash);
+    const old = trx.selectFrom('otp_sends').select('id').where('created_at', '<', since);
+    await trx
+      .deleteFrom('otp_sends')
+      .where('id', 'in', isPostgres(trx) ? old.limit(500).forUpdate().skipLocked() : old)
+      .execute();
     const { count } = await trx
       .selectFrom('otp_sends')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -46,7 +54,9 @@ export async function allowSend(db: Kysely<Database>, email: string, now: Date):
 export async function issueCode(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomBytes(16).toString('base64');
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
+    // The member's codes change under the member's row lock: one current code at a time.
+    await lockRow(trx, 'users', userId);
     await trx
       .updateTable('otp_codes')
       .set({ voided_at: now.toISOString() })
@@ -78,7 +88,9 @@ export async function issueCode(db: Kysely<Database>, userId: number, now: Date)
  * costs a try, and the code is void after the last try.
  */
 export async function verifyCode(db: Kysely<Database>, userId: number, code: string, now: Date, bindingHash: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
+    // Under the member's row lock each try is counted, and a right code confirmed, once.
+    await lockRow(trx, 'users', userId);
     const current = await trx
       .selectFrom('otp_codes')
       .selectAll()

@@ -33,6 +33,10 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
  * start of each transaction that counts places, so lapsed holds never take a place and no
  * timer is needed. Bookings already paid for are not released; free ones are.
+ *
+ * On PostgreSQL the rows it releases stay locked until the transaction ends, and a lapsed
+ * booking another transaction is releasing (or paying) is waited for. Transactions therefore
+ * call it before they take the locks of their own decision, so waits always run the same way.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();

@@ -15,11 +15,6 @@ export interface TicketSettings {
   organiserKey: string | undefined;
 }
 
-export function readTicketSettings(env: NodeJS.ProcessEnv): TicketSettings {
-  const text = (key: string) => env[key]?.trim() || undefined;
-  return { secret: text('TICKET_SECRET'), organiserKey: text('ORGANISER_KEY') };
-}
-
 export const ticketTexts = {
   ticket: t('Your ticket', 'تذكرتك'),
   noTicket: t('No ticket: you have no upcoming booking with this id.', 'لا توجد تذكرة: ليس لديك حجز قادم بهذا الرقم.'),

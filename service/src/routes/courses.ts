@@ -120,7 +120,7 @@ export async function courseRoutes(parent: FastifyInstance): Promise<void> {
       const me = member(request);
       const bookingTime = normaliseBookingTime(request.body.booking_dateTime);
       if (bookingTime === null) throw fieldInvalid('booking_dateTime');
-      bookCourse(app.db, app.sqlite, { memberId: me.id, courseId: request.body.course_id, bookingTime, now: app.clock.now() });
+      await bookCourse(app.db, { memberId: me.id, courseId: request.body.course_id, bookingTime, now: app.clock.now() });
       return { message: pick(request, courseTexts.booked), status: 'success' };
     },
   );
