@@ -3,15 +3,16 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { databaseTarget, type Config } from './config.ts';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
+import { databaseRateLimitStore } from './db/rate_limit_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
 import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
@@ -21,6 +22,7 @@ import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
 import { storeListingRoutes } from './routes/store_listing.ts';
 import { helmetOptions, securityHeaders } from './security_headers.ts';
+import { webFiles } from './web_files.ts';
 
 export interface Clock {
   now(): Date;
@@ -31,6 +33,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** Which database `db` runs on. */
     dbKind: DatabaseTarget['kind'];
+    /** Set once the service is closing: the readiness route answers 503. */
+    draining: boolean;
     config: Config;
     /** Time source of the service; tests replace it to move time forward. */
     clock: Clock;
@@ -134,6 +138,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   app.decorate('db', db);
   app.decorate('dbKind', kind);
+  app.decorate('draining', false);
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
@@ -185,9 +190,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(fastifyHelmet, { ...helmetOptions, global: false });
   await app.register(fastifyCookie);
+  // Text answers of 1 KB and more go out as brotli or gzip, as the client's Accept-Encoding allows.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   await app.register(fastifyRateLimit, {
     global: false,
+    // Counted in the database, so several instances on one database limit together.
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => new ApiError(429, texts.tooManyRequests),
   });
 
@@ -197,7 +206,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await webFiles(app, config.webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -154,8 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: numberSetting(env, 'DATABASE_POOL_SIZE', 10, { min: 1, integer: true }),
     uploadDir: nonEmpty(env.UPLOAD_DIR) ? path.resolve(env.UPLOAD_DIR!.trim()) : undefined,
-    // On PostgreSQL other instances change the catalogue too; its version is read at most once a second.
-    catalogueCheckMs: numberSetting(env, 'CATALOGUE_CHECK_MS', databaseUrl ? 1000 : 0, { min: 0 }),
+    // On PostgreSQL other instances change the catalogue too: its version is read twice a second, not per request.
+    catalogueCheckMs: numberSetting(env, 'CATALOGUE_CHECK_MS', databaseUrl ? 500 : 0, { min: 0 }),
     webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? defaultWebDir),
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     publicOrigin: publicOrigin?.replace(/\/+$/, ''),

@@ -44,7 +44,9 @@ test('wrong passwords make that client wait longer each time; the owner elsewher
 });
 
 test('failure counters survive a restart and are not pushed out by failures on other addresses', async () => {
-  const first = await clockedApp();
+  // Both services read the same moment, however long the restart takes.
+  const at = new Date();
+  const first = await makeTestApp({}, { now: () => at });
   const dataDir = first.config.dataDir;
   for (let i = 0; i <= FREE; i++) await login(first, `wrong-${i}`);
   // Thousands of other counters, as a flood of failures on other addresses would leave.
@@ -66,7 +68,7 @@ test('failure counters survive a restart and are not pushed out by failures on o
       .execute();
   await first.app.close();
 
-  const second = await makeTestApp({ dataDir });
+  const second = await makeTestApp({ dataDir }, { now: () => at });
   try {
     const res = await login(second, second.config.demoPassword);
     assert.equal(res.statusCode, 429);

@@ -25,7 +25,7 @@ export interface TestApp {
  */
 export const testDatabaseUrl = process.env.QUORVIA_TEST_ON === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
 
-/** Runs one statement on the test database as its owner (schema set-up, not service queries). */
+/** Runs one statement on the test database as its owner (databases made and dropped, not service queries). */
 async function onTestDatabase(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl });
   await client.connect();
@@ -36,37 +36,37 @@ async function onTestDatabase(statement: string): Promise<void> {
   }
 }
 
-/** A fresh schema of the test database and the address that makes it the connections' only schema. */
-export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${randomBytes(8).toString('hex')}`;
-  await onTestDatabase(`CREATE SCHEMA ${schema}`);
+/** A fresh database on the test cluster (its own schema, its own migrations) and its address. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `quorvia_t_${randomBytes(8).toString('hex')}`;
+  await onTestDatabase(`CREATE DATABASE ${name}`);
   const url = new URL(testDatabaseUrl!);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => onTestDatabase(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onTestDatabase(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-/** The schema of each data directory on the PostgreSQL pass: a service started again on a directory finds its data. */
-const schemaOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
+/** The database of each data directory on the PostgreSQL pass: a service started again on a directory finds its data. */
+const databaseOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
 
 /** The settings that point the operator command (or a service process) at a test service's data. */
 export function serviceEnv(dataDir: string): Record<string, string> {
-  const url = schemaOfDataDir.get(dataDir)?.url;
+  const url = databaseOfDataDir.get(dataDir)?.url;
   return url ? { DATA_DIR: dataDir, DATABASE_URL: url } : { DATA_DIR: dataDir };
 }
 
-/** A service on a fresh temporary data directory (and on the PostgreSQL pass a fresh schema), removed on close. */
+/** A service on a fresh temporary data directory (and on the PostgreSQL pass a fresh database), removed on close. */
 export async function makeTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-')));
-  let schema = schemaOfDataDir.get(dataDir);
-  if (!schema && testDatabaseUrl) {
-    schema = await freshSchema();
-    schemaOfDataDir.set(dataDir, schema);
+  let database = databaseOfDataDir.get(dataDir);
+  if (!database && testDatabaseUrl) {
+    database = await freshDatabase();
+    databaseOfDataDir.set(dataDir, database);
   }
   const config: Config = {
     ...loadConfig({}),
     dataDir,
     webDir: path.join(dataDir, 'no-web'),
-    ...(schema ? { databaseUrl: schema.url, databasePoolSize: 5, catalogueCheckMs: 0 } : {}),
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 5, catalogueCheckMs: 0 } : {}),
     ...overrides,
   };
   const app = await buildApp(config, { logger: false, ...options });
@@ -76,8 +76,8 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: AppO
     config,
     async close() {
       await app.close();
-      schemaOfDataDir.delete(dataDir);
-      await schema?.drop();
+      databaseOfDataDir.delete(dataDir);
+      await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
     async login(email, password = config.demoPassword) {

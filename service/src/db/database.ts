@@ -39,8 +39,10 @@ const types = {
 
 function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
-  // An idle client losing its server (restart, network) must not end the process; the pool replaces it.
+  // A client losing its server (restart, network) must not end the process: the query under
+  // way fails (and its request with it), and the pool replaces the client.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<Database>({ dialect: new NotedPostgresDialect({ pool }) });
 }
 

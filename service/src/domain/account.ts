@@ -8,6 +8,7 @@ import { emirateRecord, findEmirate, type UserRow } from '../auth/members.ts';
 import { emirateField, GENDERS, isBirthday, isWebUrl, normalizePhone } from '../auth/registration.ts';
 import { authTexts } from '../auth/texts.ts';
 import { BookingStatus } from './booking_status.ts';
+import { oweRefunds } from './refunds.ts';
 
 export const accountTexts = {
   profile: t('Profile', 'الملف الشخصي'),
@@ -90,6 +91,9 @@ export function photoNameOf(imageUrl: string | null): string | undefined {
   return name && /^[0-9a-f]{32}$/.test(name) ? name : undefined;
 }
 
+/** The name a deleted member's team keeps. */
+export const deletedTeamName = (teamId: number) => `Team ${teamId}`;
+
 export interface Deletion {
   /** Stored names of the files that held the member's data (photo, form files, signatures). */
   files: string[];
@@ -98,8 +102,9 @@ export interface Deletion {
 /**
  * Removes the member's personal data and signs them out everywhere. The account row and
  * the bookings stay, so organisers' counts and the payers' records stay right, but nothing
- * in them names the member any more; the e-mail address is free to register again. The
- * member's own open invitations are released. Runs as one transaction.
+ * in them names the member any more (team names they typed included); the e-mail address is
+ * free to register again. The member's own open invitations are released, and what a booker
+ * paid for one is owed back. Runs as one write transaction.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: number, now: Date): Promise<Deletion> {
   const stamp = now.toISOString();
@@ -110,18 +115,37 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: D
     const ownBookings = trx.selectFrom('bookings').select('id').where('user_id', '=', userId);
     // Form answers and signatures are the member's personal data: drop them and their files.
     await trx.deleteFrom('booking_field_values').where('booking_id', 'in', ownBookings).execute();
-    await trx.updateTable('bookings').set({ signature_upload_id: null }).where('user_id', '=', userId).execute();
     await trx
       .updateTable('bookings')
-      .set({ team_member_name: null, team_member_phone: null, updated_at: stamp })
+      .set({ signature_upload_id: null, team_member_name: null, team_member_phone: null, updated_at: stamp })
       .where('user_id', '=', userId)
       .execute();
-    await trx
-      .updateTable('bookings')
-      .set({ status: BookingStatus.cancelled, updated_at: stamp })
+    const invitations = await trx
+      .selectFrom('bookings')
+      .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
       .where('user_id', '=', userId)
       .where('status', '=', BookingStatus.invited)
       .execute();
+    if (invitations.length > 0) {
+      await trx
+        .updateTable('bookings')
+        .set({ status: BookingStatus.cancelled, release_reason: 'deleted', updated_at: stamp })
+        .where(
+          'id',
+          'in',
+          invitations.map((b) => b.id),
+        )
+        .execute();
+      await oweRefunds(trx, invitations, 'deleted', now);
+    }
+    // A team name is whatever its booker typed, often their own name; teams stay told apart by number.
+    const teams = await trx.selectFrom('teams').select('id').where('created_by', '=', userId).execute();
+    for (const team of teams)
+      await trx
+        .updateTable('teams')
+        .set({ name: deletedTeamName(team.id) })
+        .where('id', '=', team.id)
+        .execute();
     const uploadIds = uploads.map((u) => u.id);
     if (uploadIds.length > 0) {
       // Values of other members' bookings never point at this member's uploads, but stay safe.
