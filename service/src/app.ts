@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     /** Which database `db` runs on. */
     dbKind: DatabaseTarget['kind'];
+    /** The SQLite connection under `db` on SQLite (for SQLite-only checks); undefined on PostgreSQL. */
+    sqlite: BetterSqlite3.Database | undefined;
     /** Set once the service is closing: the readiness route answers 503. */
     draining: boolean;
     config: Config;
@@ -127,7 +130,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.server.on('timeout', onSocketTimeout);
 
   setTimeZone(config.timeZone);
-  const { db, kind } = openDatabase(databaseTarget(config));
+  const { db, kind, sqlite } = openDatabase(databaseTarget(config));
   try {
     // Several instances may start at once: migrations run under Kysely's migration lock, the seed under a lock of its own.
     await migrate(db);
@@ -138,6 +141,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   app.decorate('db', db);
   app.decorate('dbKind', kind);
+  app.decorate('sqlite', sqlite);
   app.decorate('draining', false);
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });

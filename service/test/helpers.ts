@@ -25,6 +25,9 @@ export interface TestApp {
  */
 export const testDatabaseUrl = process.env.QUORVIA_TEST_ON === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
 
+/** Options of a test about SQLite itself (its plans, its commits): skipped on the PostgreSQL pass. */
+export const sqliteOnly = { skip: testDatabaseUrl ? 'SQLite only' : false };
+
 /** Runs one statement on the test database as its owner (databases made and dropped, not service queries). */
 async function onTestDatabase(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl });

@@ -17,11 +17,13 @@ export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgre
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseTarget['kind'];
+  /** The SQLite connection under `db`, for the SQLite-only checks of tests and benchmarks; the service queries through `db`. */
+  sqlite?: BetterSqlite3.Database;
 }
 
 export function openDatabase(target: DatabaseTarget): OpenDatabase {
   if (target.kind === 'postgres') return { db: openPostgres(target.url, target.poolSize), kind: 'postgres' };
-  return { db: openSqlite(target.file), kind: 'sqlite' };
+  return { ...openSqlite(target.file), kind: 'sqlite' };
 }
 
 /*
@@ -51,14 +53,14 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
  * `synchronous = FULL` syncs the WAL on every commit, so a confirmed booking or payment
  * survives a power loss.
  */
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
 }
 
 /** Prepared statements kept for reuse; queries with long `in` lists make many distinct texts. */

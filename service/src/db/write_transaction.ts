@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from './database.ts';
 import { isPostgres } from './dialect.ts';
+import { groupedWriteTransaction } from './group_commit.ts';
 
 /*
  * One transaction helper for both databases. A check and the writes that depend on it run
@@ -9,7 +10,9 @@ import { isPostgres } from './dialect.ts';
  *
  * - SQLite: BEGIN IMMEDIATE takes the database's single write lock at the start, on the one
  *   connection Kysely hands out one caller at a time; every writer, in this process or
- *   another, waits for it. The lock helpers below have nothing left to do there.
+ *   another, waits for it. Transactions asked for at the same time share one commit
+ *   (`group_commit.ts`), each in a savepoint, each promise settled once the commit is on
+ *   disk. The lock helpers below have nothing left to do there.
  * - PostgreSQL: READ COMMITTED, with the lock each decision needs taken explicitly: a row
  *   lock on the row the decision is about (`lockRow`, `forUpdate`) or an advisory lock keyed
  *   by what is counted when there is no row yet (`lockKey`). After a lock is granted every
@@ -21,19 +24,7 @@ import { isPostgres } from './dialect.ts';
  */
 export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (isPostgres(db)) return retried(() => db.transaction().execute(work));
-  return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    let result: T;
-    try {
-      result = await work(conn);
-    } catch (error) {
-      // SQLite may have ended the transaction by itself already; the first error is the one to report.
-      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-    await sql`COMMIT`.execute(conn);
-    return result;
-  });
+  return groupedWriteTransaction(db, work);
 }
 
 /** serialization_failure, deadlock_detected */

@@ -42,8 +42,8 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
-  // The released rows are read back from the update itself, so a paid invitation released here
-  // is owed back exactly once, whatever else runs meanwhile.
+  // One statement: the released rows come back, and among them the paid invitations (a paid
+  // booking awaiting payment is never released), whose price is owed back.
   const released = await db
     .updateTable('bookings')
     .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
@@ -52,12 +52,7 @@ export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<nu
     .where('hold_until', '<=', at)
     .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
     .execute();
-  await oweRefunds(
-    db,
-    released.filter((b) => b.payment_status === PaymentStatus.paid),
-    'lapsed',
-    now,
-  );
+  await oweRefunds(db, released, 'lapsed', now);
   return released.length;
 }
 
