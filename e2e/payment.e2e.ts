@@ -168,7 +168,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
   await expect(page.getByTestId('payment-page')).toBeVisible();
   await expect(page.getByTestId('payment-total')).toHaveText(`Total: ${Number.isInteger(price) ? `${price}.0` : price} AED`);
   await expectAccessible(page, 'payment page (English)');
-  await page.screenshot({ path: '/tmp/pay-page-en.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-page-en.png') });
 
   await page.getByTestId('pay-with-cards').click();
   await expect(page.locator('#amount')).toHaveText(`${total(event)} AED`);
@@ -180,7 +180,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(page.getByTestId('payment-page')).toHaveCount(0);
   await expectAccessible(page, 'payment success dialog (English)');
-  await page.screenshot({ path: '/tmp/pay-success-en.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-success-en.png') });
   const upcoming = await request.get(`${service.apiBase}user/booking/future-bookings`, { headers: { Authorization: `Bearer ${token}` } });
   const bookings = ((await upcoming.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings;
   expect(bookings.filter((b) => b.event_id === event.id).map((b) => b.payment_status)).toEqual([1]);
@@ -229,7 +229,7 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await expect(page.getByText('الدفع الإلكتروني')).toBeVisible();
   await expect(page.getByTestId('payment-total')).toContainText('الإجمالي:');
   await expectAccessible(page, 'payment page (Arabic)');
-  await page.screenshot({ path: '/tmp/pay-page-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-page-ar.png') });
 
   // By keyboard: the pay button takes the focus and Enter presses it.
   await page.getByTestId('pay-with-cards').focus();
@@ -237,7 +237,7 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await payOnSandbox(page, DECLINE);
   await expect(page.getByTestId('payment-failure-dialog')).toContainText('لم تكتمل عملية الدفع بنجاح');
   await expectAccessible(page, 'payment failure dialog (Arabic)');
-  await page.screenshot({ path: '/tmp/pay-failure-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-failure-ar.png') });
   // The dialog takes the focus on its closing button; Enter closes it.
   await expect(page.getByTestId('payment-failure-dialog').getByRole('button', { name: 'إغلاق' })).toBeFocused();
   await page.keyboard.press('Enter');

@@ -5,6 +5,9 @@
 #
 #   eval "$(scripts/pg_cluster.sh start)"   # exports TEST_DATABASE_URL and PG_CLUSTER_DIR
 #   scripts/pg_cluster.sh stop "$PG_CLUSTER_DIR"
+#
+# For tests the cluster does not sync to disk (a crash loses it, which does not matter there);
+# PG_CLUSTER_DURABLE=1 keeps PostgreSQL's own durable defaults (benchmarks).
 set -euo pipefail
 
 bin_dir() {
@@ -39,9 +42,10 @@ start() {
     { cat "$dir/initdb.log" >&2; exit 1; }
   rm -f "$dir/pwfile"
   port=$(free_port)
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-    start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+  local options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300"
+  if [ "${PG_CLUSTER_DURABLE:-0}" != 1 ]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" start >/dev/null ||
+    { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" psql -h 127.0.0.1 -p "$port" -U postgres -d postgres -qAt -c 'CREATE DATABASE quorvia_test' >/dev/null
   echo "export PG_CLUSTER_DIR='$dir'"
   echo "export TEST_DATABASE_URL='postgres://postgres:$password@127.0.0.1:$port/quorvia_test'"

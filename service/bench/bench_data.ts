@@ -150,3 +150,27 @@ export async function prepareData(memberCount: number): Promise<BenchData> {
   }
   return { dataDir, members, places, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
 }
+
+/** A booking form for one member and one free place: the event's type and slot, its two mandatory fields and a signature. */
+export function bookingForm(place: Place, signature: Buffer): { body: Buffer; contentType: string } {
+  const boundary = '----quorviabench';
+  const texts: [string, string][] = [
+    ['event_id', String(place.eventId)],
+    ['event_type_id', String(place.optionId)],
+    ['event_time_slot_id', String(place.slotId)],
+    ['is_team_participate', '0'],
+    [String(place.nameField), 'Bench Member'],
+    [String(place.sizeField), 'M'],
+  ];
+  const parts: Buffer[] = texts.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="signature_image"; filename="signature.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    signature,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -38,7 +38,7 @@ const files = [
     .filter((name) => name.endsWith('.test.ts')),
 ].map((name) => path.join('test', name));
 process.stdout.write(`PostgreSQL pass: ${files.length} test files on ${new URL(url).host}\n`);
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', ...files], {
   cwd: path.dirname(here),
   stdio: 'inherit',
   env: { ...process.env, QUORVIA_TEST_ON: 'postgres' },

@@ -1,6 +1,10 @@
 import {
+  DataTypeNode,
   PostgresDialect,
+  PostgresQueryCompiler,
   sql,
+  type ColumnDefinitionNode,
+  type QueryCompiler,
   type DialectAdapter,
   type ColumnDefinitionBuilder,
   type ColumnDataType,
@@ -11,12 +15,32 @@ import {
 /** Mark of the adapters of the PostgreSQL databases this process opened (a global symbol: modules may load twice). */
 const POSTGRES = Symbol.for('quorvia.postgres-adapter');
 
-/** Kysely's PostgreSQL dialect, noting its adapter so that `isPostgres` knows it. */
+/**
+ * Column definitions written for SQLite read the same on PostgreSQL: an auto-increment
+ * integer key becomes `serial`, and `real` (8 bytes on SQLite, 4 on PostgreSQL) becomes
+ * `double precision`, so amounts keep their cents.
+ */
+class SharedSchemaCompiler extends PostgresQueryCompiler {
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    let column = node;
+    if (column.autoIncrement) column = { ...column, autoIncrement: undefined, dataType: DataTypeNode.create('serial') };
+    if (DataTypeNode.is(column.dataType) && column.dataType.dataType === 'real') {
+      column = { ...column, dataType: DataTypeNode.create('double precision') };
+    }
+    super.visitColumnDefinition(column);
+  }
+}
+
+/** Kysely's PostgreSQL dialect, noting its adapter so that `isPostgres` knows it, with the shared schema words. */
 export class NotedPostgresDialect extends PostgresDialect {
   override createAdapter(): DialectAdapter {
     const adapter = super.createAdapter();
     Object.defineProperty(adapter, POSTGRES, { value: true });
     return adapter;
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new SharedSchemaCompiler();
   }
 }
 

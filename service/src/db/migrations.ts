@@ -17,6 +17,7 @@ const provider: MigrationProvider = {
       '011_event_search': await import('./migrations/011_event_search.ts'),
       '011_shared_state': await import('./migrations/011_shared_state.ts'),
       '012_booking_paths': await import('./migrations/012_booking_paths.ts'),
+      '012_client_bindings': await import('./migrations/012_client_bindings.ts'),
     };
   },
 };
