@@ -195,6 +195,32 @@ test('a fresh member deletes the account from the profile page and cannot sign i
   expect(login.status).toBe(422);
 });
 
+test('an address accepted at registration (a hyphen in its domain) is accepted on the profile page too', async ({ page }) => {
+  const email = `noor.${Date.now()}@my-club.test`;
+  await skipIntroduction(page);
+  await page.goto('/register');
+  await page.getByTestId('register-first-name').fill('Noor');
+  await page.getByTestId('register-last-name').fill('Saleh');
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-password').fill('secret-pass-1');
+  await page.getByTestId('register-phone').fill('501234567');
+  await page.getByTestId('register-emirate').click();
+  await page.getByTestId('register-emirate-item-0').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('main-page').filter({ visible: true })).toBeVisible();
+
+  await page.goto('/');
+  await openMore(page);
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('profile-email')).toHaveValue(email);
+  await page.getByTestId('profile-last-name').fill('Amin');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/user/update-profile'));
+  await page.getByTestId('profile-save').click();
+  expect((await saved).status()).toBe(200);
+  await expect(page.getByTestId('toast')).toHaveText('Profile updated successfully');
+  await expect(page.getByText('Please enter correct email')).toHaveCount(0);
+});
+
 test("a photo that is not a picture: the chooser offers pictures only, and the service's reason is shown", async ({ page, service }) => {
   await skipIntroduction(page);
   await page.goto('/');

@@ -177,6 +177,8 @@ test('a team booking names friend, who sees the reminder and accepts; the upcomi
     await expect(booked).toBeVisible();
     await expect(booked).toContainText('Ramadan Night League');
     await upcoming.getByTestId(`cancel-${pending}`).click();
+    await expect(friend.getByTestId('cancel-dialog')).toContainText('Cancel this booking?');
+    await friend.getByTestId('cancel-dialog-confirm').click();
     await expect(friend.getByTestId('toast')).toHaveText('Your booking was cancelled.');
     await expect(booked).toHaveCount(0);
   } finally {

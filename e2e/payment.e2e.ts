@@ -197,8 +197,12 @@ test('a declined card ends in the failure dialog and the booking stays unpaid', 
   const dialog = page.getByTestId('payment-failure-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Payment was not completed successfully, we will contact with you soon');
-  await expect(page.getByTestId('payment-page')).toHaveCount(0);
   await expectAccessible(page, 'payment failure dialog (English)');
+  // The booking still holds its place: the payment page stays for another try.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  await expect(page.getByTestId('pay-with-cards')).toBeEnabled();
   expect(await paymentStatusOf(request, service, token, bookingId)).not.toBe(1);
 });
 

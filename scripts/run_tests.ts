@@ -17,7 +17,15 @@ interface Part {
   readonly script: string;
   /** Parts that must pass before this one starts. */
   readonly after?: readonly string[];
+  /**
+   * On the longest chain of the run (the web export, then the browser tests): it keeps the
+   * normal priority, the other parts run at a lower one and take the cores it leaves.
+   */
+  readonly critical?: boolean;
 }
+
+/** The priority (nice value) of the parts off the longest chain. */
+const LOWER_PRIORITY = 5;
 
 /** Each part is an npm script of the root package.json, so it can be run alone as well. */
 const PARTS: readonly Part[] = [
@@ -28,8 +36,8 @@ const PARTS: readonly Part[] = [
   { script: 'lint:format' },
   { script: 'test:app' },
   { script: 'test:service' },
-  { script: 'build:web' },
-  { script: 'test:browser', after: ['build:web'] },
+  { script: 'build:web', critical: true },
+  { script: 'test:browser', after: ['build:web'], critical: true },
 ];
 
 interface Outcome {
@@ -50,7 +58,10 @@ function run(part: Part): Promise<Outcome> {
   const started = Date.now();
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const child = spawn('npm', ['run', '--silent', part.script], {
+    const npm = ['npm', 'run', '--silent', part.script];
+    // `nice` (where there is one) lowers the priority before npm starts, so every process of the part has it.
+    const command = part.critical || process.platform === 'win32' ? npm : ['nice', '-n', String(LOWER_PRIORITY), ...npm];
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: repoRoot,
       // No colours: the output is read later, in a log or a terminal alike.
       env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },

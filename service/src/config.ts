@@ -120,6 +120,8 @@ function readBookingSettings(env: NodeJS.ProcessEnv): BookingSettings {
     maxOpenInvitations: nonEmpty(env.MAX_OPEN_INVITATIONS) ? Math.floor(numberSetting(env, 'MAX_OPEN_INVITATIONS', 1)) : null,
     rateLimit: Math.floor(numberSetting(env, 'BOOKING_RATE_LIMIT', 30)),
     rateWindowMinutes: numberSetting(env, 'BOOKING_RATE_WINDOW_MINUTES', 60),
+    waitlistOfferHours: numberSetting(env, 'WAITLIST_OFFER_HOURS', 12),
+    reminderHours: numberSetting(env, 'REMINDER_HOURS', 24),
   };
 }
 

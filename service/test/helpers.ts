@@ -72,7 +72,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: AppO
     ...(database ? { databaseUrl: database.url, databasePoolSize: 5, catalogueCheckMs: 0 } : {}),
     ...overrides,
   };
-  const app = await buildApp(config, { logger: false, ...options });
+  const app = await buildApp(config, { logger: false, worker: false, ...options });
   await app.ready();
   return {
     app,

@@ -10,4 +10,8 @@ export interface BookingSettings {
   rateLimit: number;
   /** BOOKING_RATE_WINDOW_MINUTES */
   rateWindowMinutes: number;
+  /** WAITLIST_OFFER_HOURS: how long a place freed for the first member waiting is held for them. */
+  waitlistOfferHours: number;
+  /** REMINDER_HOURS: how long before a booked event, training or course its reminder is mailed. */
+  reminderHours: number;
 }

@@ -10,6 +10,7 @@ import { authTexts } from '../auth/texts.ts';
 import { revokeToken } from '../auth/tokens.ts';
 import { accountTexts, deleteAccount, photoNameOf, profileRecord, readProfileUpdate, termsOf } from '../domain/account.ts';
 import { bookingList, cancelBooking, historyTexts, type HistoryList } from '../domain/booking_history.ts';
+import { sweepWaitlists } from '../domain/waitlist.ts';
 import { API_BASE, originOf } from '../domain/paging.ts';
 import { uploadsDir as uploadFolder } from '../config.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
@@ -98,6 +99,10 @@ const HistoryBooking = Type.Object({
   type: Opt(Type.Integer()),
   event: Opt(HistoryEvent),
   category: Opt(Category),
+  time_slot: Opt(Type.Object({ id: Type.Integer(), from_time: Type.String(), to_time: Type.String() })),
+  amount: Opt(Type.Number()),
+  currency: Opt(Type.String()),
+  hold_until: Opt(Type.String()),
 });
 const HistoryAnswer = Type.Object({ bookings: Type.Array(HistoryBooking), message: Type.String() });
 const TermsAnswer = Type.Object({
@@ -311,6 +316,9 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
       bookingType: Number(form.texts.get('booking_type')?.trim() || '0'),
       now: app.clock.now(),
     });
+    // The freed place goes to the first member waiting for it, if any.
+    await sweepWaitlists(app.db, app.clock.now(), app.config.bookings);
+    app.jobs.kick();
     return { message: pick(request, outcome.refunded ? historyTexts.cancelledRefund : historyTexts.cancelled) };
   });
 

@@ -16,7 +16,7 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from '../../src/domain/booking_status.ts';
 import { activeStatuses } from '../../src/domain/booking_status.ts';
-import { bearer, bookingBase, bookPaidTraining, findEvent, makeMembers, multipart, signature } from '../bookings_support.ts';
+import { bearer, bookingBase, bookPaidTraining, findEvent, insertBooking, makeMembers, multipart, signature } from '../bookings_support.ts';
 import { testCards } from '../../src/payments/signature.ts';
 import { freshDatabase, testDatabaseUrl } from '../helpers.ts';
 
@@ -214,8 +214,10 @@ describe('several instances on one PostgreSQL database', { skip: testDatabaseUrl
   });
 
   test('a ticket one instance signs is valid at every other (the generated key is shared)', async () => {
-    const { member, bookingId } = await bookPaidTraining(control, 'ticket');
-    const ticket = await fetch(`${instances[1]!.base}/api/v1/user/booking/ticket/${bookingId}`, { headers: bearer(member.token) });
+    const [member] = await makeMembers(control, 1, 'ticket');
+    const found = await findEvent(control, { group: 0, paid: false });
+    const bookingId = await insertBooking(control, member!.id, found.event);
+    const ticket = await fetch(`${instances[1]!.base}/api/v1/user/booking/ticket/${bookingId}`, { headers: bearer(member!.token) });
     assert.equal(ticket.status, 200);
     const { code } = ((await ticket.json()) as { ticket: { code: string } }).ticket;
     for (const instance of [instances[0]!, instances[2]!]) {
