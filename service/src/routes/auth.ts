@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, MessageSchema, refusals, texts, type Text } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { codeGuessingMail, codeMail } from '../mail/templates.ts';
@@ -79,6 +80,13 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
     maxAge: seconds,
   });
 
+  /** Sets (or renews) the client's device cookie and notes the client as known to the account. */
+  async function rememberClient(request: FastifyRequest, reply: FastifyReply, userId: number, now: Date): Promise<void> {
+    const device = deviceSecretOf(request.cookies[DEVICE_COOKIE]) ?? newDeviceSecret();
+    await rememberDevice(app.db, userId, device, now);
+    reply.setCookie(DEVICE_COOKIE, device, cookieOptions(request, app.prefix || '/', DEVICE_DAYS * 86_400));
+  }
+
   /**
    * The answer of a successful sign-in or registration: a fresh token, sent once. The client
    * is remembered for the account (its device cookie, set again each time), so the
@@ -87,9 +95,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
   async function signedIn(request: FastifyRequest, reply: FastifyReply, user: UserRow, message: Text) {
     const now = app.clock.now();
     const token = await issueToken(app.db, user.id, now);
-    const device = deviceSecretOf(request.cookies[DEVICE_COOKIE]) ?? newDeviceSecret();
-    await rememberDevice(app.db, user.id, device, now);
-    reply.setCookie(DEVICE_COOKIE, device, cookieOptions(request, app.prefix || '/', DEVICE_DAYS * 86_400));
+    await rememberClient(request, reply, user.id, now);
     return { users: await memberRecordOf(app.db, user), token, message: pick(request, message) };
   }
 
@@ -305,7 +311,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       if (!user || !secret) throw new ApiError(422, authTexts.resetNotVerified);
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
-      const changed = await app.db.transaction().execute(async (trx) => {
+      const changed = await writeTransaction(app.db, async (trx) => {
         if (!(await consumeVerifiedCode(trx, user.id, now, sha256(secret)))) return false;
         await trx
           .updateTable('users')
@@ -317,6 +323,8 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       });
       if (!changed) throw new ApiError(422, authTexts.resetNotVerified);
       reply.clearCookie(RESET_COOKIE, { path: resetCookiePath });
+      // The mailed code proved the mailbox: this client may sign in even while the address-wide wait runs.
+      await rememberClient(request, reply, user.id, now);
       return { message: pick(request, authTexts.passwordChanged) };
     },
   );
