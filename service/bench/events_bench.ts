@@ -60,7 +60,7 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 
 /** Events pages against the trivial route, alternated; then p99 at a fixed rate on a fresh service. */
 async function eventsPart(data: BenchData): Promise<void> {
-  console.log(`\n== events pages (${connections} connections, ${seconds} s a stretch, ${rounds} rounds alternated)`);
+  console.log(`\n== events pages (${connections} connections, ${seconds} s a stretch, ${rounds} rounds alternated, brotli accepted)`);
   const service = await startService(data.dataDir);
   try {
     const { base } = service;
@@ -71,13 +71,16 @@ async function eventsPart(data: BenchData): Promise<void> {
       ['events/all page 1', `${base}/api/v1/events/all`],
       [`events/all page ${middle}`, `${base}/api/v1/events/all?page=${middle}`],
     ];
+    // Clients take compressed answers, as browsers and the app's HTTP client do (the trivial
+    // route's answer is below the size that is compressed).
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
     // Warm-up: every route answered once at load before anything counts.
-    for (const [, url] of routes) await load({ url, connections, duration: 1 });
+    for (const [, url] of routes) await load({ url, connections, duration: 1, headers });
     const sums = routes.map(() => ({ requests: 0, p99: 0 }));
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? routes.map((_, i) => i) : routes.map((_, i) => routes.length - 1 - i);
       for (const i of order) {
-        const r = await load({ url: routes[i]![1], connections, duration: seconds });
+        const r = await load({ url: routes[i]![1], connections, duration: seconds, headers });
         sums[i]!.requests += r.requests;
         sums[i]!.p99 = Math.max(sums[i]!.p99, r.p99);
       }
