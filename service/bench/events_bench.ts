@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { distDir } from '../../scripts/lib/repo.ts';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
 import { encodePng } from '../src/domain/png.ts';
@@ -205,10 +205,13 @@ async function footprintPart(data: BenchData): Promise<void> {
   await stopChild(bare);
 
   // Served as `npm start` serves it: with the web build when one was exported.
+  const distDir = process.env.WEB_BUILD_DIR
+    ? path.resolve(process.env.WEB_BUILD_DIR)
+    : fileURLToPath(new URL('../../app/dist', import.meta.url));
   const web = fs.existsSync(path.join(distDir, 'index.html'));
   const service: RunningService = await startService(data.dataDir, web ? { WEB_DIR: distDir } : {});
   try {
-    if (!web) console.log('(no web build in app/dist: the service runs without one)');
+    if (!web) console.log(`(no web build in ${distDir}: the service runs without one)`);
     await idle();
     const startRss = service.rssMb();
     line('bare Fastify, after 20k requests', fixed(bareRss, 1));
