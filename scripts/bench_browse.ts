@@ -113,7 +113,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { logger: false });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--enable-precise-memory-info'] });
   try {
-    generateEvents(app.sqlite, GENERATED);
+    generateEvents(app.sqlite!, GENERATED);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const total = (await (await fetch(`${origin}/api/v1/events/all`)).json()).events.total as number;
     const lastPage = Math.ceil(total / 10);

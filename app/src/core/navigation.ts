@@ -39,6 +39,8 @@ export type RootStackParamList = {
   PastBooking: undefined;
   PendingBooking: undefined;
   TrainingHistory: undefined;
+  /** The member's waiting lists and the places offered to them. */
+  Waitlist: undefined;
   /** A team member's own part of a pending booking's form. */
   CustomFieldPending: { bookingId: number; eventId: number };
   Ticket: { bookingId: number };

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
@@ -42,6 +42,8 @@ export interface BookingEntry {
   error_code?: number;
   email: string;
   message: string;
+  /** Until when an unpaid priced booking holds its place. */
+  hold_until?: string;
 }
 
 /** An invitation written by a booking, for the mail to the invited member. */
@@ -263,7 +265,10 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   const nowText = input.now.toISOString();
 
   return writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+    // Places, open invitations and "one active booking per member" of this slot (of the
+    // event when it has no slots) are decided under the slot's (event's) row lock.
     await releaseLapsed(trx, input.now);
+    await (slot ? lockRow(trx, 'event_time_slots', slot.id) : lockRow(trx, 'events', event.id));
     if (own && (await hasActive(trx, input.member.id, event.id, BookingKind.participation, slotKey))) {
       throw new ApiError(422, bookingTexts.alreadyBooked);
     }
@@ -344,6 +349,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       updated_at: nowText,
     };
     if (own) {
+      const ownHold = free ? null : unpaidHoldUntil(input.now, input.settings);
       const signatureId = await insertUpload(trx, signature!, input.member.id);
       const { id } = await trx
         .insertInto('bookings')
@@ -351,14 +357,20 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
           ...base,
           user_id: input.member.id,
           status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-          hold_until: free ? null : unpaidHoldUntil(input.now, input.settings),
+          hold_until: ownHold,
           signature_upload_id: signatureId,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertValues(trx, id, ownValues, input.member.id);
       if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
-      entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
+      // A priced booking holds its place only until then, unless it is paid.
+      entries.push({
+        booking_id: id,
+        email: input.member.email,
+        message: pick(bookingTexts.entryBooked),
+        hold_until: ownHold ?? undefined,
+      });
     }
     // Invitations of a booking still to be paid lapse with the booker's unpaid hold; paying
     // gives them the invitation hold (see recordPayment).
@@ -416,11 +428,11 @@ export async function acceptPendingBooking(
 
   return writeTransaction(db, async (trx): Promise<BookingEntry> => {
     await releaseLapsed(trx, input.now);
-    const current = await trx
-      .selectFrom('bookings')
-      .select(['status', 'payment_status', 'hold_until'])
-      .where('id', '=', booking.id)
-      .executeTakeFirst();
+    // The invitation's row lock: a payment, a cancellation or a second acceptance of it waits.
+    const current = await forUpdate(
+      trx,
+      trx.selectFrom('bookings').select(['status', 'payment_status', 'hold_until']).where('id', '=', booking.id),
+    ).executeTakeFirst();
     if (!current || current.status !== BookingStatus.invited) throw new ApiError(404, bookingTexts.noPending);
     const settled = current.payment_status !== PaymentStatus.unpaid;
     const signatureId = await insertUpload(trx, signature, input.member.id);
@@ -475,7 +487,9 @@ export async function bookTraining(
   const free = amount <= 0;
   const nowText = input.now.toISOString();
   return writeTransaction(db, async (trx) => {
+    // A member's training booking of an event is decided under the member's row lock.
     await releaseLapsed(trx, input.now);
+    await lockRow(trx, 'users', input.member.id);
     const existing = await hasActive(trx, input.member.id, event.id, BookingKind.training, 0);
     if (existing) {
       if (existing.status === BookingStatus.awaitingPayment && existing.payment_status === PaymentStatus.unpaid) {
@@ -539,7 +553,9 @@ export class BookingRateLimited extends ApiError {
 export async function spendBookingBudget(db: Db, memberId: number, now: Date, settings: BookingSettings): Promise<void> {
   const windowStart = new Date(now.getTime() - settings.rateWindowMinutes * 60_000).toISOString();
   await writeTransaction(db, async (trx) => {
-    await trx.deleteFrom('booking_attempts').where('created_at', '<', windowStart).execute();
+    // The member's budget is counted and spent under the member's row lock.
+    await lockRow(trx, 'users', memberId);
+    await trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart).execute();
     const used = await trx
       .selectFrom('booking_attempts')
       .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
