@@ -88,6 +88,14 @@ function whenReady(change: (navigation: AttachedNavigation) => void): void {
   else waiting.push(change);
 }
 
+/**
+ * Runs `run` once the stack is ready, after the page changes asked for before it (at once when
+ * it is ready): for a decision that depends on the page on top.
+ */
+export function whenNavigationReady(run: () => void): void {
+  whenReady(() => run());
+}
+
 /** Carries out the page changes asked for before the stack was ready (the root calls it once ready). */
 export function runWaitingNavigation(): void {
   while (waiting.length > 0 && attached?.ref.isReady()) waiting.shift()?.(attached);
