@@ -12,6 +12,14 @@ import type { ServiceHandle } from './fixtures/service';
 // Members' phones keep the UAE's time, as the service's event times do.
 test.use({ timezoneId: 'Asia/Dubai' });
 
+type Box = { x: number; y: number; width: number; height: number } | null;
+
+/** Whether two laid-out boxes share any area (a missing box counts as overlapping). */
+function boxesOverlap(a: Box, b: Box): boolean {
+  if (!a || !b) return true;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 const APPROVE = '4111 1111 1111 1111';
 const DECLINE = '4000 0000 0000 0002';
 const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -160,6 +168,19 @@ for (const arabic of [false, true]) {
     await expect(card.getByTestId(`pay-${bookingId}`)).toHaveText(arabic ? ar['Pay now'] : 'Pay now');
     await expectAccessible(page, `upcoming bookings with an unpaid booking (${arabic ? 'Arabic' : 'English'})`);
     await page.screenshot({ path: testInfo.outputPath(`upcoming-awaiting-${arabic ? 'ar' : 'en'}.png`) });
+    // The card grows with its texts: "Pay now" sits clear of the hold's end, on a phone of 375 and of 320.
+    const holdEnd = card.getByText(arabic ? ar['Awaiting payment until'] : 'Awaiting payment until');
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 812 });
+      await expect
+        .poll(async () => boxesOverlap(await card.getByTestId(`pay-${bookingId}`).boundingBox(), await holdEnd.boundingBox()))
+        .toBe(false);
+      const cardBox = await card.boundingBox();
+      const payBox = await card.getByTestId(`pay-${bookingId}`).boundingBox();
+      expect(payBox!.y + payBox!.height).toBeLessThanOrEqual(cardBox!.y + cardBox!.height);
+      await page.screenshot({ path: testInfo.outputPath(`upcoming-awaiting-${arabic ? 'ar' : 'en'}-${width}.png`) });
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
     if (arabic) return;
 
     await card.getByTestId(`pay-${bookingId}`).click();

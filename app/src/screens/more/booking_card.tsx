@@ -77,6 +77,11 @@ export interface BookingCardProps {
   bottom?: ReactNode;
   /** The texts spread evenly over the card's height. */
   spread?: boolean;
+  /**
+   * The lower corner sits below the texts instead of over them, and the card grows to fit both
+   * (for cards whose texts run long, such as a hold's end beside "Pay now").
+   */
+  clearCorner?: boolean;
   onPress?: () => void;
   /** Name of the card's tap for assistive technology. */
   label: string;
@@ -92,35 +97,60 @@ export function BookingCard({
   top,
   bottom,
   spread,
+  clearCorner,
   onPress,
   label,
   testID,
 }: BookingCardProps): React.JSX.Element {
-  const body = (
+  const textColumn = (
+    <View style={[styles.texts, spread && styles.spread]}>
+      {texts.map((text, index) => (
+        <Text
+          key={index}
+          numberOfLines={clearCorner && index > 0 ? 2 : 1}
+          style={[sized(index === 0 ? MyFonts.boldFont : MyFonts.regularFont, index === 0 ? -2 : -4), styles.white, startAligned()]}
+        >
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+  const topCorner = top ? <View style={styles.top}>{top}</View> : null;
+  // The lower trailing corner (the row follows the reading direction).
+  const cornerContent = (
     <>
-      <View style={styles.picture}>
-        <NetworkImage uri={picture} style={styles.pictureFill} contentFit={fill ? 'cover' : 'contain'} />
+      {bottom}
+      {date !== undefined && (
+        <Text style={[sized(MyFonts.regularFont, -6), styles.white]} testID={`${testID}-date`}>
+          {date}
+        </Text>
+      )}
+    </>
+  );
+  const picturePart = (
+    <View style={styles.picture}>
+      <NetworkImage uri={picture} style={styles.pictureFill} contentFit={fill ? 'cover' : 'contain'} />
+    </View>
+  );
+  const body = clearCorner ? (
+    <>
+      {picturePart}
+      <View style={styles.column}>
+        <View style={styles.upper}>
+          {textColumn}
+          {topCorner}
+        </View>
+        <View style={[styles.cornerRow, styles.cornerBelow]}>{cornerContent}</View>
       </View>
-      <View style={[styles.texts, spread && styles.spread]}>
-        {texts.map((text, index) => (
-          <Text
-            key={index}
-            numberOfLines={1}
-            style={[sized(index === 0 ? MyFonts.boldFont : MyFonts.regularFont, index === 0 ? -2 : -4), styles.white, startAligned()]}
-          >
-            {text}
-          </Text>
-        ))}
-      </View>
-      {top ? <View style={styles.top}>{top}</View> : null}
-      {/* The lower trailing corner, over the texts' column (the row follows the reading direction). */}
-      <View style={styles.corner} pointerEvents="box-none">
-        {bottom}
-        {date !== undefined && (
-          <Text style={[sized(MyFonts.regularFont, -6), styles.white]} testID={`${testID}-date`}>
-            {date}
-          </Text>
-        )}
+    </>
+  ) : (
+    <>
+      {picturePart}
+      {textColumn}
+      {topCorner}
+      {/* Over the texts' column. */}
+      <View style={[styles.cornerRow, styles.cornerOver]} pointerEvents="box-none">
+        {cornerContent}
       </View>
     </>
   );
@@ -168,7 +198,7 @@ const styles = StyleSheet.create({
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: w(24) },
   noDataPicture: { width: r(260), height: r(260) },
   card: {
-    height: 100,
+    minHeight: 100,
     flexDirection: 'row',
     backgroundColor: AppColorScheme.primary,
     borderRadius: r(12),
@@ -178,24 +208,24 @@ const styles = StyleSheet.create({
     shadowRadius: 5,
     elevation: 4,
   },
-  picture: { width: 100, height: 100, borderTopStartRadius: r(12), borderBottomStartRadius: r(12), overflow: 'hidden' },
+  // The picture keeps 100 × 100 and stretches with a card that grows.
+  picture: { width: 100, minHeight: 100, borderTopStartRadius: r(12), borderBottomStartRadius: r(12), overflow: 'hidden' },
   pictureFill: { flex: 1 },
   texts: { flex: 1, paddingHorizontal: w(10), paddingVertical: h(8), gap: h(4) },
   spread: { justifyContent: 'space-evenly' },
   white: { color: MyColors.white },
   top: { paddingHorizontal: w(8), paddingVertical: h(6) },
-  corner: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
+  column: { flex: 1 },
+  upper: { flexDirection: 'row' },
+  cornerRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'flex-end',
     gap: w(8),
     padding: h(8),
   },
+  cornerOver: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  cornerBelow: { marginTop: 'auto', paddingTop: 0 },
   cross: { minWidth: 28, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
   crossText: { color: '#FF4D4F' },
   cardButton: {

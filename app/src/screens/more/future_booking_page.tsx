@@ -154,6 +154,7 @@ function UpcomingCard({
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
         texts={texts}
+        clearCorner={awaiting}
         date={bookingDateText(booking.bookingDateTime)}
         top={
           booking.status === 4 ? null : (

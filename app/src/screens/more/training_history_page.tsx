@@ -54,6 +54,7 @@ function _TrainingHistoryPageState(): React.JSX.Element {
                       : [historyEventName(item), category]
                   }
                   spread={!item.awaitsPayment}
+                  clearCorner={item.awaitsPayment}
                   bottom={
                     item.awaitsPayment ? (
                       // Booking the training again hands back this unpaid booking with a fresh hold, then pays it.
