@@ -134,7 +134,7 @@ function _RegisterPageState(): React.JSX.Element {
               focusNode={firstNameFocus}
               testID="register-first-name"
               accessibilityLabel={t('First name')}
-              hintText="Sara"
+              hintText={t('Sara')}
               autoCapitalize="words"
               textInputAction="next"
               onFieldSubmitted={() => lastNameFocus.requestFocus()}
@@ -146,7 +146,7 @@ function _RegisterPageState(): React.JSX.Element {
               focusNode={lastNameFocus}
               testID="register-last-name"
               accessibilityLabel={t('Last name')}
-              hintText="Al Mansoori"
+              hintText={t('Al Mansoori')}
               autoCapitalize="words"
               textInputAction="next"
               onFieldSubmitted={() => emailFocus.requestFocus()}
@@ -230,7 +230,10 @@ function _RegisterPageState(): React.JSX.Element {
               testID="register-emirate"
               accessibilityLabel={t('Address')}
               hint={t('Select address')}
-              items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+              items={emirates.map((emirate) => ({
+                value: emirate.serviceCityEn ?? '',
+                label: (globals.languageCode === 'ar' ? emirate.serviceCityAr || emirate.serviceCityEn : emirate.serviceCityEn) ?? '',
+              }))}
               value={addressText === '' ? undefined : addressText}
               onChanged={(value) => {
                 address.text = value;

@@ -7,6 +7,7 @@ import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { useBlocListener, useBlocState } from '../../core/bloc';
+import { counter, dateText, timeText } from '../../core/bidi_text';
 import { goBack } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { translate } from '../../core/translation';
@@ -113,11 +114,11 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
             <View style={styles.facts}>
               <View style={styles.flex}>
                 <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Date')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.date ?? ''}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{dateText(course.date)}</Text>
               </View>
               <View style={styles.flex}>
                 <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Time')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.schedule ?? ''}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{timeText(course.schedule)}</Text>
               </View>
             </View>
             {bookingTime === null ? <NotAnnounced text={t('The time of this course is not announced yet')} testID="not-announced" /> : null}
@@ -131,7 +132,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
       {course ? (
         <View style={[styles.bottom, { paddingBottom: insets.bottom + h(14) }]}>
           <Text style={[sized(MyFonts.boldFont, 2), styles.primary, styles.flex]} testID="course-price">
-            {course.price === undefined ? t('Free') : priceText(course.price)}
+            {course.price === undefined ? t('Free') : counter(priceText(course.price))}
           </Text>
           <Pressable
             onPress={() => bookingTime !== null && bloc.onBookCourse(course.id!, bookingTime)}

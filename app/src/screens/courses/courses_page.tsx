@@ -6,6 +6,7 @@ import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { showToast } from '../../controls/toast';
+import { dateText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
@@ -112,7 +113,7 @@ const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: C
         <Text style={[sized(MyFonts.regularFont, -6), styles.white]} numberOfLines={2}>
           {localized(course.descriptionEn, course.descriptionAr)}
         </Text>
-        <Text style={[sized(MyFonts.mediumFont, -6), styles.white, textStart()]}>{course.date ?? ''}</Text>
+        <Text style={[sized(MyFonts.mediumFont, -6), styles.white, textStart()]}>{dateText(course.date)}</Text>
       </View>
     </Pressable>
   );

@@ -254,7 +254,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
               <CheckBox
                 testID="team-membership"
                 value={state.isAmIn}
-                label="Please select if you want to be one of the team"
+                label={t('Please select if you want to be one of the team')}
                 onChanged={(value) => {
                   bloc.onChangeIsAmIn(value);
                   drafts.changed();

@@ -11,6 +11,7 @@ import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, push } from '../../core/navigation';
 import { h, r, screenHeight, w } from '../../core/screen_size';
+import { dateText, dirhams, timeRange } from '../../core/bidi_text';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { useEventById } from './api/event_by_id';
@@ -167,7 +168,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
           </Text>
           <Text
             style={[sized(MyFonts.mediumFont, -3), styles.text, textStart()]}
-          >{`${t('Last time to book')} ${event.deadlineDate ?? ''}`}</Text>
+          >{`${t('Last time to book')}: ${dateText(event.deadlineDate)}`}</Text>
           <View style={styles.location}>
             <Image
               source={require('../../../assets/images/location_icon.png')}
@@ -190,7 +191,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 {(event.eventTimeSlots ?? []).map((slot, i) => (
                   <TimeTypesWidget
                     key={`${slot.id ?? 'x'}-${i}`}
-                    text={`${slot.from ?? ''} ${t('to')} ${slot.to ?? ''}`}
+                    text={timeRange(slot.from, slot.to)}
                     index={i}
                     selectedIndex={state.selectedTimeSlot}
                     onPress={(index) => bloc.onChangeSelectedTimeSlot(index)}
@@ -253,8 +254,8 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{t('Free')}</Text>
               ) : (
                 <>
-                  <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{`AED ${priceText(price)}`}</Text>
-                  <Text style={[sized(MyFonts.regularFont, -4), styles.text]}>{`/${t('person')}`}</Text>
+                  <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{dirhams(priceText(price))}</Text>
+                  <Text style={[sized(MyFonts.regularFont, -4), styles.text]}>{t('/person')}</Text>
                 </>
               )}
             </View>

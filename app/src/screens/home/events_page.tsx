@@ -10,6 +10,7 @@ import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, push } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
+import { dateText } from '../../core/bidi_text';
 import { translate } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -18,11 +19,15 @@ import { AppDialog, DialogButton, localized, NotAnnounced, SuccessDialog, textSt
 import { eventStartInstant } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
 
-/** The page title: "Train for Football Events", "شارك في الفعاليات كرة القدم", "كل الفعاليات". */
-export function eventsTitle(pageTitle: string, isTraining: boolean, events: string, languageCode: string): string {
+/**
+ * The page title: "Train for Football Events". In Arabic one fixed phrase per mode with the
+ * category's name as the second term of the construct ("شارك في فعاليات كرة القدم"), and
+ * "كل الفعاليات" for the events of every category.
+ */
+export function eventsTitle(pageTitle: string, isTraining: boolean, languageCode: string): string {
   if (languageCode === 'ar') {
     if (pageTitle === 'الكل') return 'كل الفعاليات';
-    return `${isTraining ? 'تدريب ل ' : 'شارك في '}${events} ${pageTitle}`;
+    return `${isTraining ? 'تدرّب على فعاليات' : 'شارك في فعاليات'} ${pageTitle}`;
   }
   return `${isTraining ? 'Train for ' : 'Participate in '}${pageTitle} Events`;
 }
@@ -120,14 +125,14 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
   const rowHeight = cellHeight + h(GAP);
   const list = state.allEventsList;
   const rtl = globals.languageCode === 'ar';
-  const generalText = translate(`${t('Are you sure you want to book training for')} "${pageTitle}" ${t('in general?')}`);
+  const generalText = t('Are you sure you want to book training for "{{category}}" in general?', { category: pageTitle });
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="events-page">
       <View style={styles.header}>
         <BackArrowButton onPress={goBack} />
         <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading" testID="events-title">
-          {eventsTitle(pageTitle, isTraining, t('Events'), globals.languageCode)}
+          {eventsTitle(pageTitle, isTraining, globals.languageCode)}
         </Text>
         <View style={styles.headerEnd} />
       </View>
@@ -213,7 +218,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
         <Text style={[sized(MyFonts.semiBoldFont, -3), styles.cardName]} numberOfLines={2}>
           {name}
         </Text>
-        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{event.eventDate ?? ''}</Text> : null}
+        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{dateText(event.eventDate)}</Text> : null}
         {dated && start === null ? <NotAnnounced text={t('The time of this event is not announced yet')} /> : null}
       </View>
       {ended ? (

@@ -9,7 +9,7 @@ import { h, r, screenWidth, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { Preferences } from '../../preferences';
 
-/** Slide titles are shown as they stand; the descriptions are translation keys. */
+/** Slide titles and descriptions are translation keys. */
 export const slides = [
   {
     title: 'Find what’s new and hot nearby',
@@ -76,7 +76,7 @@ function _StartingPageState(): React.JSX.Element {
       {/* Focusable, so that a keyboard can scroll a description that does not fit. */}
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
         <Text style={[sized(MyFonts.semiBoldFont, 6), styles.title]} testID="starting-title" role="heading">
-          {slide.title}
+          {t(slide.title)}
         </Text>
         <Text style={[sized(MyFonts.regularFont, -2), styles.description]} testID="starting-description">
           {t(slide.description)}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
 import { NetworkImage } from '../../controls/network_image';
+import { dateText, isolate } from '../../core/bidi_text';
 import { goBack } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { globals } from '../../globals';
@@ -13,14 +14,14 @@ import type { BookingHistoryDataModel } from './model/booking_history_model';
 
 /** The booking's date as the cards show it: the part of `booking_dateTime` before the first "T". */
 export function bookingDateText(bookingDateTime: string | undefined): string {
-  return (bookingDateTime ?? '').split('T')[0] ?? '';
+  return dateText((bookingDateTime ?? '').split('T')[0] ?? '');
 }
 
 /** When a kept list was fetched, in the app's language. */
 export function keptTimeText(savedAt: string): string {
   const when = new Date(savedAt);
   if (Number.isNaN(when.getTime())) return '';
-  return when.toLocaleString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+  return isolate(when.toLocaleString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' }));
 }
 
 /** The event's name of a booking in the current language ("" when absent). */

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { Messages } from '../../core/remote_result';
@@ -113,7 +114,7 @@ function UpcomingCard({ booking, onCancel }: { booking: BookingHistoryDataModel;
     <View style={styles.item}>
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
-        texts={[name, booking.event?.eventDate ?? '', booking.event?.eventTime ?? '']}
+        texts={[name, dateText(booking.event?.eventDate), timeText(booking.event?.eventTime)]}
         date={bookingDateText(booking.bookingDateTime)}
         top={
           booking.status === 4 ? null : (

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { MyColors } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
@@ -65,7 +66,7 @@ function PastCard({ booking, onDownload }: { booking: BookingHistoryDataModel; o
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
         fill
-        texts={[name, booking.event?.eventDate ?? '', booking.event?.eventTime ?? '', bookingDateText(booking.bookingDateTime)]}
+        texts={[name, dateText(booking.event?.eventDate), timeText(booking.event?.eventTime), bookingDateText(booking.bookingDateTime)]}
         bottom={
           <CardButton
             title={t('Download report')}

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { MyColors } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
@@ -69,7 +70,7 @@ function _PendingBookingPageState(): React.JSX.Element {
               <View style={styles.item}>
                 <BookingCard
                   picture={event?.image?.imgUrl ?? ''}
-                  texts={event ? [name, event.eventDate ?? '', event.eventTime ?? ''] : ['', '']}
+                  texts={event ? [name, dateText(event.eventDate), timeText(event.eventTime)] : ['', '']}
                   date=""
                   onPress={() => openPendingBooking(home, item)}
                   label={name === '' ? t('Pending Bookings') : name}

@@ -295,7 +295,7 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-first-name"
             maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('First name')}
-            hintText="Sara"
+            hintText={t('Sara')}
             autoCapitalize="words"
             textInputAction="next"
             onFieldSubmitted={() => lastNameFocus.requestFocus()}
@@ -308,7 +308,7 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-last-name"
             maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('Last name')}
-            hintText="Al Mansoori"
+            hintText={t('Al Mansoori')}
             autoCapitalize="words"
             textInputAction="next"
             onFieldSubmitted={() => emailFocus.requestFocus()}
@@ -336,7 +336,10 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-emirate"
             accessibilityLabel={t('Address')}
             hint={t('Address')}
-            items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+            items={emirates.map((emirate) => ({
+              value: emirate.serviceCityEn ?? '',
+              label: (globals.languageCode === 'ar' ? emirate.serviceCityAr || emirate.serviceCityEn : emirate.serviceCityEn) ?? '',
+            }))}
             value={addressText === '' ? undefined : addressText}
             onChanged={(value) => {
               address.text = value;

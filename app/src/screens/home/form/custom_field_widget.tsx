@@ -139,7 +139,7 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
     <View>
       {showRequired && (
         <Text testID={`${testID}-required`} style={[sized(MyFonts.regularFont, -4), styles.required, startAligned()]}>
-          This one is required
+          {t('This one is required')}
         </Text>
       )}
       <View style={styles.boxWrap}>

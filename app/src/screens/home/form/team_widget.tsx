@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { TextFormFieldWidget } from '../../../controls/text_form_field_widget';
 import type { FocusNode, TextEditingController } from '../../../controls/text_editing_controller';
+import { counter } from '../../../core/bidi_text';
 import { h, r, w } from '../../../core/screen_size';
 import { flagOf, type Country } from '../../auth/countries';
 import { CountryPicker } from '../../auth/country_picker';
@@ -42,7 +43,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
         const focus = nodes[index] ?? [];
         const country = countries[index];
         const id = `${testID}-${index}`;
-        const heading = `Member ${index + 1}`;
+        const heading = t('Member {{number}}', { number: counter(index + 1) });
         return (
           <View key={index} style={styles.member} testID={id}>
             <View style={styles.headRow}>
