@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import {
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -13,6 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { Tappable } from './tappable';
 import { errorFont, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 import { useFormField } from './form';
@@ -184,7 +184,7 @@ export function VisibilityIcon({
 }: VisibilityIconProps): React.JSX.Element {
   const { t } = useTranslation();
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
@@ -196,7 +196,7 @@ export function VisibilityIcon({
         source={obscured ? require('../../assets/images/visibility_icon.png') : require('../../assets/images/visibility_off_icon.png')}
         style={[styles.icon, { tintColor: color }]}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -6,9 +6,6 @@ import arAE from '../../assets/lang/ar-AE.json';
 const english: Record<string, string> = enUS;
 const arabic: Record<string, string> = arAE;
 
-/** Texts that stand in their own language whatever the app's language (a language's own name). */
-const OWN_LANGUAGE = new Set(['Language: English']);
-
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
 const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
@@ -39,7 +36,7 @@ function keysUsedInCode(): Map<string, string> {
 test('every key of the English table has an Arabic text, with the same placeholders', () => {
   const missing = Object.keys(english).filter((key) => (arabic[key] ?? '').trim() === '');
   expect(missing).toEqual([]);
-  const notArabic = Object.keys(english).filter((key) => !OWN_LANGUAGE.has(key) && !ARABIC_LETTER.test(arabic[key] ?? ''));
+  const notArabic = Object.keys(english).filter((key) => !ARABIC_LETTER.test(arabic[key] ?? ''));
   expect(notArabic).toEqual([]);
   const mismatched = Object.keys(english).filter((key) => placeholders(english[key]!).join() !== placeholders(arabic[key] ?? '').join());
   expect(mismatched).toEqual([]);
@@ -56,6 +53,6 @@ test('every key the code looks up is in the tables', () => {
 });
 
 test('Arabic texts use Arabic punctuation', () => {
-  const latin = Object.entries(arabic).filter(([key, text]) => !OWN_LANGUAGE.has(key) && /[,;?]/.test(text));
+  const latin = Object.entries(arabic).filter(([, text]) => /[,;?]/.test(text));
   expect(latin).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { CustomizeDropdown } from '../../controls/customize_dropdown';
@@ -167,7 +168,7 @@ function _RegisterPageState(): React.JSX.Element {
             />
             <Text style={label}>{t('Mobile')}</Text>
             <View style={[styles.mobileRow]}>
-              <Pressable
+              <Tappable
                 testID="register-country-code"
                 accessibilityRole="button"
                 accessibilityLabel={`${t('Mobile')}: ${dialCode}`}
@@ -179,7 +180,7 @@ function _RegisterPageState(): React.JSX.Element {
                   {dialCode}
                 </Text>
                 <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
-              </Pressable>
+              </Tappable>
               <View style={styles.mobileField}>
                 <TextFormFieldWidget
                   controller={mobile}
@@ -241,7 +242,7 @@ function _RegisterPageState(): React.JSX.Element {
               validator={() => (address.text === '' ? t('Please select your city') : null)}
             />
             <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
-            <Pressable
+            <Tappable
               testID="register-nationality"
               accessibilityRole="button"
               accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
@@ -253,7 +254,7 @@ function _RegisterPageState(): React.JSX.Element {
                 {shownNationality(nationality, globals.languageCode)}
               </Text>
               <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-            </Pressable>
+            </Tappable>
             <Text style={[label, styles.gap]}>{t('Gender')}</Text>
             <CustomizeDropdown<string>
               testID="register-gender"
@@ -328,7 +329,7 @@ const styles = StyleSheet.create({
   mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
   dialButton: {
     flexDirection: 'row',
-    height: h(46),
+    height: tapHeight(46, h),
     alignItems: 'center',
     justifyContent: 'center',
     gap: w(2),

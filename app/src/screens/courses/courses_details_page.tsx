@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
@@ -86,7 +87,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
           style={StyleSheet.absoluteFill}
           accessibilityLabel={course ? localized(course.nameEn, course.nameAr) : undefined}
         />
-        <Pressable
+        <Tappable
           onPress={goBack}
           role="button"
           accessibilityLabel={t('Back')}
@@ -99,19 +100,27 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
             style={[styles.backImage, rtl && styles.mirrored]}
             accessibilityIgnoresInvertColors
           />
-        </Pressable>
+        </Tappable>
       </View>
-      <ImageBackground source={require('../../../assets/images/course_background.png')} style={styles.flex} resizeMode="cover">
+      <View style={styles.flex}>
+        {/* The decoration stands in the corner where the reading ends (mirrored in Arabic); no text covers it. */}
+        <Image
+          source={require('../../../assets/images/course_background.png')}
+          style={[styles.decoration, rtl ? styles.decorationLeft : styles.decorationRight]}
+          testID="course-decoration"
+          aria-hidden
+          accessibilityIgnoresInvertColors
+        />
         {course ? (
           <ScrollView contentContainerStyle={styles.body}>
-            <Text style={[sized(MyFonts.boldFont, 4), styles.primary]} role="heading" testID="course-name">
+            <Text style={[sized(MyFonts.boldFont, 4), styles.primary, styles.title, textStart()]} role="heading" testID="course-name">
               {localized(course.nameEn, course.nameAr)}
             </Text>
-            <Text style={[sized(MyFonts.semiBoldFont, 0), styles.ink]}>{t('About')}</Text>
-            <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>
+            <Text style={[sized(MyFonts.semiBoldFont, 0), styles.ink, styles.plain, textStart()]}>{t('About')}</Text>
+            <Text style={[sized(MyFonts.regularFont, -2), styles.grey, styles.plain, textStart()]}>
               {localized(course.descriptionEn, course.descriptionAr)}
             </Text>
-            <View style={styles.facts}>
+            <View style={[styles.facts, styles.plain]}>
               <View style={styles.flex}>
                 <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Date')}</Text>
                 <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{dateText(course.date)}</Text>
@@ -128,13 +137,13 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
             {t('This course could not be found')}
           </Text>
         ) : null}
-      </ImageBackground>
+      </View>
       {course ? (
         <View style={[styles.bottom, { paddingBottom: insets.bottom + h(14) }]}>
           <Text style={[sized(MyFonts.boldFont, 2), styles.primary, styles.flex]} testID="course-price">
             {course.price === undefined ? t('Free') : counter(priceText(course.price))}
           </Text>
-          <Pressable
+          <Tappable
             onPress={() => bookingTime !== null && bloc.onBookCourse(course.id!, bookingTime)}
             disabled={bookingTime === null}
             aria-disabled={bookingTime === null}
@@ -148,7 +157,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
                 {course.price === undefined ? t('Get now') : t('Buy now')}
               </Text>
             </LinearGradient>
-          </Pressable>
+          </Tappable>
         </View>
       ) : null}
       <SuccessDialog message={success} onDismiss={closeDialog} />
@@ -156,6 +165,8 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
     </View>
   );
 }
+
+const DECORATION = r(150);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
@@ -165,6 +176,12 @@ const styles = StyleSheet.create({
   backImage: { width: r(42), height: r(42) },
   flex: { flex: 1 },
   body: { padding: w(20), gap: h(10) },
+  decoration: { position: 'absolute', top: 0, width: DECORATION, height: DECORATION },
+  decorationRight: { right: 0 },
+  decorationLeft: { left: 0, transform: [{ scaleX: -1 }] },
+  // The title keeps clear of the decoration; the texts below stand on plain white.
+  title: { paddingEnd: DECORATION * 0.55, minHeight: DECORATION * 0.6 },
+  plain: { backgroundColor: MyColors.white },
   primary: { color: AppColorScheme.primary },
   ink: { color: MyColors.blackSevenColor },
   grey: { color: MyColors.greyTwentyFiveColor },
@@ -182,7 +199,7 @@ const styles = StyleSheet.create({
     borderColor: MyColors.borderColor,
   },
   book: { borderRadius: r(10), overflow: 'hidden', minWidth: w(150) },
-  bookFill: { height: h(50), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
+  bookFill: { height: tapHeight(50, h), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
   disabled: { opacity: 0.45 },
   white: { color: MyColors.white },
   centred: { textAlign: 'center' },

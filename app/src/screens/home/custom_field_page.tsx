@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { CheckBox, GradientButton, TextButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -304,7 +305,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                   onFieldSubmitted={() => state.teamNodes[0]?.[0]?.requestFocus()}
                   validator={(text) => (text === '' ? t('Team name required') : null)}
                 />
-                <Pressable
+                <Tappable
                   testID="add-team-member"
                   accessibilityRole="button"
                   accessibilityLabel={t('Add team member')}
@@ -316,7 +317,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                 >
                   <Text style={[sized(MyFonts.semiBoldFont, -2), { color: AppColorScheme.primary }]}>{t('Add team member')}</Text>
                   <AddIcon />
-                </Pressable>
+                </Tappable>
                 <TeamWidget
                   controllers={state.teamControllers}
                   nodes={state.teamNodes}
@@ -340,9 +341,9 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                 label={t('I accept the ')}
                 onChanged={(value) => bloc.onChangeAcceptPrivacy(value ?? false)}
               />
-              <Pressable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
+              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
                 <Text style={[sized(MyFonts.semiBoldFont, -3), styles.link]}>{t('terms and condition')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <GradientButton testID="complete-booking" title={t('Complete')} onPress={() => void submit()} />
           </View>

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -260,7 +261,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
               )}
             </View>
             {startable ? (
-              <Pressable
+              <Tappable
                 onPress={onStart}
                 role="button"
                 accessibilityLabel={isTraining ? t('Start training') : t('Start')}
@@ -277,7 +278,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                   ) : null}
                   <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{isTraining ? t('Start training') : t('Start')}</Text>
                 </LinearGradient>
-              </Pressable>
+              </Tappable>
             ) : start === null ? (
               <View style={styles.flex}>
                 <NotAnnounced text={t('The time of this event is not announced yet')} testID="not-announced" />
@@ -326,7 +327,7 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', gap: w(12), marginTop: h(8) },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: w(2) },
   start: { borderRadius: r(10), overflow: 'hidden' },
-  startFill: { flexDirection: 'row', alignItems: 'center', gap: w(6), paddingHorizontal: w(18), height: h(46) },
+  startFill: { flexDirection: 'row', alignItems: 'center', gap: w(6), paddingHorizontal: w(18), height: tapHeight(46, h) },
   bookIcon: { width: r(18), height: r(18) },
   centred: { textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -85,8 +87,11 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
     if (categoryId !== 0 && !bloc.state.categoriesModel.category?.some((c) => c.id === categoryId)) bloc.onGetCategories();
   }, [bloc, categoryId, load]);
 
+  const tracker = useOfflineTracker(state.allEventsModel);
   useBlocListener(bloc, (next, previous) => {
-    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) showToast(next.errorMessage);
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage && !tracker.noteFailure(next.errorMessage)) {
+      showToast(next.errorMessage);
+    }
     if (next.isSuccessBooking && awaitingTraining.current) {
       bloc.onResetTriggered();
       awaitingTraining.current = false;
@@ -136,42 +141,47 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
         </Text>
         <View style={styles.headerEnd} />
       </View>
-      <FlatList
-        data={list}
-        numColumns={2}
-        keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        initialNumToRender={8}
-        // A page of ten events is rendered in one batch, without waiting for the next scroll.
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={0}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS !== 'web'}
-        onEndReached={onEnd}
-        onEndReachedThreshold={0.05}
-        testID="events-grid"
-        ListHeaderComponent={
-          showsEmptyPicture(list, isTraining, state.isLoading) ? (
-            <Image
-              source={require('../../../assets/images/no_data.jpg')}
-              style={styles.noData}
-              resizeMode="contain"
-              testID="no-data"
-              accessibilityIgnoresInvertColors
-            />
-          ) : null
-        }
-        ListFooterComponent={
-          state.isLoading && page.current !== 1 ? (
-            <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
-        )}
-      />
+      {tracker.offline && list.length > 0 && <OfflineBanner onRetry={() => load(undefined, 1)} />}
+      {tracker.offline && list.length === 0 ? (
+        <OfflineState onRetry={() => load(undefined, 1)} />
+      ) : (
+        <FlatList
+          data={list}
+          numColumns={2}
+          keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+          initialNumToRender={8}
+          // A page of ten events is rendered in one batch, without waiting for the next scroll.
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={0}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS !== 'web'}
+          onEndReached={onEnd}
+          onEndReachedThreshold={0.05}
+          testID="events-grid"
+          ListHeaderComponent={
+            showsEmptyPicture(list, isTraining, state.isLoading) && !tracker.offline ? (
+              <Image
+                source={require('../../../assets/images/no_data.jpg')}
+                style={styles.noData}
+                resizeMode="contain"
+                testID="no-data"
+                accessibilityIgnoresInvertColors
+              />
+            ) : null
+          }
+          ListFooterComponent={
+            state.isLoading && page.current !== 1 ? (
+              <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
+            ) : null
+          }
+          renderItem={({ item }) => (
+            <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
+          )}
+        />
+      )}
       <AppDialog
         visible={trainingFor !== null}
         onDismiss={() => setTrainingFor(null)}
@@ -206,7 +216,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
   const start = dated ? eventStartInstant(event.eventDate, event.eventTime) : null;
   const ended = start !== null && start.getTime() < Date.now();
   return (
-    <Pressable
+    <Tappable
       style={[styles.card, { width, height }]}
       onPress={() => onOpen(event)}
       role="button"
@@ -226,7 +236,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
           <Text style={[sized(MyFonts.semiBoldFont, -6), styles.badgeText]}>{t('Ended')}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 });
 

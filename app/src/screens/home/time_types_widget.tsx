@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, r, w } from '../../core/screen_size';
 
@@ -18,7 +19,7 @@ export interface TimeTypesWidgetProps {
 export function TimeTypesWidget({ text, index, selectedIndex, onPress, testID }: TimeTypesWidgetProps): React.JSX.Element {
   const selected = index === selectedIndex;
   return (
-    <Pressable
+    <Tappable
       onPress={() => onPress(index)}
       role="radio"
       aria-checked={selected}
@@ -28,7 +29,7 @@ export function TimeTypesWidget({ text, index, selectedIndex, onPress, testID }:
       style={[styles.chip, selected ? styles.on : styles.off]}
     >
       <Text style={[sized(MyFonts.mediumFont, -3), { color: selected ? MyColors.white : CHIP_COLOUR }, styles.label]}>{text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -126,9 +127,9 @@ export function BookingCard({
     </>
   );
   return onPress ? (
-    <Pressable style={styles.card} onPress={onPress} role="button" accessibilityLabel={label} testID={testID}>
+    <Tappable style={styles.card} onPress={onPress} role="button" accessibilityLabel={label} testID={testID}>
       {body}
-    </Pressable>
+    </Tappable>
   ) : (
     <View style={styles.card} testID={testID} accessibilityLabel={label}>
       {body}
@@ -139,20 +140,20 @@ export function BookingCard({
 /** The red cross that cancels an upcoming booking. */
 export function CancelCross({ onPress, label, testID }: { onPress: () => void; label: string; testID: string }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={styles.cross}>
+    <Tappable onPress={onPress} role="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={styles.cross}>
       <Text style={[sized(MyFonts.boldFont, -2), styles.crossText]} aria-hidden>
         ✕
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
 /** A small white button of the cards. */
 export function CardButton({ title, onPress, testID }: { title: string; onPress: () => void; testID: string }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.cardButton} hitSlop={4}>
+    <Tappable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.cardButton} hitSlop={4}>
       <Text style={[sized(MyFonts.semiBoldFont, -6), { color: AppColorScheme.primary }]}>{title}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
-import { Messages } from '../../core/remote_result';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
@@ -58,6 +58,7 @@ function _FutureBookingPageState(): React.JSX.Element {
     bloc.onGetFutureBookings();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.futureBookingModel);
   useBlocListener(bloc, (next, previous) => {
     if (next.futureBookingModel !== previous.futureBookingModel) {
       setKept(null);
@@ -65,12 +66,11 @@ function _FutureBookingPageState(): React.JSX.Element {
       void bookingKeep.keepUpcoming(next.futureBookingModel).then(() => keepTicketsAhead(bookings));
     }
     if (next.errorMessage !== '') {
-      showToast(next.errorMessage);
-      if (next.errorMessage === Messages.noInternet) {
+      if (tracker.noteFailure(next.errorMessage)) {
         void bookingKeep.read().then((record) => {
           if (record) setKept({ savedAt: record.savedAt, bookings: record.upcoming.bookings ?? [] });
         });
-      }
+      } else showToast(next.errorMessage);
     }
     if (next.isTriggered) {
       bloc.onResetTriggered();
@@ -91,7 +91,10 @@ function _FutureBookingPageState(): React.JSX.Element {
           {`${t('Offline: last updated')} ${keptTimeText(kept.savedAt)}`}
         </Text>
       )}
-      {showNoData ? (
+      {tracker.offline && (kept !== null || bookings.length > 0) && <OfflineBanner onRetry={() => bloc.onGetFutureBookings()} />}
+      {tracker.offline && kept === null && bookings.length === 0 ? (
+        <OfflineState onRetry={() => bloc.onGetFutureBookings()} />
+      ) : showNoData ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList

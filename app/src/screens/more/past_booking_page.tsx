@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
@@ -28,8 +29,9 @@ function _PastBookingPageState(): React.JSX.Element {
     bloc.onGetPastBookings();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.pastBookingModel);
   useBlocListener(bloc, (next) => {
-    if (next.errorMessage !== '') showToast(next.errorMessage);
+    if (next.errorMessage !== '' && !tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     if (next.isDownloadSuccess) {
       void openSavedReport(next.filePath).catch(() => undefined);
       bloc.onResetTriggered();
@@ -43,7 +45,10 @@ function _PastBookingPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="past-booking-page">
       <HistoryPageBar title={t('Previous Bookings')} />
-      {noData ? (
+      {tracker.offline && (state.pastBookingModel.bookings ?? []).length > 0 && <OfflineBanner onRetry={() => bloc.onGetPastBookings()} />}
+      {tracker.offline && (state.pastBookingModel.bookings ?? []).length === 0 ? (
+        <OfflineState onRetry={() => bloc.onGetPastBookings()} />
+      ) : noData ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Image, Linking, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import type { MixedStyleDeclaration } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, fontFamily, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -84,7 +85,7 @@ function _TermsPageState(): React.JSX.Element {
         end={MyColors.horizontalGradientColor.end}
         style={[styles.bar, { paddingTop: insets.top, height: insets.top + h(80) }]}
       >
-        <Pressable onPress={goBack} testID="terms-back" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={8}>
+        <Tappable onPress={goBack} testID="terms-back" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={8}>
           <Image
             source={
               globals.languageCode === 'ar'
@@ -94,7 +95,7 @@ function _TermsPageState(): React.JSX.Element {
             style={styles.back}
             resizeMode="contain"
           />
-        </Pressable>
+        </Tappable>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.body} accessibilityLabel={t('Terms and conditions')} testID="terms-body">
         {state.isLoading ? (

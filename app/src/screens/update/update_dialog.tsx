@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
+import { AppModal, UPDATE_PROMPT_RANK } from '../../controls/app_modal';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import type { UpdateChecker, UpdateDialogHost } from './update_checker';
 
@@ -16,14 +18,21 @@ export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.El
   const title = sized(MyFonts.semiBoldFont, 2);
   const body = sized(MyFonts.regularFont, -1);
   const button = (label: string, testID: string, onPress: () => void) => (
-    <Pressable key={testID} testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Tappable key={testID} testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={[sized(MyFonts.boldFont, -2), styles.buttonText]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => checker.backGesture(host)} aria-label={content.title}>
+    <AppModal
+      rank={UPDATE_PROMPT_RANK}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => checker.backGesture(host)}
+      aria-label={content.title}
+    >
       <View style={styles.screen}>
-        <Pressable
+        <Tappable
           testID="update-dialog-outside"
           style={StyleSheet.absoluteFill}
           accessible={false}
@@ -44,7 +53,7 @@ export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.El
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

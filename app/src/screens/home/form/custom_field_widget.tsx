@@ -1,6 +1,7 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { CustomizeDropdown } from '../../../controls/customize_dropdown';
 import { TextFormFieldWidget } from '../../../controls/text_form_field_widget';
@@ -143,7 +144,7 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
         </Text>
       )}
       <View style={styles.boxWrap}>
-        <Pressable
+        <Tappable
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={file === undefined ? `${label}: ${invite}` : `${label}: ${name}`}
@@ -171,9 +172,9 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
               </Text>
             </>
           )}
-        </Pressable>
+        </Tappable>
         {file !== undefined && (
-          <Pressable
+          <Tappable
             testID={`${testID}-remove`}
             accessibilityRole="button"
             accessibilityLabel={`${t('Remove')}: ${name}`}
@@ -182,7 +183,7 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
             style={styles.remove}
           >
             <TrashIcon />
-          </Pressable>
+          </Tappable>
         )}
       </View>
     </View>

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { MyFonts, sized } from '../../../constants/theme_constant';
 import { h, r, w } from '../../../core/screen_size';
 
@@ -68,13 +69,7 @@ export function PaymentDialog({ outcome, onClose }: { outcome: PaymentOutcome; o
   const text = t(texts[outcome]);
   return (
     <View style={styles.host} role="dialog" aria-modal aria-label={text} testID={`payment-${outcome}-dialog`}>
-      <Pressable
-        ref={closer}
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-      />
+      <Tappable ref={closer} style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('Close')} />
       <View style={styles.card}>
         <Image source={pictures[outcome]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={[sized(MyFonts.semiBoldFont, 0), styles.text]}>{text}</Text>
