@@ -26,16 +26,20 @@ export const Tappable = forwardRef<View, PressableProps>(function Tappable({ sty
     <Pressable
       ref={ref}
       {...props}
-      style={(state: PressableStateCallbackType): StyleProp<ViewStyle> => [
-        styles.target,
-        typeof style === 'function' ? style(state) : style,
-        state.pressed && !props.disabled && styles.pressed,
-      ]}
+      style={(state: PressableStateCallbackType): StyleProp<ViewStyle> => {
+        const own = StyleSheet.flatten(typeof style === 'function' ? style(state) : style) ?? {};
+        return [own, atLeast(own), state.pressed && !props.disabled && styles.pressed];
+      }}
     />
   );
 });
 
+/** The target's own minimum sizes, raised to 44 where they are smaller (or not numbers). */
+function atLeast(own: ViewStyle): ViewStyle {
+  const raise = (value: ViewStyle['minWidth']): number => (typeof value === 'number' ? Math.max(value, MIN_TAP_SIZE) : MIN_TAP_SIZE);
+  return { minWidth: raise(own.minWidth), minHeight: raise(own.minHeight) };
+}
+
 const styles = StyleSheet.create({
-  target: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE },
   pressed: { opacity: 0.6 },
 });

@@ -169,7 +169,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
           </Text>
           <Text
             style={[sized(MyFonts.mediumFont, -3), styles.text, textStart()]}
-          >{`${t('Last time to book')}: ${dateText(event.deadlineDate)}`}</Text>
+          >{`${t('Last time to book')} ${dateText(event.deadlineDate)}`}</Text>
           <View style={styles.location}>
             <Image
               source={require('../../../assets/images/location_icon.png')}
