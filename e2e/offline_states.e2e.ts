@@ -47,7 +47,7 @@ for (const arabic of [false, true]) {
     await expect(page.getByTestId('more-page')).toBeVisible();
     await context.setOffline(true);
     await page.getByTestId('more-pending').click();
-    const banner = page.getByTestId('offline-banner');
+    const banner = page.getByTestId('pending-booking-page').getByTestId('offline-banner');
     await expect(banner).toBeVisible();
     await expect(cards).toHaveCount(listed);
     await page.screenshot({ path: testInfo.outputPath(`pending-offline-${arabic ? 'ar' : 'en'}.png`) });

@@ -18,7 +18,8 @@ export function LanguageToggle({
   style?: ViewStyle;
   testID?: string;
 }): React.JSX.Element {
-  const { t } = useTranslation();
+  // Drawn again on a switch of the language.
+  useTranslation();
   const toArabic = globals.languageCode !== 'ar';
   const name = toArabic ? 'العربية' : 'English';
   const lang = toArabic ? 'ar' : 'en';
@@ -27,7 +28,9 @@ export function LanguageToggle({
       onPress={onPress}
       testID={testID}
       role="button"
-      accessibilityLabel={`${name} – ${t('Switch the language')}`}
+      accessibilityLabel={name}
+      // Named in its own language, for the screen reader as well.
+      {...({ lang } as object)}
       style={[styles.toggle, style]}
     >
       <Text style={[sized(MyFonts.semiBoldFont, -2), styles.text]} {...({ lang } as object)}>

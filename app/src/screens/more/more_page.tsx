@@ -190,7 +190,11 @@ function LanguagePill(): React.JSX.Element {
     const current = globals.languageCode === code;
     return (
       <View style={[styles.half, current && styles.halfCurrent]} testID={`language-${code}${current ? '-current' : ''}`}>
-        <Text style={[sized(MyFonts.semiBoldFont, -4), { color: current ? AppColorScheme.primary : MyColors.white }]}>
+        <Text
+          style={[sized(MyFonts.semiBoldFont, -4), { color: current ? AppColorScheme.primary : MyColors.white }]}
+          // The codes are written in Latin letters in either language.
+          {...({ lang: 'en' } as object)}
+        >
           {code.toUpperCase()}
         </Text>
       </View>
