@@ -48,7 +48,16 @@ const houseRules = {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'app/.expo/', 'data/', 'e2e/test-results/', 'e2e/playwright-report/', '**/*.d.ts'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'service/build/',
+      'app/.expo/',
+      'data/',
+      'e2e/test-results/',
+      'e2e/playwright-report/',
+      '**/*.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -115,3 +115,47 @@ test('Arabic as the stored language shows the login page in Arabic, right to lef
   await expect(page.getByText(ar['Sign Up Now'])).toBeVisible();
   await expect(page.getByText('Remember me', { exact: true })).toHaveCount(0);
 });
+
+/** A slow device: sealing the token for storage takes a while (as a first key generation may). */
+async function slowTokenSealing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const encrypt = SubtleCrypto.prototype.encrypt;
+    SubtleCrypto.prototype.encrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['encrypt']>) {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        setTimeout(() => encrypt.apply(this, args).then(resolve, reject), 1500);
+      });
+    } as SubtleCrypto['encrypt'];
+  });
+}
+
+test('a reload the moment the main shell appears after signing in keeps the member signed in', async ({ page, service }) => {
+  await slowTokenSealing(page);
+  await skipIntroduction(page);
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-password').fill(service.demoPassword);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('main-page').waitFor();
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveCount(0);
+});
+
+test('a reload the moment the main shell appears after registering keeps the new member signed in', async ({ page }) => {
+  await slowTokenSealing(page);
+  await skipIntroduction(page);
+  await page.goto('/register');
+  await page.getByTestId('register-first-name').fill('Salma');
+  await page.getByTestId('register-last-name').fill('Haddad');
+  await page.getByTestId('register-email').fill(`salma.${Date.now()}@quorvia.test`);
+  await page.getByTestId('register-password').fill('secret-pass-1');
+  await page.getByTestId('register-phone').fill('501234567');
+  await page.getByTestId('register-emirate').click();
+  await page.getByTestId('register-emirate-item-0').click();
+  await page.getByTestId('register-submit').click();
+  await page.getByTestId('main-page').filter({ visible: true }).waitFor();
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveCount(0);
+});

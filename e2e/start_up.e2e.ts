@@ -42,6 +42,33 @@ test('the slides are drawn and answer before the rest of the app has loaded; not
   await expect(page.getByTestId('starting-page')).toHaveCount(0);
 });
 
+for (const { name, button, then } of [
+  { name: 'Skip', button: 'starting-skip', then: 'login' },
+  { name: 'Next', button: 'starting-next', then: 'second slide' },
+] as const) {
+  test(`a tap on "${name}" that lasts while the rest of the app arrives takes effect`, async ({ page }) => {
+    const root = await holdRoot(page);
+    await page.goto('/');
+    await expect(page.getByTestId('starting-title')).toHaveText('Find what’s new and hot nearby');
+    const box = (await page.getByTestId(button).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The root asks for the status as soon as it is drawn: the finger is still down.
+    const status = page.waitForRequest((request) => request.url().endsWith('/api/v1/application-status'));
+    root.release();
+    await status;
+    await page.mouse.up();
+    if (then === 'login') {
+      await expect(page.getByTestId('login-email')).toBeVisible();
+      await expect(page.getByTestId('starting-page')).toHaveCount(0);
+    } else {
+      await expect(page.getByTestId('starting-page')).toHaveCount(1);
+      await expect(page.getByTestId('starting-title')).toHaveText('Enjoy flexibility and control');
+      await expect(page.getByTestId('starting-dot-1')).toBeVisible();
+    }
+  });
+}
+
 test('a first visit through a link to another page shows that page, not the slides first', async ({ page }) => {
   const root = await holdRoot(page);
   await page.goto('/register');

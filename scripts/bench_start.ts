@@ -8,16 +8,15 @@
  * Run: npm run bench:start
  *      npm run bench:start -- --runs 15      (pairs of runs; 20 by default)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright';
 import { findChromium } from '../e2e/fixtures/chromium';
-import { freePort } from '../e2e/fixtures/service';
+import { startService, type ServiceHandle } from '../e2e/fixtures/service';
 import { exportBlankApp } from './lib/blank_app';
-import { distDir, repoRoot, serviceEntry, tsxCommand } from './lib/repo';
+import { distDir } from './lib/repo';
 import { ensureWebBuild } from './lib/web_build';
 
 const CPU_SLOWDOWN = 4;
@@ -35,7 +34,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a web export as it stands (the blank app), index.html for unknown paths. */
-function serveStatic(root: string, port: number): Promise<http.Server> {
+function serveStatic(root: string): Promise<{ server: http.Server; origin: string }> {
   const server = http.createServer((request, response) => {
     const url = decodeURIComponent((request.url ?? '/').split('?')[0]);
     let file = path.resolve(root, `.${url}`);
@@ -43,33 +42,12 @@ function serveStatic(root: string, port: number): Promise<http.Server> {
     response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(response);
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-async function startService(port: number, dataDir: string): Promise<ChildProcess> {
-  const { command, args } = tsxCommand(serviceEntry);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: distDir,
-    LOG_LEVEL: 'warn',
-  };
-  delete env.SMTP_URL;
-  const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const deadline = Date.now() + PAGE_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/v1/application-status`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('The service did not start in time');
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
+    }),
+  );
 }
 
 /**
@@ -120,19 +98,18 @@ async function main(): Promise<void> {
   const runs = runsFlag > 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 20) : 20;
   ensureWebBuild();
   const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-blank-web-'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-bench-start-'));
-  let service: ChildProcess | undefined;
+  let service: ServiceHandle | undefined;
   let blankServer: http.Server | undefined;
   let browser: Browser | undefined;
   try {
     console.log('Exporting the blank Expo app…');
     exportBlankApp(blankDir);
-    const [appPort, blankPort] = [await freePort(), await freePort()];
-    service = await startService(appPort, dataDir);
-    blankServer = await serveStatic(blankDir, blankPort);
+    service = await startService({ WEB_DIR: distDir, LOG_LEVEL: 'warn' });
+    const blankSite = await serveStatic(blankDir);
+    blankServer = blankSite.server;
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const appUrl = `http://127.0.0.1:${appPort}/`;
-    const blankUrl = `http://127.0.0.1:${blankPort}/`;
+    const appUrl = `${service.origin}/`;
+    const blankUrl = `${blankSite.origin}/`;
     // One unmeasured run of each warms the service and the browser itself.
     await timeToFirstText(browser, appUrl);
     await timeToFirstText(browser, blankUrl);
@@ -152,9 +129,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     blankServer?.close();
-    service?.kill('SIGTERM');
+    await service?.stop();
     fs.rmSync(blankDir, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

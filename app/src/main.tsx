@@ -112,10 +112,36 @@ function addressIsStart(): boolean {
 }
 
 /**
+ * Whether a finger or button is down on the page (the web's pointer events; touches on
+ * devices arrive through the wrapper's touch props). Release is reported after the events
+ * of that release have run, so a press ending there has been handled first.
+ */
+function usePressHeld(active: boolean): { held: boolean; touchProps: object } {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const down = (): void => setHeld(true);
+    const up = (): void => void setTimeout(() => setHeld(false), 0);
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+    };
+  }, [active]);
+  const up = (): void => void setTimeout(() => setHeld(false), 0);
+  return { held, touchProps: { onTouchStart: () => setHeld(true), onTouchEnd: up, onTouchCancel: up } };
+}
+
+/**
  * The first-start slides need nothing but their own code: they are drawn at once, and the
  * root's code is fetched only after that first frame, so that it does not hold the slides
- * back. The root then takes over and shows the same slide. Other start pages need the
- * stores and wait for the root. A failed load offers "Try again".
+ * back. The root then takes over and shows the same slide; while a press is under way on
+ * the first page it stays on top of the root until the press ends, so that a tap made as
+ * the root arrives is not lost. Other start pages need the stores and wait for the root.
+ * A failed load offers "Try again".
  */
 function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponent> }): React.JSX.Element | null {
   const [slidesFirst] = useState(
@@ -143,6 +169,14 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
     };
   }, [attempt, load, slidesFirst]);
 
+  // Latched: once the root has the slides, the first page never comes back.
+  const [firstDone, setFirstDone] = useState(!slidesFirst);
+  const press = usePressHeld(!firstDone);
+  const handOver = loaded !== undefined && !press.held;
+  useEffect(() => {
+    if (handOver && !firstDone) setFirstDone(true);
+  }, [handOver, firstDone]);
+
   if (loaded === 'failed')
     return (
       <PageLoadFailed
@@ -153,11 +187,20 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
         }}
       />
     );
-  if (loaded) return <loaded.Root />;
-  return slidesFirst ? <StartingPage /> : null;
+  return (
+    <>
+      {loaded ? <loaded.Root key="root" /> : null}
+      {firstDone || handOver ? null : (
+        <View key="first" style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
+          <StartingPage />
+        </View>
+      )}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9E9F2' : AppColorScheme.background },
   column: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { SHARED_SCRIPT_META } from '../../app/src/core/shared_script.web';
 import { appDir, distDir } from './repo';
 
@@ -70,6 +71,7 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | unde
   }
   const sourcesAt = Math.max(...INPUTS.map((name) => newestTime(path.join(appDir, name))));
   if (sourcesAt > builtAt) return 'sources changed since the last build';
+  if (!fs.existsSync(`${index}.br`)) return 'no compressed copies in the build yet';
   if (readStamp() !== JSON.stringify(buildSettings(env))) return 'EXPO_PUBLIC_* settings or bundler options changed since the last build';
   return undefined;
 }
@@ -91,6 +93,33 @@ export function exportWeb(
   if (result.status !== 0) throw new Error(`expo export failed (exit code ${result.status ?? result.signal})`);
   const index = path.resolve(projectDir, outputDir, 'index.html');
   if (fs.existsSync(index)) fs.writeFileSync(index, deferSharedScript(fs.readFileSync(index, 'utf8')));
+  precompress(path.resolve(projectDir, outputDir));
+}
+
+/** Text files of the build, which the service sends compressed. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ico|webmanifest|ttf|otf)$/i;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, at
+ * the strongest settings: made once here, the service sends them as they are.
+ */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = fs.readFileSync(full);
+    fs.writeFileSync(
+      `${full}.br`,
+      brotliCompressSync(bytes, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+    );
+    fs.writeFileSync(`${full}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }
 
 /** The meta element through which the page names its shared script, as the app's root loader reads it. */

@@ -1,120 +1,255 @@
 /*
- * Throughput of the events list against a trivial route of the same server:
- * demo data plus 5,000 generated events, on a temporary data directory.
- * Run with `npm run bench:service` (settings: BENCH_SECONDS, BENCH_CONNECTIONS).
+ * The service benchmark. The service runs as `npm start` runs it, in a process of its own;
+ * the load generator runs here. Every figure is printed beside its reference from the same run:
+ *
+ *   events     events list pages against the trivial route (application-status), alternated;
+ *              p99 at a fixed rate in the first seconds after start and warm
+ *   bookings   confirmed bookings per second for distinct members, beside the trivial route
+ *   footprint  resident memory idle and over many mixed requests, beside a bare Fastify server
+ *
+ * Run: npm run bench:service [-- --part events,bookings,footprint]
+ * Settings: BENCH_SECONDS (per measured stretch, 5), BENCH_CONNECTIONS (10), BENCH_ROUNDS (3),
+ *           BENCH_RATE (1000 req/s), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
+ *           BENCH_FOOTPRINT_REQUESTS (300000).
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { localDate } from '../src/domain/event_time.ts';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
-import type BetterSqlite3 from 'better-sqlite3';
+import { encodePng } from '../src/domain/png.ts';
+import { prepareData, type BenchData, type Place } from './bench_data.ts';
+import { rssMbOf, startService, stopChild, type RunningService } from './service_process.ts';
 
-const GENERATED = 5000;
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const seconds = setting('BENCH_SECONDS', 5);
+const connections = setting('BENCH_CONNECTIONS', 10);
+const rounds = setting('BENCH_ROUNDS', 3);
+const rate = setting('BENCH_RATE', 1000);
+const bookingClients = setting('BENCH_BOOKING_CLIENTS', 50);
+const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 10);
+const footprintRequests = setting('BENCH_FOOTPRINT_REQUESTS', 300_000);
 
-/** Adds events shaped like the demo ones: two types, two slots, a three-field form and a link each. */
-function generateEvents(sqlite: BetterSqlite3.Database, count: number): void {
-  const categories = sqlite.prepare('SELECT id FROM categories ORDER BY id').all() as { id: number }[];
-  const kind = (sqlite.prepare('SELECT id FROM kinds ORDER BY id').get() as { id: number }).id;
-  const picture = (sqlite.prepare('SELECT id FROM pictures ORDER BY id').get() as { id: number }).id;
-  const event = sqlite.prepare(`INSERT INTO events (category_id, kind_id, status, event_type, is_group_event, name_en, name_ar,
-    image_id, image_collection_id, icon, event_date, event_time, deadline_date, description_en, description_ar, location,
-    price, price_tax, training_price, training_price_tax, requirements_en, requirements_ar)
-    VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, 'category_running.png', ?, '07:00 PM', ?, ?, ?, 'Dubai', ?, ?, 0, 0, 'None', 'لا شيء')`);
-  const option = sqlite.prepare('INSERT INTO event_options (event_id, name_en, name_ar, status, sort_order) VALUES (?, ?, ?, 1, ?)');
-  const slot = sqlite.prepare('INSERT INTO event_time_slots (event_id, from_time, to_time, capacity, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const field = sqlite.prepare(
-    'INSERT INTO custom_fields (event_id, input_type, name_en, name_ar, optional_type, options, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const link = sqlite.prepare('INSERT INTO event_links (event_id, url, sort_order) VALUES (?, ?, 0)');
-  const today = new Date();
-  sqlite.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const date = new Date(today);
-      date.setDate(date.getDate() + (i % 400) - 100);
-      const deadline = new Date(date);
-      deadline.setDate(deadline.getDate() - 2);
-      const price = i % 2 ? 100 : 0;
-      const id = Number(
-        event.run(
-          categories[1 + (i % (categories.length - 1))]!.id,
-          kind,
-          i % 3,
-          `Generated event ${i}`,
-          `فعالية مولدة ${i}`,
-          picture,
-          picture,
-          localDate(date),
-          localDate(deadline),
-          `Description of generated event ${i}.`,
-          `وصف الفعالية المولدة ${i}.`,
-          price,
-          price * 0.05,
-        ).lastInsertRowid,
-      );
-      option.run(id, 'Beginner', 'مبتدئ', 0);
-      option.run(id, 'Advanced', 'متقدم', 1);
-      slot.run(id, '07:00 PM', '08:00 PM', 30, 0);
-      slot.run(id, '08:30 PM', '09:30 PM', null, 1);
-      field.run(id, 'text', 'Full name', 'الاسم الكامل', 'mandatory', null, 0);
-      field.run(id, 'image', 'Photo', 'صورة', 'optional', null, 1);
-      field.run(
-        id,
-        null,
-        'Size',
-        'المقاس',
-        'mandatory',
-        JSON.stringify([
-          { name_en: 'M', name_ar: 'متوسط' },
-          { name_en: 'L', name_ar: 'كبير' },
-        ]),
-        2,
-      );
-      link.run(id, `https://www.quorvia.test/events/generated-${i}`);
+const PARTS = ['events', 'bookings', 'footprint'] as const;
+type Part = (typeof PARTS)[number];
+
+function chosenParts(argv: string[]): Part[] {
+  const at = argv.indexOf('--part');
+  if (at < 0) return [...PARTS];
+  const names = (argv[at + 1] ?? '').split(',').filter(Boolean);
+  for (const name of names) if (!PARTS.includes(name as Part)) throw new Error(`unknown part "${name}" (${PARTS.join(', ')})`);
+  return names as Part[];
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  requests: number;
+}
+
+async function load(options: autocannon.Options): Promise<Load & { result: autocannon.Result }> {
+  const result = await autocannon(options);
+  if (result.errors > 0 || result.timeouts > 0) throw new Error(`${options.url}: ${result.errors} errors, ${result.timeouts} time-outs`);
+  if (result.non2xx > 0) throw new Error(`${options.url}: ${result.non2xx} answers other than 2xx`);
+  return { rps: result.requests.average, p99: result.latency.p99, requests: result.requests.total, result };
+}
+
+const fixed = (n: number, digits = 0) => n.toFixed(digits);
+const line = (label: string, text: string) => console.log(`${label.padEnd(34)} ${text}`);
+
+/** Events pages against the trivial route, alternated; then p99 at a fixed rate on a fresh service. */
+async function eventsPart(data: BenchData): Promise<void> {
+  console.log(`\n== events pages (${connections} connections, ${seconds} s a stretch, ${rounds} rounds alternated)`);
+  const service = await startService(data.dataDir);
+  try {
+    const { base } = service;
+    const total = (await (await fetch(`${base}/api/v1/events/all`)).json()).events.total as number;
+    const middle = Math.max(1, Math.round(Math.ceil(total / PAGE_SIZE) / 2));
+    const routes: [string, string][] = [
+      ['application-status (trivial)', `${base}/api/v1/application-status`],
+      ['events/all page 1', `${base}/api/v1/events/all`],
+      [`events/all page ${middle}`, `${base}/api/v1/events/all?page=${middle}`],
+    ];
+    // Warm-up: every route answered once at load before anything counts.
+    for (const [, url] of routes) await load({ url, connections, duration: 1 });
+    const sums = routes.map(() => ({ requests: 0, p99: 0 }));
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? routes.map((_, i) => i) : routes.map((_, i) => routes.length - 1 - i);
+      for (const i of order) {
+        const r = await load({ url: routes[i]![1], connections, duration: seconds });
+        sums[i]!.requests += r.requests;
+        sums[i]!.p99 = Math.max(sums[i]!.p99, r.p99);
+      }
     }
-  })();
-}
-
-async function measure(url: string) {
-  const result = await autocannon({ url, connections, duration: seconds });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-'));
-const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), port: 0 };
-const app = await buildApp(config, { logger: false });
-try {
-  generateEvents(app.sqlite, GENERATED);
-  app.sqlite.pragma('optimize');
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const total = (await (await fetch(`${base}/api/v1/events/all`)).json()).events.total as number;
-  const middle = Math.max(1, Math.round(Math.ceil(total / PAGE_SIZE) / 2));
-  console.log(`${total} events in the list, ${connections} connections, ${seconds} s per route`);
-
-  const routes: [string, string][] = [
-    ['application-status (trivial)', `${base}/api/v1/application-status`],
-    ['events/all page 1', `${base}/api/v1/events/all`],
-    [`events/all page ${middle}`, `${base}/api/v1/events/all?page=${middle}`],
-  ];
-  const results = [];
-  for (const [name, url] of routes) results.push({ name, ...(await measure(url)) });
-  // Pages not answered before are built from the database (no reuse): sequential average.
-  const cold = Array.from({ length: 60 }, (_, i) => i + 2).filter((p) => p !== middle);
-  const started = performance.now();
-  for (const p of cold) await (await fetch(`${base}/api/v1/events/all?page=${p}`)).arrayBuffer();
-  const coldMs = (performance.now() - started) / cold.length;
-  const trivial = results[0]!.rps;
-  for (const r of results) {
-    console.log(`${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s   ratio ${(r.rps / trivial).toFixed(2)}   p99 ${r.p99} ms`);
+    console.log(`${total} events in the list`);
+    const trivial = sums[0]!.requests;
+    routes.forEach(([name], i) => {
+      const rps = sums[i]!.requests / (rounds * seconds);
+      line(
+        name,
+        `${fixed(rps).padStart(7)} req/s   ratio ${fixed(sums[i]!.requests / trivial, 2)} (goal >= 0.90)   worst p99 ${sums[i]!.p99} ms`,
+      );
+    });
+  } finally {
+    await service.stop();
   }
-  console.log(`first answer of a page (built from the database): ${coldMs.toFixed(2)} ms on average over ${cold.length} pages`);
+
+  // The first seconds after start, then warm, at a fixed rate over a spread of pages and both languages.
+  const fresh = await startService(data.dataDir);
+  try {
+    const pages = Array.from({ length: 40 }, (_, i) => ({
+      method: 'GET' as const,
+      path: `/api/v1/events/all?page=${1 + (i % 20)}`,
+      headers: { language: i < 20 ? 'en' : 'ar', 'accept-encoding': 'gzip, br' },
+    }));
+    for (const phase of ['first 10 s after start', 'warm (next 10 s)']) {
+      const r = await load({ url: fresh.base, connections: 20, overallRate: rate, duration: 10, requests: pages });
+      line(`events pages at ${rate} req/s, ${phase}`, `p99 ${r.p99} ms (goal < 10 ms)   ${fixed(r.rps)} req/s`);
+    }
+  } finally {
+    await fresh.stop();
+  }
+}
+
+/** A booking form for one member and one free place: the event's type and slot, its two mandatory fields and a signature. */
+function bookingForm(place: Place, signature: Buffer): { body: Buffer; contentType: string } {
+  const boundary = '----quorviabench';
+  const texts: [string, string][] = [
+    ['event_id', String(place.eventId)],
+    ['event_type_id', String(place.optionId)],
+    ['event_time_slot_id', String(place.slotId)],
+    ['is_team_participate', '0'],
+    [String(place.nameField), 'Bench Member'],
+    [String(place.sizeField), 'M'],
+  ];
+  const parts: Buffer[] = texts.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="signature_image"; filename="signature.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    signature,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Confirmed bookings per second for distinct members, with the trivial route measured in the same run. */
+async function bookingsPart(data: BenchData): Promise<void> {
+  console.log(`\n== bookings (${bookingClients} clients, ${bookingSeconds} s, each booking a different member's)`);
+  const service = await startService(data.dataDir);
+  try {
+    const trivial = await load({ url: `${service.base}/api/v1/application-status`, connections: bookingClients, duration: bookingSeconds });
+    // Each place (an event's slot) takes up to its capacity, one member each.
+    const seats: Place[] = data.places.flatMap((place) => Array.from({ length: place.capacity }, () => place));
+    const signature = encodePng(60, 20, new Uint8Array(60 * 20 * 3).fill(255));
+    let next = 0;
+    let confirmed = 0;
+    let refused = 0;
+    const r = await load({
+      url: service.base,
+      connections: bookingClients,
+      duration: bookingSeconds,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/v1/user/booking/event',
+          setupRequest: (request) => {
+            const i = next++;
+            if (i >= seats.length || i >= data.members.length) throw new Error('the benchmark ran out of members or places');
+            const form = bookingForm(seats[i]!, signature);
+            return {
+              ...request,
+              body: form.body,
+              headers: { authorization: `Bearer ${data.members[i]!.token}`, 'content-type': form.contentType },
+            };
+          },
+          onResponse: (status, body) => {
+            if (status === 200 && body.includes('"booking_id"')) confirmed++;
+            else refused++;
+          },
+        },
+      ],
+    });
+    const perSecond = confirmed / bookingSeconds;
+    line('application-status (trivial)', `${fixed(trivial.rps).padStart(7)} req/s   p99 ${trivial.p99} ms`);
+    line(
+      'confirmed bookings',
+      `${fixed(perSecond).padStart(7)} /s (goal >= 1000)   p99 ${r.p99} ms (goal <= 100)   ratio to trivial ${fixed(perSecond / trivial.rps, 3)}   refused ${refused}`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+/** A bare Fastify server answering one route: the floor of any Fastify service's memory. */
+const BARE_FASTIFY = `
+  const fastify = require('fastify')({ logger: false });
+  fastify.get('/', async () => ({ ok: true }));
+  fastify.listen({ host: '127.0.0.1', port: 0 }).then((address) => process.send(address));
+`;
+
+/** Resident memory idle and along `footprintRequests` mixed requests, beside a bare Fastify server. */
+async function footprintPart(data: BenchData): Promise<void> {
+  console.log(`\n== footprint (resident memory, MB)`);
+  const bare = spawn(process.execPath, ['-e', BARE_FASTIFY], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const bareBase = await new Promise<string>((resolve) => bare.once('message', (m) => resolve(String(m))));
+  await load({ url: bareBase, connections, amount: 20_000 });
+  await idle();
+  const bareRss = rssMbOf(bare.pid!);
+  await stopChild(bare);
+
+  const service: RunningService = await startService(data.dataDir);
+  try {
+    await idle();
+    const startRss = service.rssMb();
+    line('bare Fastify, after 20k requests', fixed(bareRss, 1));
+    line('service idle after start', `${fixed(startRss, 1)} (goal <= 120)`);
+    const member = data.members[data.members.length - 1]!;
+    const auth = { authorization: `Bearer ${member.token}` };
+    const mixed = [
+      { method: 'GET' as const, path: '/api/v1/application-status' },
+      { method: 'GET' as const, path: '/api/v1/events/all', headers: { 'accept-encoding': 'br' } },
+      { method: 'GET' as const, path: '/api/v1/events/all?page=7', headers: { language: 'ar', 'accept-encoding': 'gzip' } },
+      { method: 'GET' as const, path: '/api/v1/category' },
+      { method: 'GET' as const, path: '/api/v1/emirates' },
+      { method: 'GET' as const, path: '/api/v1/user/profile', headers: auth },
+      { method: 'GET' as const, path: '/api/v1/user/booking/future', headers: auth },
+      { method: 'GET' as const, path: '/api/v1/course/all' },
+      { method: 'GET' as const, path: '/api/v1/no-such-route' },
+    ];
+    const step = Math.max(1, Math.round(footprintRequests / 6));
+    const samples: number[] = [];
+    for (let done = 0; done < footprintRequests; done += step) {
+      const result = await autocannon({
+        url: service.base,
+        connections,
+        amount: Math.min(step, footprintRequests - done),
+        requests: mixed,
+      });
+      if (result.errors > 0) throw new Error(`mixed load: ${result.errors} errors`);
+      samples.push(service.rssMb());
+    }
+    await idle();
+    const endRss = service.rssMb();
+    line(`along ${footprintRequests} mixed requests`, samples.map((s) => fixed(s, 0)).join(' → '));
+    line('service idle afterwards', `${fixed(endRss, 1)} (goal <= 120; growth ${fixed(endRss - startRss, 1)})`);
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Lets the service settle (timers, collection after the load) before its memory is read. */
+const idle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+
+const parts = chosenParts(process.argv.slice(2));
+const bookingLoad = parts.includes('bookings') ? Math.max(20_000, bookingClients * bookingSeconds * 80) : 0;
+const data = await prepareData(bookingLoad + 10);
+try {
+  for (const part of parts) {
+    if (part === 'events') await eventsPart(data);
+    if (part === 'bookings') await bookingsPart(data);
+    if (part === 'footprint') await footprintPart(data);
+  }
 } finally {
-  await app.close();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await data.remove();
 }

@@ -6,12 +6,15 @@ import { readModes, writeModes, type AppModes } from './routes/status.ts';
 import { describeListing, LISTING_USAGE, parseListingArgs, readListing, writeListing } from './routes/store_listing.ts';
 import { readFile } from 'node:fs/promises';
 import { termsOf, writeTerms } from './domain/account.ts';
+import { listRefunds, settleRefund, type RefundLine } from './domain/refunds.ts';
 
 export const USAGE = [
   'Usage: npm run service:admin -- status [--maintenance 0|1] [--update 0|1]',
   '  Shows the application modes, after setting those given.',
   '       npm run service:admin -- terms [--lang en|ar] [--file FILE.html]',
   '  Prints the terms and conditions (HTML), or replaces those of one language by the file.',
+  '       npm run service:admin -- refunds [--all] [--settle ID]',
+  '  Lists the refunds owed (with --all also those paid out), or marks refund ID paid out.',
   ...LISTING_USAGE,
   '  The database is the one in DATA_DIR (default ./data).',
 ].join('\n');
@@ -61,6 +64,60 @@ async function runTerms(args: TermsArgs, env: NodeJS.ProcessEnv, output: Output)
   }
 }
 
+export interface RefundsArgs {
+  all: boolean;
+  settle?: string;
+}
+
+/** Reads `refunds [--all] [--settle ID]`; undefined for anything else. */
+export function parseRefundsArgs(args: string[]): RefundsArgs | undefined {
+  if (args[0] !== 'refunds') return undefined;
+  const parsed: RefundsArgs = { all: false };
+  for (let i = 1; i < args.length; i++) {
+    const flag = args[i]!;
+    if (flag === '--all' && !parsed.all) parsed.all = true;
+    else if (flag === '--settle' && args[i + 1] && parsed.settle === undefined) parsed.settle = args[++i]!;
+    else return undefined;
+  }
+  return parsed.all && parsed.settle !== undefined ? undefined : parsed;
+}
+
+/** One refund as a tab-separated line: id, bookings, payer, amount, currency, reason, when owed, when paid out. */
+export function refundLine(r: RefundLine): string {
+  return [
+    r.id,
+    `bookings ${r.bookingIds.join(',')}`,
+    r.payerEmail,
+    r.amount.toFixed(2),
+    r.currency,
+    r.reason,
+    r.requestedAt,
+    r.settledAt ? `paid out ${r.settledAt}` : 'owed',
+  ].join('\t');
+}
+
+async function runRefunds(args: RefundsArgs, env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const { db } = openDatabase(databaseFile(loadConfig(env)));
+  try {
+    await migrate(db);
+    if (args.settle !== undefined) {
+      if (!(await settleRefund(db, args.settle, new Date()))) {
+        output.err(`No refund ${args.settle} is owed (ids look like B12 or P3; see npm run service:admin -- refunds).`);
+        return 1;
+      }
+      const line = (await listRefunds(db, true)).find((r) => r.id === args.settle!.trim().toUpperCase());
+      output.out(line ? refundLine(line) : `${args.settle} paid out`);
+      return 0;
+    }
+    const lines = await listRefunds(db, args.all);
+    for (const line of lines) output.out(refundLine(line));
+    if (lines.length === 0) output.out(args.all ? 'No refunds.' : 'No refunds owed.');
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
 export interface Output {
   out(line: string): void;
   err(line: string): void;
@@ -91,6 +148,8 @@ export function parseStatusArgs(args: string[]): Partial<AppModes> | undefined {
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
   const terms = parseTermsArgs(args);
   if (terms) return runTerms(terms, env, output);
+  const refunds = parseRefundsArgs(args);
+  if (refunds) return runRefunds(refunds, env, output);
   const listing = parseListingArgs(args);
   if (listing) {
     const { db } = openDatabase(databaseFile(loadConfig(env)));

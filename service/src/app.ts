@@ -3,10 +3,10 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
@@ -22,6 +22,7 @@ import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
 import { storeListingRoutes } from './routes/store_listing.ts';
 import { helmetOptions, securityHeaders } from './security_headers.ts';
+import { webFiles } from './web_files.ts';
 
 export interface Clock {
   now(): Date;
@@ -184,6 +185,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(fastifyHelmet, { ...helmetOptions, global: false });
   await app.register(fastifyCookie);
+  // Text answers of 1 KB and more go out as brotli or gzip, as the client's Accept-Encoding allows.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -196,7 +199,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await webFiles(app, config.webDir);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -165,7 +165,17 @@ describe('sign-out and deletion', () => {
     const userId = registered.json().users.id as number;
     const photo = await updateProfile(token, [...profileFields({ email }), { name: 'image', filename: 'me.png', content: png }]);
     const photoPath = new URL(photo.json().user_details.image.img_url).pathname;
-    const bookingId = await book(userId, future, { team_member_name: 'Leaving Member', team_member_phone: '+971501112233' });
+    const team = async (name: string, by: number) =>
+      (await t.app.db.insertInto('teams').values({ event_id: future.id, name, created_by: by }).returning('id').executeTakeFirstOrThrow())
+        .id;
+    const ownTeam = await team('Leaving Member Runners', userId);
+    const [stayer] = await makeMembers(t.app, 1, 'stayer');
+    const othersTeam = await team('Stayers', stayer!.id);
+    const bookingId = await book(userId, future, {
+      team_member_name: 'Leaving Member',
+      team_member_phone: '+971501112233',
+      team_id: ownTeam,
+    });
 
     const gone = await t.app.inject({ method: 'POST', url: '/api/v1/user/delete', headers: bearer(token) });
     assert.equal(gone.statusCode, 200);
@@ -179,6 +189,17 @@ describe('sign-out and deletion', () => {
     );
     const booking = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirstOrThrow();
     assert.deepEqual([booking.status, booking.team_member_name, booking.team_member_phone], [BookingStatus.confirmed, null, null]);
+    const teams = await t.app.db
+      .selectFrom('teams')
+      .select(['id', 'name'])
+      .where('id', 'in', [ownTeam, othersTeam])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      teams.map((r) => r.name),
+      [`Team ${ownTeam}`, 'Stayers'],
+      'the team name the member typed is gone; others stay',
+    );
     const login = await t.app.inject({ method: 'POST', url: '/api/v1/login', payload: { email, password: 'a-long-password' } });
     assert.equal(login.statusCode, 422);
     const again = await t.app.inject({

@@ -25,6 +25,7 @@ const eventKeys = [
   'description_en',
   'description_ar',
   'location',
+  'emirate_id',
   'price',
   'price_tax',
   'training_price_tax',

@@ -67,11 +67,16 @@ describe('payments confirmed with the card gateway', () => {
       headers: bearer(token),
       payload: { booking_ids: [bookingId], is_apple_pay: false, booking_type: '1', trans_response: record },
     });
+  /** A captured sale as the gateway reports it. */
   const approved = (tranRef: string, cartId: string, amount: string) => ({
     tran_ref: tranRef,
+    tran_type: 'Sale',
+    profile_id: 87654,
     cart_id: cartId,
     cart_amount: amount,
     cart_currency: 'AED',
+    tran_total: amount,
+    tran_currency: 'AED',
     payment_result: { response_status: 'A', response_code: 'G12345', response_message: 'Authorised' },
   });
   const bookingRow = (id: number) => t.app.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -119,6 +124,59 @@ describe('payments confirmed with the card gateway', () => {
       assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
       assert.match(res.json().message, message, name);
       assert.equal((await bookingRow(paid.bookingId)).payment_status, PaymentStatus.unpaid, name);
+    }
+  });
+
+  test('only a captured sale to this profile, of the amount due in AED, pays the booking', async () => {
+    type Paid = { cartId: string; amount: string };
+    const without = (key: string) => (p: Paid) => {
+      const record: Record<string, unknown> = approved('X', p.cartId, p.amount);
+      delete record[key];
+      return record;
+    };
+    const changed = (change: Record<string, unknown>) => (p: Paid) => ({ ...approved('X', p.cartId, p.amount), ...change });
+    const cases: [string, (p: Paid) => unknown, RegExp | null][] = [
+      ['an authorisation only', changed({ tran_type: 'Auth' }), /not a completed sale/],
+      ['a refund', changed({ tran_type: 'Refund' }), /not a completed sale/],
+      ['a void', changed({ tran_type: 'Void' }), /not a completed sale/],
+      ['a sale in other letters', changed({ tran_type: 'SALE' }), /not a completed sale/],
+      ['no transaction type', without('tran_type'), /not a completed sale/],
+      ['another profile', changed({ profile_id: 11111 }), /not made to this merchant/],
+      ['another profile as text', changed({ profile_id: '876540' }), /not made to this merchant/],
+      ['no profile', without('profile_id'), /not made to this merchant/],
+      ['a total of 1.00 charged', changed({ tran_total: '1.00' }), /does not match/],
+      ['a total charged as a smaller number', changed({ tran_total: 1 }), /does not match/],
+      ['no total charged', without('tran_total'), /does not match/],
+      ['charged in USD', changed({ tran_currency: 'USD' }), /AED/],
+      ['no charged currency', without('tran_currency'), /AED/],
+      ['the sound sale', (p) => approved('X', p.cartId, p.amount), null],
+      [
+        'the sound sale, profile and total as text and number',
+        (p) => changed({ profile_id: '87654', tran_total: Number(p.amount) })(p),
+        null,
+      ],
+    ];
+    let n = 0;
+    for (const [name, answer, refusal] of cases) {
+      const paid = await startedTraining();
+      const tranRef = `TSTS${++n}`;
+      gateway.answers.set(tranRef, { status: 200, body: { ...(answer(paid) as object), tran_ref: tranRef } });
+      const res = await create(paid.token, paid.bookingId, approved(tranRef, paid.cartId, paid.amount));
+      const row = await bookingRow(paid.bookingId);
+      if (refusal === null) {
+        assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+        assert.deepEqual([row.status, row.payment_status], [BookingStatus.confirmed, PaymentStatus.paid], name);
+        continue;
+      }
+      assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+      assert.match(res.json().message, refusal, name);
+      assert.deepEqual(
+        [row.status, row.payment_status, row.transaction_id],
+        [BookingStatus.awaitingPayment, PaymentStatus.unpaid, null],
+        name,
+      );
+      const kept = await t.app.db.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef).executeTakeFirst();
+      assert.equal(kept, undefined, `${name}: no transaction recorded`);
     }
   });
 

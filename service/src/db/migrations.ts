@@ -12,6 +12,9 @@ const provider: MigrationProvider = {
       '007_account': await import('./migrations/007_account.ts'),
       '008_listing': await import('./migrations/008_listing.ts'),
       '010_payment_fixes': await import('./migrations/010_payment_fixes.ts'),
+      '011_refund_reasons': await import('./migrations/011_refund_reasons.ts'),
+      '011_event_search': await import('./migrations/011_event_search.ts'),
+      '012_booking_paths': await import('./migrations/012_booking_paths.ts'),
     };
   },
 };

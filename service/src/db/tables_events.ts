@@ -63,7 +63,15 @@ export interface EventsTable {
   requirements_ar: string;
   /** The most people in one team booking, the booker included when taking part. */
   team_size: ColumnType<number, number | undefined, number>;
+  /** The searched texts, normalised (domain/event_search.ts); null until its words are written. */
+  search_key: Optional<string>;
   created_at: CreatedAt;
+}
+
+/** One normalised word of an event's names, descriptions or place. */
+export interface EventSearchWordsTable {
+  word: string;
+  event_id: number;
 }
 
 /** Selectable event types of one event. */
@@ -221,8 +229,16 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** Single row (id 1): bumped by triggers on every change to bookings (the places left of slots). */
+export interface PlacesVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface EventTables {
   catalogue_version: CatalogueVersionTable;
+  places_version: PlacesVersionTable;
+  event_search_words: EventSearchWordsTable;
   categories: CategoriesTable;
   kinds: KindsTable;
   pictures: PicturesTable;

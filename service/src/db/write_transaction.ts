@@ -1,24 +1,14 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './database.ts';
+import { groupedWriteTransaction } from './group_commit.ts';
 
 /**
  * Runs `work` in one write transaction that takes SQLite's write lock at its start
  * (BEGIN IMMEDIATE), on the single connection Kysely hands out one caller at a time. A check
  * and the writes that depend on it therefore see no other writer in between, in this
- * process or another one.
+ * process or another one. Transactions asked for at the same time share one commit
+ * (`group_commit.ts`); each promise settles only once its commit is on disk.
  */
-export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    let result: T;
-    try {
-      result = await work(conn);
-    } catch (error) {
-      // SQLite may have ended the transaction by itself already; the first error is the one to report.
-      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-    await sql`COMMIT`.execute(conn);
-    return result;
-  });
+export function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return groupedWriteTransaction(db, work);
 }

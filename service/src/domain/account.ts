@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { emailField, optionalText, requiredText, type Body } from '../auth/fields.ts';
 import { emirateRecord, findEmirate, type UserRow } from '../auth/members.ts';
@@ -9,7 +9,7 @@ import { emirateField, GENDERS, isBirthday, isWebUrl, normalizePhone } from '../
 import { authTexts } from '../auth/texts.ts';
 import { accountDb } from './account_tables.ts';
 import { BookingStatus } from './booking_status.ts';
-import { allSync, runSync } from './sync_sql.ts';
+import { oweRefunds } from './refunds.ts';
 
 export const accountTexts = {
   profile: t('Profile', 'الملف الشخصي'),
@@ -92,6 +92,9 @@ export function photoNameOf(imageUrl: string | null): string | undefined {
   return name && /^[0-9a-f]{32}$/.test(name) ? name : undefined;
 }
 
+/** The name a deleted member's team keeps. */
+export const deletedTeamName = (teamId: number) => `Team ${teamId}`;
+
 export interface Deletion {
   /** Stored names of the files that held the member's data (photo, form files, signatures). */
   files: string[];
@@ -100,63 +103,80 @@ export interface Deletion {
 /**
  * Removes the member's personal data and signs them out everywhere. The account row and
  * the bookings stay, so organisers' counts and the payers' records stay right, but nothing
- * in them names the member any more; the e-mail address is free to register again. The
- * member's own open invitations are released. Runs as one transaction.
+ * in them names the member any more (team names they typed included); the e-mail address is
+ * free to register again. The member's own open invitations are released, and what a booker
+ * paid for one is owed back. Runs as one write transaction.
  */
-export function deleteAccount(db: Kysely<Database>, sqlite: BetterSqlite3.Database, userId: number, now: Date): Deletion {
+export async function deleteAccount(db: Kysely<Database>, userId: number, now: Date): Promise<Deletion> {
   const stamp = now.toISOString();
-  return sqlite.transaction((): Deletion => {
-    const uploads = allSync(sqlite, db.selectFrom('uploads').select(['id', 'stored_name']).where('uploaded_by', '=', userId));
-    const ownBookings = db.selectFrom('bookings').select('id').where('user_id', '=', userId);
+  return writeTransaction(db, async (trx): Promise<Deletion> => {
+    const uploads = await trx.selectFrom('uploads').select(['id', 'stored_name']).where('uploaded_by', '=', userId).execute();
+    const ownBookings = trx.selectFrom('bookings').select('id').where('user_id', '=', userId);
     // Form answers and signatures are the member's personal data: drop them and their files.
-    runSync(sqlite, db.deleteFrom('booking_field_values').where('booking_id', 'in', ownBookings));
-    runSync(sqlite, db.updateTable('bookings').set({ signature_upload_id: null }).where('user_id', '=', userId));
-    runSync(
-      sqlite,
-      db.updateTable('bookings').set({ team_member_name: null, team_member_phone: null, updated_at: stamp }).where('user_id', '=', userId),
-    );
-    runSync(
-      sqlite,
-      db
+    await trx.deleteFrom('booking_field_values').where('booking_id', 'in', ownBookings).execute();
+    await trx
+      .updateTable('bookings')
+      .set({ signature_upload_id: null, team_member_name: null, team_member_phone: null, updated_at: stamp })
+      .where('user_id', '=', userId)
+      .execute();
+    const invitations = await trx
+      .selectFrom('bookings')
+      .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+      .where('user_id', '=', userId)
+      .where('status', '=', BookingStatus.invited)
+      .execute();
+    if (invitations.length > 0) {
+      await trx
         .updateTable('bookings')
-        .set({ status: BookingStatus.cancelled, updated_at: stamp })
-        .where('user_id', '=', userId)
-        .where('status', '=', BookingStatus.invited),
-    );
+        .set({ status: BookingStatus.cancelled, release_reason: 'deleted', updated_at: stamp })
+        .where(
+          'id',
+          'in',
+          invitations.map((b) => b.id),
+        )
+        .execute();
+      await oweRefunds(trx, invitations, 'deleted', now);
+    }
+    // A team name is whatever its booker typed, often their own name; teams stay told apart by number.
+    const teams = await trx.selectFrom('teams').select('id').where('created_by', '=', userId).execute();
+    for (const team of teams)
+      await trx
+        .updateTable('teams')
+        .set({ name: deletedTeamName(team.id) })
+        .where('id', '=', team.id)
+        .execute();
     const uploadIds = uploads.map((u) => u.id);
     if (uploadIds.length > 0) {
       // Values of other members' bookings never point at this member's uploads, but stay safe.
-      runSync(sqlite, db.updateTable('booking_field_values').set({ upload_id: null }).where('upload_id', 'in', uploadIds));
-      runSync(sqlite, db.updateTable('bookings').set({ signature_upload_id: null }).where('signature_upload_id', 'in', uploadIds));
-      runSync(sqlite, db.deleteFrom('uploads').where('id', 'in', uploadIds));
+      await trx.updateTable('booking_field_values').set({ upload_id: null }).where('upload_id', 'in', uploadIds).execute();
+      await trx.updateTable('bookings').set({ signature_upload_id: null }).where('signature_upload_id', 'in', uploadIds).execute();
+      await trx.deleteFrom('uploads').where('id', 'in', uploadIds).execute();
     }
-    runSync(sqlite, db.deleteFrom('otp_codes').where('user_id', '=', userId));
-    runSync(
-      sqlite,
-      db
-        .updateTable('users')
-        .set({
-          email: `deleted-${userId}-${randomBytes(6).toString('hex')}@deleted.invalid`,
-          username: null,
-          password_hash: null,
-          must_set_password: 0,
-          name: '',
-          phone: '',
-          emirate_id: null,
-          fb_url: null,
-          in_url: null,
-          company: null,
-          nationality: null,
-          gender: null,
-          dob: null,
-          image_url: null,
-          updated_at: stamp,
-        })
-        .where('id', '=', userId),
-    );
-    runSync(sqlite, db.updateTable('tokens').set({ revoked_at: stamp }).where('user_id', '=', userId).where('revoked_at', 'is', null));
+    await trx.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({
+        email: `deleted-${userId}-${randomBytes(6).toString('hex')}@deleted.invalid`,
+        username: null,
+        password_hash: null,
+        must_set_password: 0,
+        name: '',
+        phone: '',
+        emirate_id: null,
+        fb_url: null,
+        in_url: null,
+        company: null,
+        nationality: null,
+        gender: null,
+        dob: null,
+        image_url: null,
+        updated_at: stamp,
+      })
+      .where('id', '=', userId)
+      .execute();
+    await trx.updateTable('tokens').set({ revoked_at: stamp }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
     return { files: uploads.map((u) => u.stored_name) };
-  })();
+  });
 }
 
 /** The terms fragment in the language, with its record id. */

@@ -10,7 +10,7 @@ export interface TermsTable {
   updated_at: string;
 }
 
-/** A refund owed to the payer of a paid booking that was cancelled. */
+/** A refund owed to the payer of a paid booking whose place was released. */
 export interface BookingRefundsTable {
   id: Generated<number>;
   booking_id: number;
@@ -18,6 +18,8 @@ export interface BookingRefundsTable {
   user_id: number;
   amount: number;
   currency: string;
+  /** Why the place was released: "cancelled", "declined", "lapsed" or "deleted" (the invited member's account). */
+  reason: string;
   requested_at: string;
   /** Set once the refund has been paid out. */
   settled_at: string | null;

@@ -4,11 +4,11 @@
  * is reached.
  */
 export class AnswerCache<T = string> {
-  private readonly entries = new Map<string, { version: number; body: T }>();
+  private readonly entries = new Map<string, { version: number | string; body: T }>();
 
   constructor(private readonly limit = 256) {}
 
-  get(key: string, version: number): T | undefined {
+  get(key: string, version: number | string): T | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.version !== version) {
@@ -18,7 +18,7 @@ export class AnswerCache<T = string> {
     return hit.body;
   }
 
-  set(key: string, version: number, body: T): void {
+  set(key: string, version: number | string, body: T): void {
     this.entries.delete(key);
     this.entries.set(key, { version, body });
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);

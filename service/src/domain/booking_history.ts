@@ -3,10 +3,10 @@ import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
-import { accountDb } from './account_tables.ts';
-import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
+import { BookingKind, BookingStatus } from './booking_status.ts';
 import { categoryRecord, pictureUrl } from './event_records.ts';
 import { startInstant } from './event_time.ts';
+import { oweRefunds } from './refunds.ts';
 import { withoutNulls } from './account.ts';
 
 export const historyTexts = {
@@ -187,16 +187,8 @@ export async function cancelBooking(
         released.map((r) => r.id),
       )
       .execute();
-    const paid = released.filter((r) => r.payment_status === PaymentStatus.paid && r.amount > 0);
-    const refunds = accountDb(trx);
-    for (const row of paid) {
-      await refunds
-        .insertInto('booking_refunds')
-        .values({ booking_id: row.id, user_id: row.booked_by, amount: row.amount, currency: row.currency, requested_at: stamp })
-        .onConflict((oc) => oc.column('booking_id').doNothing())
-        .execute();
-    }
-    return { refunded: paid.some((r) => r.id === booking.id) };
+    const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
+    return { refunded: refunded.includes(booking.id) };
   });
 }
 

@@ -8,6 +8,7 @@ import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_f
 import type { BookingSettings } from './booking_settings.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
 import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
+import { oweRefunds } from './refunds.ts';
 
 export interface TeamMemberInput {
   name: string;
@@ -337,7 +338,9 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       await insertValues(trx, id, ownValues, input.member.id);
       entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
     }
-    const holdUntil = invitationHoldUntil(event, input.now, input.settings);
+    // Invitations of a booking still to be paid lapse with the booker's unpaid hold; paying
+    // gives them the invitation hold (see recordPayment).
+    const holdUntil = free ? invitationHoldUntil(event, input.now, input.settings) : unpaidHoldUntil(input.now, input.settings);
     for (const p of plan) {
       if ('error' in p) {
         entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
@@ -391,7 +394,11 @@ export async function acceptPendingBooking(
 
   return writeTransaction(db, async (trx): Promise<BookingEntry> => {
     await releaseLapsed(trx, input.now);
-    const current = await trx.selectFrom('bookings').select(['status', 'payment_status']).where('id', '=', booking.id).executeTakeFirst();
+    const current = await trx
+      .selectFrom('bookings')
+      .select(['status', 'payment_status', 'hold_until'])
+      .where('id', '=', booking.id)
+      .executeTakeFirst();
     if (!current || current.status !== BookingStatus.invited) throw new ApiError(404, bookingTexts.noPending);
     const settled = current.payment_status !== PaymentStatus.unpaid;
     const signatureId = await insertUpload(trx, signature, input.member.id);
@@ -399,8 +406,8 @@ export async function acceptPendingBooking(
       .updateTable('bookings')
       .set({
         status: settled ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-        // Accepted and still unpaid: the booker's payment is awaited for the unpaid hold time.
-        hold_until: settled ? null : unpaidHoldUntil(input.now, input.settings),
+        // Accepted and still unpaid: the place lapses with the booker's unpaid hold.
+        hold_until: settled ? null : (current.hold_until ?? unpaidHoldUntil(input.now, input.settings)),
         signature_upload_id: signatureId,
         updated_at: input.now.toISOString(),
       })
@@ -411,18 +418,24 @@ export async function acceptPendingBooking(
   });
 }
 
-/** Declines the member's own open team invitation; its place is free at once. */
+/** Declines the member's own open team invitation; its place is free at once, and what the booker paid for it is owed back. */
 export async function declinePendingBooking(db: Db, input: { member: { id: number }; bookingId: number; now: Date }): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await releaseLapsed(trx, input.now);
-    const result = await trx
-      .updateTable('bookings')
-      .set({ status: BookingStatus.cancelled, release_reason: 'declined', updated_at: input.now.toISOString() })
+    const invitation = await trx
+      .selectFrom('bookings')
+      .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
       .where('id', '=', input.bookingId)
       .where('user_id', '=', input.member.id)
       .where('status', '=', BookingStatus.invited)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new ApiError(404, bookingTexts.noPending);
+    if (!invitation) throw new ApiError(404, bookingTexts.noPending);
+    await trx
+      .updateTable('bookings')
+      .set({ status: BookingStatus.cancelled, release_reason: 'declined', updated_at: input.now.toISOString() })
+      .where('id', '=', invitation.id)
+      .execute();
+    await oweRefunds(trx, [invitation], 'declined', input.now);
   });
 }
 
@@ -485,9 +498,7 @@ export async function pendingBookings(db: Db, memberId: number, now: Date) {
     .select(['id', 'event_id'])
     .where('user_id', '=', memberId)
     .where('status', '=', BookingStatus.invited)
-    .where((eb) =>
-      eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString()), eb('payment_status', '=', PaymentStatus.paid)]),
-    )
+    .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString())]))
     .orderBy('id')
     .execute();
 }

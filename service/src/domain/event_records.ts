@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { CategoriesTable, CustomFieldsTable, EventsTable, KindsTable } from '../db/tables_events.ts';
 import { parseOptions } from './custom_fields.ts';
 import { API_BASE } from './paging.ts';
+import { placesTaken } from './places.ts';
 
 type EventRow = Selectable<EventsTable>;
 type CategoryRow = Selectable<CategoriesTable>;
@@ -78,7 +79,7 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
       .execute(),
     db
       .selectFrom('event_time_slots')
-      .select(['id', 'event_id', 'from_time', 'to_time'])
+      .select(['id', 'event_id', 'from_time', 'to_time', 'capacity'])
       .where('event_id', 'in', ids)
       .orderBy('event_id')
       .orderBy('sort_order')
@@ -96,6 +97,8 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
     db.selectFrom('kinds').selectAll().where('id', 'in', kindIds).execute(),
     pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),
   ]);
+  const limited = slots.filter((s) => s.capacity !== null).map((s) => s.id);
+  const taken = await placesTaken(db, limited);
   const fieldsOf = groupBy(fields);
   const optionsOf = groupBy(options);
   const slotsOf = groupBy(slots);
@@ -112,7 +115,12 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
     event_type: e.event_type,
     custome_fields: (fieldsOf.get(e.id) ?? []).map(customFieldRecord),
     event_types: (optionsOf.get(e.id) ?? []).map((o) => ({ id: o.id, status: o.status, name_en: o.name_en, name_ar: o.name_ar })),
-    event_time_slots: (slotsOf.get(e.id) ?? []).map((s) => ({ id: s.id, from: s.from_time, to: s.to_time })),
+    event_time_slots: (slotsOf.get(e.id) ?? []).map((s) =>
+      // Places left only where the slot has a capacity.
+      s.capacity === null
+        ? { id: s.id, from: s.from_time, to: s.to_time }
+        : { id: s.id, from: s.from_time, to: s.to_time, places_left: Math.max(0, s.capacity - (taken.get(s.id) ?? 0)) },
+    ),
     event_links: (linksOf.get(e.id) ?? []).map((l) => l.url),
     image: e.image_id !== null ? (pictureOf.get(e.image_id) ?? null) : null,
     image_collection: e.image_collection_id !== null ? (pictureOf.get(e.image_collection_id) ?? null) : null,
@@ -126,6 +134,7 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
     description_en: e.description_en,
     description_ar: e.description_ar,
     location: e.location,
+    emirate_id: e.emirate_id,
     price: e.price,
     price_tax: e.price_tax,
     training_price_tax: e.training_price_tax,

@@ -4,6 +4,7 @@ import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
 import { startInstant } from './event_time.ts';
+import { oweRefunds } from './refunds.ts';
 
 type EventTimes = Pick<Selectable<EventsTable>, 'event_date' | 'event_time' | 'deadline_date'>;
 
@@ -32,18 +33,23 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
 /**
  * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
  * start of each transaction that counts places, so lapsed holds never take a place and no
- * timer is needed. Bookings already paid for are not released; free ones are.
+ * timer is needed. A paid booking stays unless it is an invitation nobody accepted in time:
+ * that place is released too, and what the booker paid for it is owed back.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
-  const result = await db
+  // One statement: the released rows come back, and among them the paid invitations (a paid
+  // booking awaiting payment is never released), whose price is owed back.
+  const released = await db
     .updateTable('bookings')
     .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
     .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where('payment_status', '!=', PaymentStatus.paid)
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
     .where('hold_until', '<=', at)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+    .execute();
+  await oweRefunds(db, released, 'lapsed', now);
+  return released.length;
 }
 
 /** Gives holds to open bookings written without one (older data, the demo data): counted from now. */

@@ -47,10 +47,13 @@ export interface PageEnvelope<T> {
   total: number;
 }
 
-/** The paged list envelope; `path` is the full address of the list without its page query. */
-export function pageEnvelope<T>(path: string, page: number, total: number, data: T[]): PageEnvelope<T> {
+/**
+ * The paged list envelope; `path` is the full address of the list without its page query.
+ * `query` (such as "q=run&price=free") is kept in every page address, before the page.
+ */
+export function pageEnvelope<T>(path: string, page: number, total: number, data: T[], query = ''): PageEnvelope<T> {
   const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
-  const url = (n: number) => `${path}?page=${n}`;
+  const url = (n: number) => `${path}?${query ? `${query}&` : ''}page=${n}`;
   const from = data.length > 0 ? (page - 1) * PAGE_SIZE + 1 : null;
   return {
     current_page: page,

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { activeStatuses, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
-import { releaseLapsed } from '../domain/holds.ts';
+import type { BookingSettings } from '../domain/booking_settings.ts';
+import { invitationHoldUntil, releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
 import type { PaymentSettings } from './payment_settings.ts';
@@ -44,6 +45,14 @@ export const paymentTexts = {
     "The return address must be on this service or the app's own address.",
     'يجب أن يكون عنوان العودة على هذه الخدمة أو على عنوان التطبيق.',
   ),
+  notSale: t(
+    'The card transaction is not a completed sale; your booking stays unpaid.',
+    'معاملة البطاقة ليست عملية بيع مكتملة؛ يبقى حجزك غير مدفوع.',
+  ),
+  otherMerchant: t(
+    'The card transaction was not made to this merchant; your booking stays unpaid.',
+    'لم تتم معاملة البطاقة لصالح هذا التاجر؛ يبقى حجزك غير مدفوع.',
+  ),
   gatewayUnreachable: t(
     'The card payment could not be confirmed with the payment gateway; your booking stays unpaid. Please try again.',
     'تعذر تأكيد الدفع بالبطاقة لدى بوابة الدفع؛ يبقى حجزك غير مدفوع. يرجى المحاولة مرة أخرى.',
@@ -82,6 +91,7 @@ interface BookingRow {
   type: number;
   currency: string;
   release_reason: string | null;
+  event_id: number;
 }
 
 /** Refuses unless every booking is the member's own, unpaid and still held; answers the sum due in fils. */
@@ -101,7 +111,7 @@ function dueFor(bookings: BookingRow[], ids: number[], memberId: number, booking
 function selectBookings(db: Db, ids: number[]) {
   return db
     .selectFrom('bookings')
-    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason'])
+    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason', 'event_id'])
     .where('id', 'in', ids)
     .execute();
 }
@@ -200,6 +210,8 @@ export interface TransactionInput {
   settings: PaymentSettings;
   /** Signing key of the sandbox records. */
   secret: string;
+  /** The invitation hold a paid invitation gets. */
+  bookings: BookingSettings;
 }
 
 /**
@@ -224,6 +236,7 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
       throw error;
     }
     if (record.tran_ref !== tranRef || !withinDepth(record)) throw new ApiError(422, paymentTexts.forged);
+    checkCapturedSale(record, input.settings);
   } else {
     record = input.record;
     if (!verifySignature(record, input.secret)) throw new ApiError(422, paymentTexts.forged);
@@ -311,14 +324,24 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
       .executeTakeFirstOrThrow();
     await trx.updateTable('payment_starts').set({ transaction_id: transactionId }).where('id', '=', start.id).execute();
     const at = input.now.toISOString();
+    const eventIds = [...new Set(bookings.map((b) => b.event_id))];
+    const events = await trx
+      .selectFrom('events')
+      .select(['id', 'event_date', 'event_time', 'deadline_date'])
+      .where('id', 'in', eventIds)
+      .execute();
+    const eventOf = new Map(events.map((e) => [e.id, e]));
     for (const b of bookings) {
+      // A paid invitation waits for its member for the invitation hold, counted from now.
+      const event = eventOf.get(b.event_id);
+      const invitationHold = event ? invitationHoldUntil(event, input.now, input.bookings) : undefined;
       await trx
         .updateTable('bookings')
         .set({
           payment_status: PaymentStatus.paid,
           transaction_id: transactionId,
           status: b.status === BookingStatus.awaitingPayment ? BookingStatus.confirmed : b.status,
-          hold_until: b.status === BookingStatus.awaitingPayment ? null : undefined,
+          hold_until: b.status === BookingStatus.awaitingPayment ? null : invitationHold,
           updated_at: at,
         })
         .where('id', '=', b.id)
@@ -327,6 +350,30 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
     return null;
   });
   if (owed) throw new ApiError(422, owed);
+}
+
+/** Decimal text of an amount a gateway may send as text or as a number; undefined when it is neither. */
+function amountTextOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value.toFixed(2) : undefined;
+  return typeof value === 'string' && AMOUNT.test(value.trim()) ? value.trim() : undefined;
+}
+
+/**
+ * A gateway's answer settles a booking only as a captured sale for this service's merchant
+ * profile, whose charged total and currency are the cart's (the cart is checked against the
+ * started payment afterwards): an authorisation, refund or void, or a charge to another
+ * profile, of another sum or in another currency, is refused.
+ */
+function checkCapturedSale(record: Record<string, unknown>, settings: PaymentSettings): void {
+  if (record.tran_type !== 'Sale') throw new ApiError(422, paymentTexts.notSale);
+  const profile = record.profile_id;
+  if ((typeof profile !== 'string' && typeof profile !== 'number') || String(profile).trim() !== settings.profileId) {
+    throw new ApiError(422, paymentTexts.otherMerchant);
+  }
+  if (record.tran_currency !== 'AED') throw new ApiError(422, paymentTexts.currency);
+  const total = amountTextOf(record.tran_total);
+  const cart = amountTextOf(record.cart_amount);
+  if (total === undefined || cart === undefined || cents(total) !== cents(cart)) throw new ApiError(422, paymentTexts.amount);
 }
 
 /**

@@ -275,7 +275,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
 
   app.post('/user/delete', { schema: { response: { 200: Message, '4xx': Message } } }, async (request) => {
     const me = member(request);
-    const { files } = deleteAccount(app.db, app.sqlite, me.id, app.clock.now());
+    const { files } = await deleteAccount(app.db, me.id, app.clock.now());
     await removeFiles(files);
     return { message: pick(request, accountTexts.deleted) };
   });

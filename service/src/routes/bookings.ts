@@ -318,6 +318,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now: app.clock.now(),
         settings: app.config.payments,
         secret: app.config.paymentSecret,
+        bookings: app.config.bookings,
       });
       return { message: pick(request, paymentTexts.recorded) };
     },

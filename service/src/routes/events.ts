@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
-import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
+import { eventsPage, filteredIds, filteredPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
+import { filterQuery, listFilters, refreshSearchWords } from '../domain/event_search.ts';
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
+import { PreparedAnswer } from '../domain/prepared_answer.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { answers } from './booking_schemas.ts';
@@ -19,44 +21,83 @@ const eventTexts = {
   noPicture: t('No picture with this name.', 'لا توجد صورة بهذا الاسم.'),
 };
 
-/** Answers an events list page; pages (and each list's sizes) are reused until the catalogue changes. */
+/**
+ * Answers an events list page; pages (and each list's sizes) are reused until the catalogue
+ * or the places of its slots change. Filtered lists have caches of their own, so that the
+ * many searches members type never push the plain lists' pages out.
+ */
 function eventLists(app: FastifyInstance) {
-  // Answers are kept as UTF-8 bytes: sent as they are, with no length to measure or text to encode.
-  const cache = new AnswerCache<Buffer>();
+  // Answers are kept as UTF-8 bytes (and their compressed forms): sent as they are, with no
+  // length to measure, text to encode or compression per answer.
+  const cache = new AnswerCache<PreparedAnswer>();
   const counts = new AnswerCache<ListCounts>();
-  const versionQuery = app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
-  const version = async () => {
+  const searched = new AnswerCache<PreparedAnswer>();
+  const searchedIds = new AnswerCache<number[]>();
+  const searchedCounts = new AnswerCache<ListCounts>();
+  const versionQuery = app.db
+    .selectFrom('catalogue_version')
+    .innerJoin('places_version', (join) => join.onTrue())
+    .select(['catalogue_version.version as catalogue', 'places_version.version as places'])
+    .where('catalogue_version.id', '=', 1)
+    .compile();
+  const versions = async () => {
     const row = (await app.db.executeQuery(versionQuery)).rows[0];
     if (!row) throw new Error('catalogue_version has no row');
-    return row.version;
+    return row;
   };
-  return async (request: FastifyRequest, reply: FastifyReply, filter: EventFilter, listPath: string) => {
+  return async (request: FastifyRequest, reply: FastifyReply, list: EventFilter, listPath: string) => {
     const page = pageNumber(request.query);
+    const filters = listFilters(request.query);
+    const query = filters ? filterQuery(filters) : '';
+    const filter: EventFilter = filters ? { ...list, filters } : list;
     const origin = originOf(request, app.config.publicOrigin);
     const today = localDate(app.clock.now());
-    const key = `${listPath}|${page}|${origin}|${languageOf(request)}|${today}`;
-    const current = await version();
-    let body = cache.get(key, current);
+    const key = `${listPath}|${page}|${origin}|${languageOf(request)}|${today}|${query}`;
+    let current = await versions();
+    const pages = filters ? searched : cache;
+    let body = pages.get(key, `${current.catalogue}.${current.places}`);
     if (body === undefined) {
-      const countsKey = `${listPath}|${today}`;
-      let sizes = counts.get(countsKey, current);
-      if (sizes === undefined) {
-        sizes = await listCounts(app.db, filter, today);
-        counts.set(countsKey, current, sizes);
+      if (filters) {
+        // Events written since the last search get their words first (which changes the catalogue).
+        await refreshSearchWords(app.db);
+        current = await versions();
       }
-      const { total, rows } = await eventsPage(app.db, filter, page, today, sizes);
-      if (filter.kind === 'category' && total === 0) throw new ApiError(404, eventTexts.emptyCategory);
+      const countsKey = `${listPath}|${today}|${query}`;
+      let total: number;
+      let rows;
+      if (filters && filters.words.length > 0) {
+        // Words match events all over the list: their ids in list order, then a slice per page.
+        let ids = searchedIds.get(countsKey, current.catalogue);
+        if (ids === undefined) {
+          ids = await filteredIds(app.db, filter, today);
+          searchedIds.set(countsKey, current.catalogue, ids);
+        }
+        total = ids.length;
+        rows = await filteredPage(app.db, ids, page);
+      } else {
+        // The plain list, or one narrowed by indexed columns only: read in index order, part by part.
+        const sizesOf = filters ? searchedCounts : counts;
+        let sizes = sizesOf.get(countsKey, current.catalogue);
+        if (sizes === undefined) {
+          sizes = await listCounts(app.db, filter, today);
+          sizesOf.set(countsKey, current.catalogue, sizes);
+        }
+        ({ total, rows } = await eventsPage(app.db, filter, page, today, sizes));
+        if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
+      }
       const data = await eventRecords(app.db, origin, rows);
-      body = Buffer.from(
-        JSON.stringify({
-          events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data),
-          message: pick(request, eventTexts.events),
-          status: 'success',
-        }),
+      body = new PreparedAnswer(
+        Buffer.from(
+          JSON.stringify({
+            events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query),
+            message: pick(request, eventTexts.events),
+            status: 'success',
+          }),
+        ),
       );
-      cache.set(key, current, body);
+      pages.set(key, `${current.catalogue}.${current.places}`, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    return body.send(request, reply.type('application/json; charset=utf-8'));
   };
 }
 
@@ -89,12 +130,21 @@ const EventsAnswer = Type.Object({
   message: Type.String(),
   status: Type.String(),
 });
-const PageQuery = Type.Object({ page: Type.Optional(Type.String({ maxLength: 20 })) });
+const PageQuery = Type.Object({
+  page: Type.Optional(Type.String({ maxLength: 20 })),
+  q: Type.Optional(Type.String({ maxLength: 400 })),
+  emirate: Type.Optional(Type.String({ maxLength: 20 })),
+  from: Type.Optional(Type.String({ maxLength: 20 })),
+  to: Type.Optional(Type.String({ maxLength: 20 })),
+  price: Type.Optional(Type.String({ maxLength: 20 })),
+});
 const CategoryParams = Type.Object({ id: Type.String({ maxLength: 24 }) });
 const PictureParams = Type.Object({ name: Type.String({ maxLength: 200 }) });
 
 /** Categories, event lists and the demo pictures. */
 export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Events written before this start (the demo data, an import) get their search words now.
+  await refreshSearchWords(app.db);
   const eventsAnswer = eventLists(app);
 
   app.get('/category', { schema: { response: answers(CategoriesAnswer) } }, async (request) => {

@@ -104,13 +104,23 @@ function discardRestOfBody(request: FastifyRequest): void {
   raw.resume();
 }
 
+/** Writes a file that must not exist yet, readable by the service only; makes the folder when it is missing. */
+async function writeNewFile(dir: string, target: string, bytes: Buffer): Promise<void> {
+  try {
+    await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o600 });
+  }
+}
+
 /**
  * Reads a multipart form. Files go to `uploadsDir` under random names, whatever the
  * client called them; the first value of each key counts.
  */
 export async function readForm(request: FastifyRequest, uploadsDir: string): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw notMultipart;
-  await fs.mkdir(uploadsDir, { recursive: true });
   const texts = new Map<string, string>();
   const files = new Map<string, ReceivedFile>();
   const written: string[] = [];
@@ -125,37 +135,31 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
         if (!texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value));
         continue;
       }
-      const storedName = randomBytes(16).toString('hex');
-      const target = path.join(uploadsDir, storedName);
-      written.push(target);
-      const handle = await fs.open(target, 'wx', 0o600);
+      // Read whole (the caps bound it), checked in memory and written with one call: no
+      // open, write, close and read-back round trips through the file system per file.
+      const chunks: Buffer[] = [];
       let size = 0;
-      let head = Buffer.alloc(0);
-      try {
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          size += chunk.length;
-          total += chunk.length;
-          if (total > uploadLimits.requestFiles) throw tooLarge.request;
-          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-          await handle.write(chunk);
-        }
-      } finally {
-        await handle.close();
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        total += chunk.length;
+        if (total > uploadLimits.requestFiles) throw tooLarge.request;
+        chunks.push(chunk);
       }
       if (part.file.truncated) throw tooLarge.file;
-      if (size === 0 || files.has(part.fieldname)) {
-        // Not part of the form (empty, or a repeated key): it must not stay on disk.
-        written.pop();
-        await fs.rm(target, { force: true });
-        continue;
-      }
-      let kind = sniff(head);
-      if (claimsImage(head)) {
+      // Not part of the form (empty, or a repeated key): never stored.
+      if (size === 0 || files.has(part.fieldname)) continue;
+      const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size);
+      let kind = sniff(bytes.subarray(0, 16));
+      if (claimsImage(bytes.subarray(0, 16))) {
         // A picture must decode as one through and through, so nothing else hides behind its first bytes.
-        const image = checkImage(await fs.readFile(target));
+        const image = checkImage(bytes);
         if (!image) throw notAnImage;
         kind = { contentType: image.contentType, isImage: true };
       }
+      const storedName = randomBytes(16).toString('hex');
+      const target = path.join(uploadsDir, storedName);
+      written.push(target);
+      await writeNewFile(uploadsDir, target, bytes);
       files.set(part.fieldname, {
         field: part.fieldname,
         originalName: cleanFileName(part.filename),

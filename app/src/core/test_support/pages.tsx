@@ -42,3 +42,16 @@ export function useFakeTimersInEachTest(): void {
     jest.useRealTimers();
   });
 }
+
+/** Scrolls a paged list (by its test id) to the very end of its content, as a member's swipe would. */
+export async function scrollListToEnd(testID: string): Promise<void> {
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 },
+        layoutMeasurement: { width: 375, height: 800 },
+        contentSize: { width: 375, height: 1800 },
+      },
+    }),
+  );
+}

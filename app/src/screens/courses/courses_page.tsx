@@ -7,6 +7,7 @@ import { Tappable } from '../../controls/tappable';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
+import { useNextPage } from '../../controls/use_next_page';
 import { showToast } from '../../controls/toast';
 import { dateText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
@@ -51,13 +52,11 @@ function _CoursesPageState(): React.JSX.Element {
     bloc.onGetAllCourses(undefined, 1);
   };
 
-  const onEnd = (): void => {
-    const envelope = bloc.state.coursesModel.courses;
-    if (!envelope?.nextPageUrl) return;
+  const nextPage = useNextPage(state.coursesModel.courses?.nextPageUrl, state.coursesList.length, (nextPageUrl) => {
     // Without a page number the next page follows the last one asked for.
-    page.current = (envelope.currentPage ?? page.current) + 1;
-    bloc.onGetAllCourses(envelope.nextPageUrl, page.current);
-  };
+    page.current = (bloc.state.coursesModel.courses?.currentPage ?? page.current) + 1;
+    bloc.onGetAllCourses(nextPageUrl, page.current);
+  });
 
   const onOpen = useCallback((course: CoursesDataDataModel) => push('CourseDetails', { courseId: course.id ?? 0 }), []);
   const width = (screenWidth() - w(PADDING) * 2 - w(COLUMN_GAP)) / 2;
@@ -85,8 +84,7 @@ function _CoursesPageState(): React.JSX.Element {
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
           getItemLayout={(_, index) => ({ length: height + h(ROW_GAP), offset: (height + h(ROW_GAP)) * index, index })}
-          onEndReached={onEnd}
-          onEndReachedThreshold={0.05}
+          {...nextPage}
           testID="courses-grid"
           extraData={language}
           renderItem={({ item }) => <CourseTile course={item} width={width} height={height} onOpen={onOpen} language={language} />}

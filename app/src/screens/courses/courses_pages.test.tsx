@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { goBack, push } from '../../core/navigation';
 import { success, type RemoteResult } from '../../core/remote_result';
-import { press, renderPage, useFakeTimersInEachTest } from '../../core/test_support/pages';
+import { press, renderPage, scrollListToEnd, useFakeTimersInEachTest } from '../../core/test_support/pages';
 import { initTranslation, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -59,8 +59,8 @@ test('the list greets the member, pages on at the end only while a next page exi
   await renderPage(<CoursesPage />);
   expect(screen.getByText('Omar Saeed')).toBeTruthy();
   answers.list = page([3], undefined, 2);
-  await act(async () => fireEvent(screen.getByTestId('courses-grid'), 'endReached'));
-  await act(async () => fireEvent(screen.getByTestId('courses-grid'), 'endReached'));
+  await scrollListToEnd('courses-grid');
+  await scrollListToEnd('courses-grid');
   expect(source.getAllCourses.mock.calls).toEqual([[undefined], ['http://svc/api/v1/course/all?page=2']]);
   await press('course-3');
   expect(push).toHaveBeenCalledWith('CourseDetails', { courseId: 3 });

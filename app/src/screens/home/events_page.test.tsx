@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { push } from '../../core/navigation';
 import { success } from '../../core/remote_result';
-import { press, renderPage } from '../../core/test_support/pages';
+import { press, renderPage, scrollListToEnd } from '../../core/test_support/pages';
 import { initTranslation, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
 import { eventsTitle, EventsPage } from './events_page';
@@ -84,12 +84,12 @@ test('the end of the grid asks for the next page only when the answer has one', 
   expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('3', undefined);
 
   answers.events = success(eventsPage([event(3)], undefined, 2));
-  await act(async () => fireEvent(screen.getByTestId('events-grid'), 'endReached'));
+  await scrollListToEnd('events-grid');
   expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('3', 'http://svc/api/v1/category/events/3?page=2');
   expect(screen.getByTestId('event-3')).toBeTruthy();
   expect(screen.getByTestId('event-1')).toBeTruthy();
 
-  await act(async () => fireEvent(screen.getByTestId('events-grid'), 'endReached'));
+  await scrollListToEnd('events-grid');
   expect(source.getEventsByCategoryId).toHaveBeenCalledTimes(2);
 });
 

@@ -8,6 +8,7 @@ import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_
 import { BackArrowButton } from '../../controls/buttons';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
+import { useNextPage } from '../../controls/use_next_page';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, push } from '../../core/navigation';
@@ -99,11 +100,9 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
     }
   });
 
-  const onEnd = (): void => {
-    const envelope = bloc.state.allEventsModel.events;
-    if (!envelope?.nextPageUrl) return;
-    load(envelope.nextPageUrl, (envelope.currentPage ?? page.current) + 1);
-  };
+  const nextPage = useNextPage(state.allEventsModel.events?.nextPageUrl, state.allEventsList.length, (nextPageUrl) =>
+    load(nextPageUrl, (bloc.state.allEventsModel.events?.currentPage ?? page.current) + 1),
+  );
 
   const onOpen = useCallback(
     (event: EventsDataDataModel) => {
@@ -158,8 +157,7 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
           updateCellsBatchingPeriod={0}
           windowSize={5}
           removeClippedSubviews={Platform.OS !== 'web'}
-          onEndReached={onEnd}
-          onEndReachedThreshold={0.05}
+          {...nextPage}
           testID="events-grid"
           ListHeaderComponent={
             showsEmptyPicture(list, isTraining, state.isLoading) && !tracker.offline ? (

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tappable } from '../../controls/tappable';
@@ -38,8 +38,18 @@ export const slides = [
 const PICTURE_RATIO = 820 / 750;
 
 // The slide on screen outlives the page: the page is drawn first on its own and again inside
-// the navigation stack once that has loaded, and the member stays on the slide they reached.
+// the navigation stack once that has loaded, and the member stays on the slide they reached
+// (also one reached on the first page while the second was already drawn beneath it).
 let shownSlide = 0;
+const slideListeners = new Set<() => void>();
+const subscribeSlide = (listener: () => void): (() => void) => {
+  slideListeners.add(listener);
+  return () => slideListeners.delete(listener);
+};
+function showSlide(next: number): void {
+  shownSlide = next;
+  for (const listener of slideListeners) listener();
+}
 
 /** First-start introduction: three slides, then the login page. */
 export function StartingPage(): React.JSX.Element {
@@ -49,16 +59,13 @@ export function StartingPage(): React.JSX.Element {
 function _StartingPageState(): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const [index, setShownIndex] = useState(shownSlide);
+  const index = useSyncExternalStore(subscribeSlide, () => shownSlide);
+  const setIndex = showSlide;
   const [, rebuild] = useState(0);
-  const setIndex = (next: number): void => {
-    shownSlide = next;
-    setShownIndex(next);
-  };
   const slide = slides[index];
 
   const finish = (): void => {
-    shownSlide = 0;
+    showSlide(0);
     Preferences.saveIsFirstTimeFromLocalMemory();
     globals.isFirstTime = false;
     replace('Login');

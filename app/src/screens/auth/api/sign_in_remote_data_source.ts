@@ -49,9 +49,10 @@ function memberOf(answer: RemoteAnswer, key: string): unknown {
 /**
  * Saves a signed-in member. Both `users` and `token` are checked first, so a defective
  * answer saves nothing; then the logged-in flag, token and member texts are saved and the
- * globals reloaded from the store.
+ * globals reloaded from the store. The result waits until the saves have reached storage,
+ * so a reload right after the main shell appears still finds the member signed in.
  */
-function saveMember(model: SignInModel): RemoteResult<SignInModel> {
+async function saveMember(model: SignInModel): Promise<RemoteResult<SignInModel>> {
   const { users, token: bearer } = model;
   if (!users || bearer === undefined) return failure(Messages.wrong);
   Preferences.saveIsLoggedFromLocalMemory();
@@ -66,6 +67,7 @@ function saveMember(model: SignInModel): RemoteResult<SignInModel> {
   globals.email = Preferences.getEmailFromLocalMemory();
   globals.mobile = Preferences.getMobileFromLocalMemory();
   globals.address = Preferences.getAddressFromLocalMemory();
+  await Preferences.whenWritten();
   return success(model);
 }
 

@@ -1,0 +1,71 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, skipIntroduction, test } from './fixtures/app';
+
+interface Loaded {
+  name: string;
+  transferSize: number;
+  decodedBodySize: number;
+}
+
+/** The scripts the page fetched so far, by resource timing (a transfer size of 0 means the browser's cache served it). */
+function loadedScripts(page: Page): Promise<Loaded[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/'))
+      .map(({ name, transferSize, decodedBodySize }) => ({ name, transferSize, decodedBodySize })),
+  );
+}
+
+/** Waits until the login page is usable, which needs the first script, the shared script and the root. */
+async function loginShown(page: Page): Promise<void> {
+  await expect(page.getByTestId('login-email')).toBeVisible();
+}
+
+test('downloads are compressed and cached: hashed scripts for a year, the page revalidated, a reload from the cache', async ({ page }) => {
+  await skipIntroduction(page);
+  const answers: Response[] = [];
+  page.on('response', (response) => answers.push(response));
+  await page.goto('/');
+  await loginShown(page);
+
+  const pageAnswer = answers.find((r) => r.request().resourceType() === 'document')!;
+  const pageHeaders = await pageAnswer.allHeaders();
+  expect(pageHeaders['cache-control']).toBe('no-cache');
+  expect(pageHeaders['etag']).toBeTruthy();
+  expect(pageHeaders['content-encoding']).toBe('br');
+  expect(pageHeaders['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+
+  const scripts = answers.filter((r) => new URL(r.url()).pathname.startsWith('/_expo/static/js/'));
+  // The first script, the shared script and the root at least.
+  expect(scripts.length).toBeGreaterThanOrEqual(3);
+  for (const script of scripts) {
+    const headers = await script.allHeaders();
+    expect(headers['cache-control'], script.url()).toBe('public, max-age=31536000, immutable');
+    expect(headers['content-encoding'], script.url()).toBe('br');
+    expect(headers['x-content-type-options'], script.url()).toBe('nosniff');
+  }
+  const first = await loadedScripts(page);
+  for (const script of first) expect(script.transferSize, script.name).toBeGreaterThan(0);
+  // Compressed on the wire: far fewer bytes came than the scripts hold.
+  const sum = (list: Loaded[], key: 'transferSize' | 'decodedBodySize') => list.reduce((total, entry) => total + entry[key], 0);
+  expect(sum(first, 'transferSize')).toBeLessThan(sum(first, 'decodedBodySize') / 2.5);
+
+  // The reload asks again for the page only (answered 304) and takes every script from the cache.
+  const revalidated = page.waitForResponse((r) => r.request().resourceType() === 'document');
+  await page.reload();
+  await loginShown(page);
+  const document = await revalidated;
+  const navigation = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return { type: entry.type, transferSize: entry.transferSize, encodedBodySize: entry.encodedBodySize };
+  });
+  expect(navigation.type).toBe('reload');
+  // A 304 carries headers only: less came over the wire than the page's compressed body.
+  expect(navigation.transferSize, `document ${document.status()}`).toBeLessThan(navigation.encodedBodySize);
+  const again = await loadedScripts(page);
+  expect(again.map((s) => new URL(s.name).pathname).sort()).toEqual(first.map((s) => new URL(s.name).pathname).sort());
+  for (const script of again) {
+    expect(script.transferSize, script.name).toBe(0);
+    expect(script.decodedBodySize, script.name).toBeGreaterThan(0);
+  }
+});

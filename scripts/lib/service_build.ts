@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import { repoRoot } from './repo';
+
+/*
+ * The service runs as plain JavaScript under `npm start`: compiling TypeScript at run time
+ * keeps the compiler and every source's compiled copy in memory. The sources are bundled
+ * into one module (libraries stay in node_modules) when they changed since the last build.
+ */
+const serviceDir = path.join(repoRoot, 'service');
+const sourceDir = path.join(serviceDir, 'src');
+/** One level below service/, as src/ is, so paths the sources resolve from their own place stay right. */
+export const serviceBuildDir = path.join(serviceDir, 'build');
+export const builtServiceEntry = path.join(serviceBuildDir, 'server.mjs');
+
+function newestTime(entry: string): number {
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestTime(path.join(entry, name)));
+  return newest;
+}
+
+/** Why the service must be built again, or undefined when its build is up to date. */
+export function serviceStaleReason(): string | undefined {
+  let builtAt: number;
+  try {
+    builtAt = fs.statSync(builtServiceEntry).mtimeMs;
+  } catch {
+    return 'no service build yet';
+  }
+  const inputs = [sourceDir, path.join(serviceDir, 'package.json'), path.join(repoRoot, 'package-lock.json'), __filename];
+  if (Math.max(...inputs.map(newestTime)) > builtAt) return 'service sources changed since the last build';
+  return undefined;
+}
+
+/** Bundles service/src/server.ts into service/build/server.mjs with esbuild; throws when it fails. */
+export function buildService(): void {
+  const temporary = `${builtServiceEntry}.${process.pid}.tmp`;
+  esbuild.buildSync({
+    entryPoints: [path.join(sourceDir, 'server.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    outfile: temporary,
+  });
+  // Renamed into place, so a service started meanwhile never reads half a file.
+  fs.renameSync(`${temporary}.map`, `${builtServiceEntry}.map`);
+  fs.writeFileSync(temporary, fs.readFileSync(temporary, 'utf8').replace(/sourceMappingURL=.*$/m, 'sourceMappingURL=server.mjs.map'));
+  fs.renameSync(temporary, builtServiceEntry);
+}
+
+/** Builds the service when it is missing or stale. */
+export function ensureServiceBuild(quiet = false): void {
+  const reason = serviceStaleReason();
+  if (reason === undefined) return;
+  if (!quiet) console.log(`Building the service: ${reason}…`);
+  buildService();
+}
+
+/** The command that runs the built service (built first when stale), with source maps for stack traces. */
+export function serviceCommand(): { command: string; args: string[] } {
+  ensureServiceBuild(true);
+  return { command: process.execPath, args: ['--enable-source-maps', builtServiceEntry] };
+}

@@ -1,0 +1,119 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './database.ts';
+
+/*
+ * Write transactions on SQLite, committed in groups. With `synchronous = FULL` each commit
+ * waits for the disk (about a millisecond here), and the connection is synchronous, so the
+ * whole service waits with it. Transactions asked for while one is running are therefore
+ * queued and run one after another inside a single BEGIN IMMEDIATE … COMMIT, each in a
+ * savepoint of its own:
+ *
+ * - each unit still sees every earlier unit's writes and no other writer (the write lock is
+ *   held from BEGIN to COMMIT), so it decides exactly as if it ran alone in that order;
+ * - a unit that fails is rolled back to its savepoint and rejected, the others go on;
+ * - every unit's promise settles only after the COMMIT has reached the disk, so nothing is
+ *   answered before it is durable; a failed COMMIT rejects the whole group.
+ */
+
+interface Unit {
+  work: (trx: Kysely<Database>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+interface Queue {
+  units: Unit[];
+  running: boolean;
+}
+
+/** The most units in one group, which bounds how long the first waits for the commit. */
+const GROUP_LIMIT = 64;
+
+const queues = new WeakMap<Kysely<Database>, Queue>();
+
+export function groupedWriteTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  let queue = queues.get(db);
+  if (!queue) {
+    queue = { units: [], running: false };
+    queues.set(db, queue);
+  }
+  const waiting = queue;
+  return new Promise<T>((resolve, reject) => {
+    waiting.units.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    if (!waiting.running) void drain(db, waiting);
+  });
+}
+
+async function drain(db: Kysely<Database>, queue: Queue): Promise<void> {
+  queue.running = true;
+  try {
+    while (queue.units.length > 0) {
+      // The connection answers without ever yielding to the event loop, so a group would
+      // only ever hold one unit: first let the requests whose input has arrived reach theirs.
+      await new Promise((resolve) => setImmediate(resolve));
+      const group = queue.units.splice(0, GROUP_LIMIT);
+      const left = await db
+        .connection()
+        .execute((conn) => runGroup(conn, group))
+        .catch((error: unknown) => {
+          for (const unit of group) unit.reject(error);
+          return [];
+        });
+      // Units not run because the transaction was lost go first in the next group.
+      queue.units.unshift(...left);
+    }
+  } finally {
+    queue.running = false;
+  }
+}
+
+type Outcome = { unit: Unit; ok: true; value: unknown } | { unit: Unit; ok: false; error: unknown };
+
+/** Runs a group in one transaction; settles every unit it ran and hands back those it did not get to. */
+async function runGroup(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
+  await sql`BEGIN IMMEDIATE`.execute(conn);
+  try {
+    return await runUnits(conn, group);
+  } catch (error) {
+    // A savepoint statement failed: nothing of the group is kept, every unit is rejected by the caller.
+    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function runUnits(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
+  const outcomes: Outcome[] = [];
+  for (const [index, unit] of group.entries()) {
+    await sql`SAVEPOINT unit`.execute(conn);
+    try {
+      const value = await unit.work(conn);
+      await sql`RELEASE unit`.execute(conn);
+      outcomes.push({ unit, ok: true, value });
+    } catch (error) {
+      try {
+        await sql`ROLLBACK TO unit`.execute(conn);
+        await sql`RELEASE unit`.execute(conn);
+      } catch {
+        // SQLite ended the whole transaction by itself (an I/O error, a full disk): what the
+        // earlier units wrote is gone with it, so they fail too; the rest go to a new group.
+        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+        for (const done of outcomes) done.unit.reject(error);
+        unit.reject(error);
+        return group.slice(index + 1);
+      }
+      outcomes.push({ unit, ok: false, error });
+    }
+  }
+  try {
+    await sql`COMMIT`.execute(conn);
+  } catch (error) {
+    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    for (const { unit } of outcomes) unit.reject(error);
+    return [];
+  }
+  for (const outcome of outcomes) {
+    if (outcome.ok) outcome.unit.resolve(outcome.value);
+    else outcome.unit.reject(outcome.error);
+  }
+  return [];
+}

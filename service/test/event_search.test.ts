@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { eventWords, normaliseText, searchWords } from '../src/domain/event_search.ts';
+import { localDate } from '../src/domain/event_time.ts';
+import { makeTestApp, type TestApp } from './helpers.ts';
+
+describe('search normalisation', () => {
+  test('case, accents, Arabic diacritics and letter forms do not matter', () => {
+    const same: [string, string][] = [
+      ['MARINA', 'marina'],
+      ['Café', 'cafe'],
+      ['أبوظبي', 'ابوظبي'],
+      ['إمارة', 'اماره'],
+      ['آخر', 'اخر'],
+      ['مدرسة', 'مدرسه'],
+      ['مستشفى', 'مستشفي'],
+      ['سِبَاقُ', 'سباق'],
+      ['جـــري', 'جري'],
+      ['١٠ كم', '10 كم'],
+    ];
+    for (const [a, b] of same) assert.equal(normaliseText(a), normaliseText(b), `${a} / ${b}`);
+  });
+
+  test('an Arabic word is found with and without its article', () => {
+    const words = eventWords(['نصف الماراثون', null, 'والشاطئ']);
+    for (const w of ['نصف', 'الماراثون', 'ماراثون', 'والشاطي', 'شاطي']) assert.ok(words.includes(w), w);
+    assert.deepEqual(searchWords('  run, RUN!  run '), ['run']);
+  });
+});
+
+describe('events list filters', () => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  const today = localDate(new Date());
+  const day = (offset: number) => localDate(new Date(Date.now() + offset * 86_400_000));
+
+  before(async () => {
+    t = await makeTestApp();
+    const category = await t.app.db.selectFrom('categories').select('id').where('sort_order', '=', 2).executeTakeFirstOrThrow();
+    const kind = await t.app.db.selectFrom('kinds').select('id').executeTakeFirstOrThrow();
+    const base = {
+      category_id: category.id,
+      kind_id: kind.id,
+      status: 1,
+      event_type: 0,
+      is_group_event: 0,
+      event_time: '07:00 AM',
+      description_en: '',
+      description_ar: '',
+      price: 0,
+      price_tax: 0,
+      training_price: 0,
+      training_price_tax: 0,
+      requirements_en: '',
+      requirements_ar: '',
+    };
+    const rows = {
+      desert: {
+        name_en: 'Zephyrine Desert Dash',
+        name_ar: 'سباق الصحراء الزفيريني',
+        location: 'Liwa Oasis, Abu Dhabi',
+        emirate_id: 1,
+        event_date: day(10),
+      },
+      lagoon: {
+        name_en: 'Zephyrine Lagoon Swim',
+        name_ar: 'سباحة البحيرة الزفيرينية',
+        description_en: 'A calm swim for every level.',
+        description_ar: 'سباحة هادئة لجميع المستويات في مدينة أُمّ القيوين.',
+        location: 'Khor Lagoon, Umm Al Quwain',
+        emirate_id: 5,
+        event_date: day(20),
+        price: 50,
+      },
+      climb: {
+        name_en: 'Zephyrine Mountain Climb',
+        name_ar: 'تسلّق جبل الزفيرينة',
+        location: 'Jebel Jais, Ras Al Khaimah',
+        emirate_id: 6,
+        event_date: day(30),
+        training_price: 20,
+      },
+      past: {
+        name_en: 'Zephyrine Night Walk',
+        name_ar: 'مشي ليلي زفيريني',
+        location: 'Al Majaz, Sharjah',
+        emirate_id: 3,
+        event_date: day(-5),
+      },
+    };
+    for (const [key, row] of Object.entries(rows)) {
+      ids[key] = (
+        await t.app.db
+          .insertInto('events')
+          .values({ ...base, ...row })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
+  });
+  after(async () => t.close());
+
+  const get = (url: string, lang = 'en') => t.app.inject({ url, headers: { host: 'api.example.test', language: lang } });
+  const found = async (query: string, list = 'events/all') => {
+    const res = await get(`/api/v1/${list}?${query}`);
+    assert.equal(res.statusCode, 200, `${query}: ${res.body}`);
+    return (res.json().events.data as { id: number }[]).map((e) => e.id);
+  };
+
+  test('each filter keeps exactly the matching events, in list order', async () => {
+    const cases: [string, string[]][] = [
+      ['q=zephyrine', ['desert', 'lagoon', 'climb', 'past']],
+      ['q=ZEPHYRINE%20lagoon', ['lagoon']],
+      ['q=zephy', ['desert', 'lagoon', 'climb', 'past']],
+      ['q=liwa', ['desert']],
+      ['q=calm%20swim', ['lagoon']],
+      ['q=zephyrine%20nowhere', []],
+      // Arabic: other letter forms, diacritics and no article.
+      [`q=${encodeURIComponent('الزفيرينه')}`, ['climb']],
+      [`q=${encodeURIComponent('زفيريني')}`, ['desert', 'lagoon', 'past']],
+      [`q=${encodeURIComponent('زفيرين')}`, ['desert', 'lagoon', 'climb', 'past']],
+      [`q=${encodeURIComponent('ام القيوين')}`, ['lagoon']],
+      [`q=${encodeURIComponent('تسلق')}`, ['climb']],
+      [`q=${encodeURIComponent('سباق الزفيريني')}`, ['desert']],
+      ['q=zephyrine&emirate=6', ['climb']],
+      [`q=zephyrine&from=${day(15)}`, ['lagoon', 'climb']],
+      [`q=zephyrine&to=${day(15)}`, ['desert', 'past']],
+      [`q=zephyrine&from=${day(15)}&to=${day(25)}`, ['lagoon']],
+      [`q=zephyrine&from=${day(10)}&to=${day(10)}`, ['desert']],
+      ['q=zephyrine&price=free', ['desert', 'past']],
+      ['q=zephyrine&price=paid', ['lagoon', 'climb']],
+    ];
+    for (const [query, want] of cases) {
+      assert.deepEqual(
+        await found(query),
+        want.map((k) => ids[k]),
+        query,
+      );
+    }
+  });
+
+  test('answers in Arabic carry the same events, and the category list filters too', async () => {
+    const res = await get(`/api/v1/events/all?q=${encodeURIComponent('أم القيوين')}`, 'ar');
+    assert.deepEqual(
+      res.json().events.data.map((e: { id: number }) => e.id),
+      [ids.lagoon],
+    );
+    assert.match(res.json().message, /[\u0600-\u06ff]/);
+    const category = await t.app.db.selectFrom('events').select('category_id').where('id', '=', ids.desert!).executeTakeFirstOrThrow();
+    assert.deepEqual(await found('q=zephyrine&price=paid', `category/events/${category.category_id}`), [ids.lagoon, ids.climb]);
+    // A category whose events match nothing answers an empty page, not "no events in this category".
+    const none = await get(`/api/v1/category/events/${category.category_id}?q=nothingmatchesthis`);
+    assert.equal(none.statusCode, 200);
+    assert.equal(none.json().events.total, 0);
+  });
+
+  test('the page addresses keep the filters, and walking them lists every match once', async () => {
+    const first = (await get('/api/v1/events/all?price=free&from=' + today)).json().events;
+    assert.ok(first.total > 10, 'enough free upcoming events for two pages');
+    assert.equal(first.path, 'http://api.example.test/api/v1/events/all');
+    assert.equal(first.next_page_url, `http://api.example.test/api/v1/events/all?from=${today}&price=free&page=2`);
+    assert.equal(first.first_page_url, `http://api.example.test/api/v1/events/all?from=${today}&price=free&page=1`);
+    const seen: number[] = [];
+    let page = first;
+    for (;;) {
+      for (const e of page.data) {
+        assert.ok(e.price === 0 && e.training_price === 0 && e.event_date >= today, `event ${e.id}`);
+        seen.push(e.id);
+      }
+      if (!page.next_page_url) break;
+      const next = new URL(page.next_page_url);
+      page = (await get(next.pathname + next.search)).json().events;
+    }
+    assert.equal(seen.length, first.total);
+    assert.equal(new Set(seen).size, first.total);
+  });
+
+  test('without filters (or with empty ones) the answer is byte for byte the plain list', async () => {
+    for (const list of ['events/all', 'category/events/2']) {
+      const plain = await get(`/api/v1/${list}`);
+      const again = await get(`/api/v1/${list}`);
+      const empty = await get(`/api/v1/${list}?q=&emirate=&from=&to=&price=`);
+      const paged = await get(`/api/v1/${list}?page=1&q=%20`);
+      assert.equal(plain.statusCode, 200);
+      assert.equal(again.body, plain.body, list);
+      assert.equal(empty.body, plain.body, list);
+      assert.equal(paged.body, plain.body, list);
+      const next = plain.json().events.next_page_url;
+      if (next !== null) assert.match(next, /\/api\/v1\/[a-z/0-9]+\?page=2$/);
+    }
+  });
+
+  test('event records carry their emirate', async () => {
+    const [event] = (await get('/api/v1/events/all?q=liwa')).json().events.data;
+    assert.equal(event.emirate_id, 1);
+  });
+
+  test('unreadable filter values are refused with a message in the request language', async () => {
+    for (const query of [
+      'emirate=abu',
+      'emirate=0',
+      'from=2026-13-01',
+      'to=2026-02-30',
+      'from=tomorrow',
+      `from=${day(5)}&to=${day(1)}`,
+      'price=cheap',
+      `q=${'a'.repeat(101)}`,
+    ]) {
+      const en = await get(`/api/v1/events/all?${query}`);
+      assert.equal(en.statusCode, 422, query);
+      assert.equal(typeof en.json().message, 'string');
+      const ar = await get(`/api/v1/events/all?${query}`, 'ar');
+      assert.match(ar.json().message, /[\u0600-\u06ff]/, query);
+    }
+  });
+
+  test('a renamed event is found by its new name only', async () => {
+    await t.app.db.updateTable('events').set({ name_en: 'Quixotic Desert Dash' }).where('id', '=', ids.desert!).execute();
+    assert.deepEqual(await found('q=quixotic'), [ids.desert]);
+    assert.deepEqual(await found('q=zephyrine%20dash'), []);
+  });
+});
