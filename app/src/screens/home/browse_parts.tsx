@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Tappable, tapHeight } from '../../controls/tappable';
+import { MIN_TAP_SIZE, Tappable, tapHeight } from '../../controls/tappable';
 import { AppModal } from '../../controls/app_modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -82,7 +82,7 @@ export function AppDialog({ visible, onDismiss, onClose, label, testID, children
           focusable={false}
           testID={testID ? `${testID}-outside` : undefined}
         />
-        <View style={styles.box} testID={testID}>
+        <View style={[styles.box, onClose && styles.boxWithClose]} testID={testID}>
           {onClose ? (
             <Tappable
               onPress={onClose}
@@ -152,7 +152,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: h(14),
   },
-  close: { position: 'absolute', top: r(8), padding: r(4) },
+  // The close target is 44 points square; the content starts below it.
+  boxWithClose: { paddingTop: Math.max(h(36), r(8) + MIN_TAP_SIZE) },
+  close: { position: 'absolute', top: r(8), padding: r(4), zIndex: 1, alignItems: 'center', justifyContent: 'center' },
   success: { width: r(120), height: r(120) },
   centred: { textAlign: 'center' },
   dialogButton: { alignSelf: 'stretch', borderRadius: r(10), overflow: 'hidden' },

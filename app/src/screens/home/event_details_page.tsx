@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tappable, tapHeight } from '../../controls/tappable';
+import { MIN_TAP_SIZE, Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -323,7 +323,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: w(8) },
   chipsRow: { flexDirection: 'row', gap: w(8) },
-  link: { color: AppColorScheme.primary, textDecorationLine: 'underline' },
+  // A link on a line of its own is a target of 44 points in height.
+  link: { color: AppColorScheme.primary, textDecorationLine: 'underline', minHeight: MIN_TAP_SIZE, paddingVertical: h(6) },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: w(12), marginTop: h(8) },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: w(2) },
   start: { borderRadius: r(10), overflow: 'hidden' },

@@ -43,7 +43,11 @@ function openLink(_: GestureResponderEvent, href: string): void {
   if (isOpenableLink(href)) void Linking.openURL(href.trim()).catch(() => undefined);
 }
 
-const renderersProps = { a: { onPress: openLink } };
+/** Links open outside; in Arabic the list numbers stand at the right, apart from their text. */
+function renderersPropsFor(rtl: boolean) {
+  const list = { enableExperimentalRtl: rtl, markerBoxStyle: rtl ? { paddingLeft: 8 } : { paddingRight: 8 } };
+  return { a: { onPress: openLink }, ol: list, ul: list };
+}
 const textProps = { selectable: true };
 
 /** The service's terms and conditions, in the language of the request. */
@@ -68,11 +72,14 @@ function _TermsPageState(): React.JSX.Element {
   const family = fontFamily('400');
   const fonts = useMemo(() => [family, fontFamily('500'), fontFamily('600'), fontFamily('700')], [family]);
   const rtl = globals.languageCode === 'ar';
+  const listProps = useMemo(() => renderersPropsFor(rtl), [rtl]);
   const base = useMemo<MixedStyleDeclaration>(
     () => ({
       ...(sized(MyFonts.regularFont, -2) as MixedStyleDeclaration),
       color: MyColors.blackSevenColor,
       textAlign: rtl ? 'right' : 'left',
+      // The renderer reads the direction from the style (lists put their numbers by it).
+      direction: rtl ? 'rtl' : 'ltr',
     }),
     [rtl],
   );
@@ -109,7 +116,7 @@ function _TermsPageState(): React.JSX.Element {
             ignoredDomTags={IGNORED_TAGS}
             enableCSSInlineProcessing={false}
             baseStyle={base}
-            renderersProps={renderersProps}
+            renderersProps={listProps}
             systemFonts={fonts}
             defaultTextProps={textProps}
           />
