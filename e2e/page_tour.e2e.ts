@@ -59,8 +59,9 @@ async function visit(
 ): Promise<void> {
   await test.step(`${label} ${stop.name}`, async () => {
     await stop.open(page);
-    await page.screenshot({ path: outputPath(`${label}-${stop.name}.png`) });
+    // axe waits for a dialog's opening to settle; the picture is taken after it.
     await expectAccessible(page, `${label} ${stop.name}`);
+    await page.screenshot({ path: outputPath(`${label}-${stop.name}.png`), animations: 'disabled' });
     expect(await smallTargets(page), `targets under 44 × 44 on ${label} ${stop.name}`).toEqual([]);
     if (narrow) expect(await smallTexts(page), `texts under 12 px on ${label} ${stop.name}`).toEqual([]);
     await stop.close?.(page);

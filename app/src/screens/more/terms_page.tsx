@@ -73,6 +73,11 @@ function _TermsPageState(): React.JSX.Element {
   const fonts = useMemo(() => [family, fontFamily('500'), fontFamily('600'), fontFamily('700')], [family]);
   const rtl = globals.languageCode === 'ar';
   const listProps = useMemo(() => renderersPropsFor(rtl), [rtl]);
+  // The lists' room for their numbers is on the side the text starts from.
+  const tagsStyles = useMemo<Record<string, MixedStyleDeclaration>>(() => {
+    const list: MixedStyleDeclaration = rtl ? { direction: 'rtl', paddingLeft: 0, paddingRight: 28 } : {};
+    return { ol: list, ul: list };
+  }, [rtl]);
   const base = useMemo<MixedStyleDeclaration>(
     () => ({
       ...(sized(MyFonts.regularFont, -2) as MixedStyleDeclaration),
@@ -117,6 +122,7 @@ function _TermsPageState(): React.JSX.Element {
             enableCSSInlineProcessing={false}
             baseStyle={base}
             renderersProps={listProps}
+            tagsStyles={tagsStyles}
             systemFonts={fonts}
             defaultTextProps={textProps}
           />
