@@ -52,16 +52,16 @@ test('My Account: a new last name and photo are saved, and the header shows the 
   await signInAsDemo(page, service);
   await expect(page.getByTestId('more-user-name')).not.toHaveText('');
   await expectAccessible(page, 'More page');
-  await page.screenshot({ path: '/tmp/account-more-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-more-en.png') });
 
   await page.getByTestId('more-account').click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('profile-email')).toHaveValue(DEMO_EMAIL);
   await expect(page.getByTestId('profile-dial-code')).toHaveText('+971');
   await expectAccessible(page, 'profile page');
-  await page.screenshot({ path: '/tmp/account-profile-en.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('account-profile-en.png'), fullPage: true });
   await page.getByTestId('profile-delete').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/account-profile-en-end.png' });
+  await page.screenshot({ path: test.info().outputPath('account-profile-en-end.png') });
 
   // Nothing changed yet: the page says so and sends nothing.
   await page.getByTestId('profile-save').click();
@@ -103,12 +103,12 @@ test('Language: the whole app turns Arabic, right to left, and the service answe
   const label = await page.getByText(ar['My Account'], { exact: true }).boundingBox();
   expect(icon!.x).toBeGreaterThan(label!.x);
   await expectAccessible(page, 'More page in Arabic');
-  await page.screenshot({ path: '/tmp/account-more-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('account-more-ar.png') });
 
   await page.getByTestId('more-account').click();
   await expect(page.getByTestId('profile-title')).toHaveText(ar['My Account']);
   await expectAccessible(page, 'profile page in Arabic');
-  await page.screenshot({ path: '/tmp/account-profile-ar.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('account-profile-ar.png'), fullPage: true });
   await page.getByTestId('profile-last-name').fill('Mansour');
   const saved = page.waitForResponse((r) => r.url().endsWith('/user/update-profile'));
   await page.getByTestId('profile-save').click();
@@ -122,7 +122,7 @@ test('Language: the whole app turns Arabic, right to left, and the service answe
   await expect(page.getByTestId('terms-page')).toBeVisible();
   await expect(page.getByText('الشروط والأحكام').first()).toBeVisible();
   await expectAccessible(page, 'terms page in Arabic');
-  await page.screenshot({ path: '/tmp/account-terms-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('account-terms-ar.png') });
 });
 
 test('the terms page in English, opened on its own address, goes back with its arrow', async ({ page, service }) => {
@@ -132,7 +132,7 @@ test('the terms page in English, opened on its own address, goes back with its a
   await expect(page.getByText('Terms and conditions', { exact: true })).toBeVisible();
   await expect(page.getByTestId('terms-progress')).toHaveCount(0);
   await expectAccessible(page, 'terms page');
-  await page.screenshot({ path: '/tmp/account-terms-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-terms-en.png') });
 });
 
 test('Sign Out: the dialog, then the login page, and the browser back does not return into the account', async ({ page, service }) => {
@@ -143,7 +143,7 @@ test('Sign Out: the dialog, then the login page, and the browser back does not r
   await page.getByTestId('more-sign-out').click();
   await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
   await expectAccessible(page, 'sign-out dialog');
-  await page.screenshot({ path: '/tmp/account-sign-out-en.png' });
+  await page.screenshot({ path: test.info().outputPath('account-sign-out-en.png') });
   await page.getByTestId('sign-out-dialog-back').click();
   await expect(page.getByTestId('sign-out-dialog')).toHaveCount(0);
 
@@ -193,4 +193,75 @@ test('a fresh member deletes the account from the profile page and cannot sign i
   await expect(page.getByTestId('login-password')).toHaveCount(0);
   const login = await service.post('login', { email, password });
   expect(login.status).toBe(422);
+});
+
+test('an address accepted at registration (a hyphen in its domain) is accepted on the profile page too', async ({ page }) => {
+  const email = `noor.${Date.now()}@my-club.test`;
+  await skipIntroduction(page);
+  await page.goto('/register');
+  await page.getByTestId('register-first-name').fill('Noor');
+  await page.getByTestId('register-last-name').fill('Saleh');
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-password').fill('secret-pass-1');
+  await page.getByTestId('register-phone').fill('501234567');
+  await page.getByTestId('register-emirate').click();
+  await page.getByTestId('register-emirate-item-0').click();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('main-page').filter({ visible: true })).toBeVisible();
+
+  await page.goto('/');
+  await openMore(page);
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('profile-email')).toHaveValue(email);
+  await page.getByTestId('profile-last-name').fill('Amin');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/user/update-profile'));
+  await page.getByTestId('profile-save').click();
+  expect((await saved).status()).toBe(200);
+  await expect(page.getByTestId('toast')).toHaveText('Profile updated successfully');
+  await expect(page.getByText('Please enter correct email')).toHaveCount(0);
+});
+
+test("a photo that is not a picture: the chooser offers pictures only, and the service's reason is shown", async ({ page, service }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-photo-edit').click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute('accept')).toBe('image/png,image/jpeg,image/gif,image/webp');
+  // "All files" in the system dialog still lets any file through; the service refuses it.
+  await picker.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('toast')).toHaveText('The photo must be an image (PNG, JPEG, GIF or WebP).');
+});
+
+test('a switch to Arabic on the More tab turns the Courses tab and the emirate Arabic at once and after a reload', async ({
+  page,
+  service,
+}) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-courses').click();
+  const courses = page.getByTestId('courses-page');
+  await expect(courses.getByText('Couch to 5K')).toBeVisible();
+  await page.getByTestId('tab-more').click();
+  const address = page.getByTestId('more-user-address');
+  await expect(address).toHaveText('Dubai');
+  await page.getByTestId('more-language').click();
+  await expect(address).toHaveText(/^[\u0600-\u06FF\s]+$/);
+  await page.getByTestId('tab-courses').click();
+  await expect(courses.getByText('من الأريكة إلى 5 كم')).toBeVisible();
+  await expect(courses.getByText('Couch to 5K')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  // The start reminds the demo member of the waiting team booking again.
+  await page.getByTestId('pending-dialog').getByTestId('pending-cancel').click();
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-user-address')).toHaveText(/^[\u0600-\u06FF\s]+$/);
 });

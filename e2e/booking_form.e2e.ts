@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
+import { settleMainThread } from './fixtures/settle';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { addCustomField, bookingsOf, decodePng } from './fixtures/booking_store';
 
@@ -113,7 +114,7 @@ test('a paid individual booking with every kind of field, a drawn signature and 
   await expect(form(page)).toBeVisible();
   await expect(form(page).getByTestId('custom-field-0')).toHaveValue('Layla H');
   await form(page).getByTestId('accept-terms').click();
-  await page.screenshot({ path: '/tmp/form-booking-en.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('form-booking-en.png'), fullPage: true });
   await expectAccessible(page, 'the booking form');
 
   await form(page).getByTestId('complete-booking').click();
@@ -122,7 +123,7 @@ test('a paid individual booking with every kind of field, a drawn signature and 
   await expect(result.getByTestId('booking-result-0-message')).toHaveText('booking done successful');
   await expect(result.getByText(DEMO_EMAIL)).toBeVisible();
   await expect(result.getByTestId('booking-result-button')).toHaveText('Complete Payment');
-  await page.screenshot({ path: '/tmp/form-result-en.png' });
+  await page.screenshot({ path: test.info().outputPath('form-result-en.png') });
   await expectAccessible(page, 'the booking result');
   expect(sent).toHaveLength(1);
 
@@ -155,9 +156,9 @@ test('in Arabic, a missing signature shows "Signature is required" and sends not
   await expect(form(page).getByText(ar['This one is required'])).toBeVisible();
   await expect(form(page).getByText(ar['Please select one'])).toBeVisible();
   await form(page).getByTestId('custom-field-0').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/form-required-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('form-required-ar.png') });
   await expectAccessible(page, 'the booking form with its required texts, in Arabic');
-  await page.waitForTimeout(500);
+  await settleMainThread(page);
   expect(sent).toHaveLength(0);
 });
 
@@ -183,7 +184,7 @@ test('in Arabic, a free team booking for a member and an address without an acco
     await form(page).getByTestId(`team-member-${index}-phone`).fill(phone);
   }
   await form(page).getByTestId('accept-terms').click();
-  await page.screenshot({ path: '/tmp/form-team-ar.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('form-team-ar.png'), fullPage: true });
   await expectAccessible(page, 'the team booking form in Arabic');
   await form(page).getByTestId('complete-booking').click();
 
@@ -195,7 +196,7 @@ test('in Arabic, a free team booking for a member and an address without an acco
   await expect(refused).not.toHaveText(ar['booking done successful']);
   await expect(refused).not.toHaveText('');
   await expect(result.getByTestId('booking-result-button')).toHaveText(ar['Done']);
-  await page.screenshot({ path: '/tmp/form-result-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('form-result-ar.png') });
   await expectAccessible(page, 'the booking result in Arabic');
   await result.getByTestId('booking-result-button').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -210,13 +211,14 @@ test('a reload in the middle of the form offers the draft back; the back arrow d
   await form(page).getByTestId('team-name').fill('Dune Runners');
   await form(page).getByTestId('team-member-0-email').fill(FRIEND_EMAIL);
   await expect.poll(() => draftKeys(page)).toHaveLength(1);
-  await page.waitForTimeout(600);
+  // The draft is saved a moment after the last change: wait until it holds the last field.
+  await expect.poll(() => draftText(page)).toContain(FRIEND_EMAIL);
 
   await page.reload();
   await expect(form(page)).toBeVisible();
   await expect(form(page).getByTestId('draft-offer')).toBeVisible();
   await expect(form(page).getByTestId('custom-field-0')).toHaveValue('');
-  await page.screenshot({ path: '/tmp/form-draft-en.png' });
+  await page.screenshot({ path: test.info().outputPath('form-draft-en.png') });
   await expectAccessible(page, 'the draft offer');
   await form(page).getByTestId('draft-restore').click();
   await expect(form(page).getByTestId('draft-offer')).toHaveCount(0);
@@ -233,6 +235,16 @@ test('a reload in the middle of the form offers the draft back; the back arrow d
 /** The saved booking drafts in the browser's storage. */
 function draftKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('key_BookingDraft_')));
+}
+
+/** The stored form of the saved booking drafts, together. */
+function draftText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key.startsWith('key_BookingDraft_'))
+      .map((key) => window.localStorage.getItem(key) ?? '')
+      .join('\n'),
+  );
 }
 
 test('a paid team of three with the booking member taking part: own fields and files stored, members invited by e-mail, an unknown address refused', async ({

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
+import { waitForStillPage } from './fixtures/settle';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 
 const Database = createRequire(path.join(__dirname, '..', 'service', 'package.json'))('better-sqlite3') as typeof BetterSqlite3;
@@ -26,8 +27,7 @@ const pendingForm = (page: Page) => page.getByTestId('custom-field-pending-page'
 
 /** Runs the accessibility check once the page's transitions have finished (a fading page has faint texts). */
 async function accessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.waitForTimeout(300);
+  await waitForStillPage(page);
   await expectAccessible(page, what);
 }
 
@@ -81,7 +81,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
 }) => {
   await open(page, DEMO_EMAIL, service.demoPassword);
   await expect(page.getByTestId('pending-dialog')).toBeVisible();
-  await page.screenshot({ path: '/tmp/bookings-reminder-en.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-reminder-en.png') });
   await accessible(page, 'the pending reminder');
   await openInvitation(page, SEEDED.pendingId);
 
@@ -96,7 +96,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
 
   await pick(page, 'custom-field-1', PHOTO);
   await sign(page);
-  await page.screenshot({ path: '/tmp/bookings-pending-form-en.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('bookings-pending-form-en.png'), fullPage: true });
   await accessible(page, 'the pending acceptance form');
   // Terms still unticked: nothing is sent.
   const early = page.waitForRequest((r) => r.url().includes('/pending-event/accept/'), { timeout: 1000 });
@@ -116,7 +116,7 @@ test('the demo member accepts the seeded invitation: reminder, pending list, own
   await openFromMore(page, 'more-upcoming');
   const upcoming = page.getByTestId('future-booking-page');
   await expect(upcoming.getByTestId(`booking-${SEEDED.pendingId}`)).toBeVisible();
-  await page.screenshot({ path: '/tmp/bookings-upcoming-en.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-upcoming-en.png') });
   await accessible(page, 'the upcoming bookings');
 });
 
@@ -177,6 +177,8 @@ test('a team booking names friend, who sees the reminder and accepts; the upcomi
     await expect(booked).toBeVisible();
     await expect(booked).toContainText('Ramadan Night League');
     await upcoming.getByTestId(`cancel-${pending}`).click();
+    await expect(friend.getByTestId('cancel-dialog')).toContainText('Cancel this booking?');
+    await friend.getByTestId('cancel-dialog-confirm').click();
     await expect(friend.getByTestId('toast')).toHaveText('Your booking was cancelled.');
     await expect(booked).toHaveCount(0);
   } finally {
@@ -190,7 +192,7 @@ test('previous bookings: "Download report" saves an .xlsx of the booking that op
   await openFromMore(page, 'more-previous');
   const past = page.getByTestId('past-booking-page');
   await expect(past.getByTestId(`booking-${SEEDED.pastBookingId}`)).toBeVisible();
-  await page.screenshot({ path: '/tmp/bookings-past-en.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-past-en.png') });
   await accessible(page, 'the previous bookings');
   const [download] = await Promise.all([page.waitForEvent('download'), past.getByTestId(`report-${SEEDED.pastBookingId}`).click()]);
   expect(download.suggestedFilename()).toBe(`${SEEDED.pastEventId}.xlsx`);
@@ -228,7 +230,7 @@ test('a ticket shows the QR code of a signed reference the organisers can check;
   const ticket = page.getByTestId('ticket-page');
   await expect(ticket.getByTestId('ticket-qr').locator('svg')).toBeVisible();
   const code = (await ticket.getByTestId('ticket-code').innerText()).trim();
-  await page.screenshot({ path: '/tmp/bookings-ticket-en.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-ticket-en.png') });
   await accessible(page, 'the ticket');
 
   const check = (value: string) =>
@@ -296,17 +298,17 @@ test('the booking pages in Arabic', async ({ page, service }) => {
   await open(page, DEMO_EMAIL, service.demoPassword, true);
   await expect(page.getByTestId('pending-dialog')).toBeVisible();
   await expect(page.getByTestId('pending-dialog')).toContainText(ar['Go']);
-  await page.screenshot({ path: '/tmp/bookings-reminder-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-reminder-ar.png') });
   await accessible(page, 'the pending reminder in Arabic');
   await page.getByTestId('pending-go').click();
   const pending = page.getByTestId('pending-booking-page');
   await expect(pending.getByRole('heading', { name: ar['Pending Bookings'] })).toBeVisible();
   await expect(pending.getByTestId(`decline-${SEEDED.pendingId}`)).toHaveText(ar['Decline']);
-  await page.screenshot({ path: '/tmp/bookings-pending-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('bookings-pending-ar.png') });
   await accessible(page, 'the pending bookings in Arabic');
   await pending.getByTestId(`pending-${SEEDED.pendingId}`).click();
   await expect(pendingForm(page)).toBeVisible();
-  await page.screenshot({ path: '/tmp/bookings-pending-form-ar.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('bookings-pending-form-ar.png'), fullPage: true });
   await accessible(page, 'the pending acceptance form in Arabic');
   await pendingForm(page).getByTestId('back-button').click();
   await page.getByTestId('pending-booking-page').getByTestId('back-button').click();
@@ -323,7 +325,7 @@ test('the booking pages in Arabic', async ({ page, service }) => {
     const list = page.getByTestId(testID);
     await expect(list.getByRole('heading', { name: title })).toBeVisible();
     await expect(list.getByTestId('loading')).toHaveCount(0);
-    await page.screenshot({ path: `/tmp/bookings-${shot}-ar.png` });
+    await page.screenshot({ path: test.info().outputPath(`bookings-${shot}-ar.png`) });
     await accessible(page, `${shot} bookings in Arabic`);
     if (shot === 'training') await expect(list.getByTestId(`booking-${training}`)).toBeVisible();
     if (shot === 'upcoming') {
@@ -331,7 +333,7 @@ test('the booking pages in Arabic', async ({ page, service }) => {
       const ticket = page.getByTestId('ticket-page');
       await expect(ticket.getByRole('heading', { name: ar['Ticket'] })).toBeVisible();
       await expect(ticket.getByTestId('ticket-qr').locator('svg')).toBeVisible();
-      await page.screenshot({ path: '/tmp/bookings-ticket-ar.png' });
+      await page.screenshot({ path: test.info().outputPath('bookings-ticket-ar.png') });
       await accessible(page, 'the ticket in Arabic');
       await ticket.getByTestId('back-button').click();
     }

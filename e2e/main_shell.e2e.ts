@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { waitForStillPage } from './fixtures/settle';
 
 const TABS = {
   courses: { tab: 'tab-courses', page: 'courses-page', index: 0 },
@@ -85,3 +86,35 @@ for (const language of ['en', 'ar'] as const) {
     await expect(page.getByTestId('sign-out-dialog')).toBeVisible();
   });
 }
+
+test('in Arabic, a reload of the main shell opens on the home tab with the home page in view', async ({ page, service }) => {
+  await chooseArabic(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.goto('/main');
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await waitForStillPage(page);
+  await expect(page.getByTestId('home-button')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-more')).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('home-page')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByTestId('more-page')).not.toBeInViewport();
+});
+
+test('in Arabic, back from a member page opened by address shows the home page under the home tab', async ({ page, service }) => {
+  await chooseArabic(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.goto('/bookings/upcoming');
+  const bookings = page.getByTestId('future-booking-page');
+  await expect(bookings).toBeVisible();
+  await bookings.getByTestId('back-button').click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  await expect(page.getByTestId('home-button')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-page')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByTestId('more-page')).not.toBeInViewport();
+  // The tabs still move the pager to their own pages.
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeInViewport({ ratio: 0.9 });
+  await page.getByTestId('home-button').click();
+  await expect(page.getByTestId('home-page')).toBeInViewport({ ratio: 0.9 });
+});

@@ -169,7 +169,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
   await expect(page.getByTestId('payment-page')).toBeVisible();
   await expect(page.getByTestId('payment-total')).toHaveText(`Total: ${Number.isInteger(price) ? `${price}.0` : price} AED`);
   await expectAccessible(page, 'payment page (English)');
-  await page.screenshot({ path: '/tmp/pay-page-en.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-page-en.png') });
 
   await page.getByTestId('pay-with-cards').click();
   await expect(page.locator('#amount')).toHaveText(`${total(event)} AED`);
@@ -181,7 +181,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(page.getByTestId('payment-page')).toHaveCount(0);
   await expectAccessible(page, 'payment success dialog (English)');
-  await page.screenshot({ path: '/tmp/pay-success-en.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-success-en.png') });
   const upcoming = await request.get(`${service.apiBase}user/booking/future-bookings`, { headers: { Authorization: `Bearer ${token}` } });
   const bookings = ((await upcoming.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings;
   expect(bookings.filter((b) => b.event_id === event.id).map((b) => b.payment_status)).toEqual([1]);
@@ -198,8 +198,12 @@ test('a declined card ends in the failure dialog and the booking stays unpaid', 
   const dialog = page.getByTestId('payment-failure-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Payment was not completed successfully, we will contact with you soon');
-  await expect(page.getByTestId('payment-page')).toHaveCount(0);
   await expectAccessible(page, 'payment failure dialog (English)');
+  // The booking still holds its place: the payment page stays for another try.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  await expect(page.getByTestId('pay-with-cards')).toBeEnabled();
   expect(await paymentStatusOf(request, service, token, bookingId)).not.toBe(1);
 });
 
@@ -230,7 +234,7 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await expect(page.getByText('الدفع الإلكتروني')).toBeVisible();
   await expect(page.getByTestId('payment-total')).toContainText('الإجمالي:');
   await expectAccessible(page, 'payment page (Arabic)');
-  await page.screenshot({ path: '/tmp/pay-page-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-page-ar.png') });
 
   // By keyboard: the pay button takes the focus and Enter presses it.
   await page.getByTestId('pay-with-cards').focus();
@@ -238,7 +242,7 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await payOnSandbox(page, DECLINE);
   await expect(page.getByTestId('payment-failure-dialog')).toContainText('لم تكتمل عملية الدفع بنجاح');
   await expectAccessible(page, 'payment failure dialog (Arabic)');
-  await page.screenshot({ path: '/tmp/pay-failure-ar.png' });
+  await page.screenshot({ path: test.info().outputPath('pay-failure-ar.png') });
   // The dialog takes the focus on its closing button; Enter closes it.
   await expect(page.getByTestId('payment-failure-dialog').getByRole('button', { name: 'إغلاق' })).toBeFocused();
   await page.keyboard.press('Enter');

@@ -2,8 +2,9 @@ import { defineConfig } from '@playwright/test';
 import os from 'node:os';
 import { findChromium } from './fixtures/chromium';
 
-// Each test starts its own service and browser context; a few at a time fit any machine.
-const workers = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
+// Each test starts its own service and browser page: one worker for every two cores this
+// process may use (the service and the browser each keep about one core busy).
+const workers = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 export default defineConfig({
   testDir: __dirname,

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { settleMainThread } from './fixtures/settle';
 
 /** Waits until the page's pictures and fonts have loaded (or failed), so that any blocked load was reported. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  // Reports are queued before the failed load ends; once the page is idle they have been delivered.
+  await settleMainThread(page);
 }
 
 /** Collects every Content Security Policy violation the page reports, by event and by console line. */

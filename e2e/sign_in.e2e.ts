@@ -159,3 +159,14 @@ test('a reload the moment the main shell appears after registering keeps the new
   await expect(page.getByTestId('main-page')).toBeVisible();
   await expect(page.getByTestId('login-email')).toHaveCount(0);
 });
+
+test('signed out, the address of a member page opens the sign-in page instead', async ({ page }) => {
+  await skipIntroduction(page);
+  for (const address of ['/bookings/upcoming', '/payment/7/participate?bookingIds=8', '/event/7/participate/form']) {
+    await page.goto(address);
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    await expect(page.getByTestId('future-booking-page')).toHaveCount(0);
+    await expect(page.getByTestId('payment-page')).toHaveCount(0);
+    await expect(page.getByTestId('custom-field-page')).toHaveCount(0);
+  }
+});

@@ -1,19 +1,23 @@
 import type { Page, Route } from '@playwright/test';
-import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
+import { settleMainThread } from './fixtures/settle';
 
 /** The script of the application root (navigation, stores, pages), which loads after the first page. */
 const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
 
-/** Holds the root's script back until `release` is called. */
-async function holdRoot(page: Page): Promise<{ release: () => void }> {
+/** Holds the root's script back until `release` is called; `requested` settles when the page asks for it. */
+async function holdRoot(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
   let release: () => void = () => undefined;
+  let asked: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  const requested = new Promise<void>((resolve) => (asked = resolve));
   await page.route(ROOT_SCRIPT, async (route: Route) => {
+    asked();
     await released;
     await route.continue();
   });
-  return { release };
+  return { release, requested };
 }
 
 test('the slides are drawn and answer before the rest of the app has loaded; nothing pressed meanwhile is lost', async ({ page }) => {
@@ -72,7 +76,9 @@ for (const { name, button, then } of [
 test('a first visit through a link to another page shows that page, not the slides first', async ({ page }) => {
   const root = await holdRoot(page);
   await page.goto('/register');
-  await page.waitForTimeout(300);
+  // The root is asked for once the first page has been drawn: the slides would be on screen by then.
+  await root.requested;
+  await settleMainThread(page);
   await expect(page.getByTestId('starting-page')).toHaveCount(0);
   root.release();
   await expect(page.getByTestId('register-page')).toBeVisible();
@@ -91,7 +97,7 @@ for (const arabic of [false, true]) {
     // The app's first page has nothing to go back to.
     await expect(failed.getByTestId('back-button')).toHaveCount(0);
     await expectAccessible(page, `start-up load failure (${arabic ? 'Arabic' : 'English'})`);
-    await page.screenshot({ path: `/tmp/start-failed-${arabic ? 'ar' : 'en'}.png` });
+    await page.screenshot({ path: test.info().outputPath(`start-failed-${arabic ? 'ar' : 'en'}.png`) });
 
     refuse = false;
     await page.getByTestId('page-load-retry').click();
@@ -99,3 +105,38 @@ for (const arabic of [false, true]) {
     await expect(failed).toHaveCount(0);
   });
 }
+
+test('a page whose library fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
+  page,
+  context,
+  service,
+}) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+
+  // The account page has not been opened yet, so the phone number library it needs is still to be fetched.
+  await context.setOffline(true);
+  await page.getByTestId('more-account').click();
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed.getByText('Please check your internet connection')).toBeVisible();
+
+  // The back arrow leads out of the failed page, and the app stays usable.
+  await failed.getByTestId('back-button').click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.getByTestId('more-page')).toBeVisible();
+
+  // Opened again, still offline; then the connection returns and "Try again" loads it.
+  await page.getByTestId('more-account').click();
+  await expect(page.getByTestId('page-load-failed')).toBeVisible();
+  await context.setOffline(false);
+  await page.getByTestId('page-load-retry').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
+
+  // Browser back returns to the account area.
+  await page.goBack();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { settleMainThread } from './fixtures/settle';
 
 /*
  * The web build reads the store listing of the service that serves it (a page may read only
@@ -31,10 +32,10 @@ function watchListing(page: Page): ListingRequests {
 
 const updateDialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
-/** Once at least `answers` listing answers arrived, gives the checks a moment, then expects no dialog. */
+/** Once at least `answers` listing answers were read and the page has acted on them, expects no dialog. */
 async function expectNoDialogAfterCheck(page: Page, listing: ListingRequests, answers: number): Promise<void> {
   await expect.poll(() => listing.answered()).toBeGreaterThanOrEqual(answers);
-  await page.waitForTimeout(1000);
+  await settleMainThread(page);
   await expect(page.getByTestId('update-dialog')).toHaveCount(0);
 }
 
@@ -49,7 +50,7 @@ test('a newer listing: IGNORE, LATER and UPDATE NOW; LATER closes it and a reloa
   await expect(dialog.getByText('A new version of Quorvia is available! Version 9.9.9 is now available-you have 1.0.0.')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['IGNORE', 'LATER', 'UPDATE NOW']);
   await expectAccessible(page, 'the update dialog in English');
-  await page.screenshot({ path: '/tmp/update_dialog_en.png' });
+  await page.screenshot({ path: test.info().outputPath('update_dialog_en.png') });
 
   const request = listing.urls[0]!;
   expect([...request.searchParams.keys()]).toEqual(['id', 'gl', '_cb']);
@@ -106,7 +107,7 @@ test('Arabic: the Arabic texts and gl=AE on the listing request', async ({ page,
   expect(listing.urls.length).toBeGreaterThan(0);
   expect(listing.urls.map((url) => url.searchParams.get('gl'))).toEqual(listing.urls.map(() => 'AE'));
   await expectAccessible(page, 'the update dialog in Arabic');
-  await page.screenshot({ path: '/tmp/update_dialog_ar.png' });
+  await page.screenshot({ path: test.info().outputPath('update_dialog_ar.png') });
 
   // Keyboard: the first button is reached with Tab and pressed with Enter.
   await page.keyboard.press('Tab');
@@ -144,4 +145,21 @@ test('no listing, or the installed version is current: no dialog, and the app go
   await page.reload();
   await expectNoDialogAfterCheck(page, listing, before + 1);
   await expect(page.getByTestId('login-email')).toBeVisible();
+});
+
+test('start and sign-in ask the store listing once per start, status and sign-in, not on every rebuild', async ({ page, service }) => {
+  let listings = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/store/apps/details') listings += 1;
+  });
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+  // The check runs once the browser is idle: once it has been asked, every rebuild so far
+  // has had its chance to ask again by the time the page is idle.
+  await expect.poll(() => listings).toBeGreaterThanOrEqual(1);
+  await settleMainThread(page, 5);
+  expect(listings).toBeLessThanOrEqual(3);
 });

@@ -13,6 +13,7 @@ import { CustomFieldPage as CustomFieldPageCode } from './screens/home/custom_fi
 import { CustomFieldPendingPage as CustomFieldPendingPageCode } from './screens/home/custom_field_pending_page';
 import { EventDetailsPage } from './screens/home/event_details_page';
 import { EventsPage } from './screens/home/events_page';
+import { filtersFromParams } from './screens/home/model/event_filters';
 import { loadGestureLibrary } from './screens/home/form/gesture_library';
 import { PaymentPage } from './screens/home/payment_page';
 import { MainPage } from './screens/main/main_page';
@@ -67,7 +68,9 @@ export const screens: Screens = {
   ),
   CustomField: ({ route }) => <CustomFieldPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
   BookingResult: ({ route }) => <BookingResultPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
-  Events: ({ route }) => <EventsPage categoryId={route.params.categoryId} isTraining={route.params.isTraining} />,
+  Events: ({ route }) => (
+    <EventsPage categoryId={route.params.categoryId} isTraining={route.params.isTraining} filters={filtersFromParams(route.params)} />
+  ),
   EventDetails: ({ route }) => <EventDetailsPage eventId={route.params.eventId} isTraining={route.params.isTraining} />,
   CourseDetails: ({ route }) => <CoursesDetailsPage courseId={route.params.courseId} />,
 };

@@ -1,12 +1,17 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { SHARED_SCRIPT_META } from '../../app/src/core/shared_script.web';
-import { appDir, distDir } from './repo';
+import { appDir, distDir, repoRoot } from './repo';
 
-/** What goes into the web build besides the sources: settings inlined at build time. */
-const STAMP_FILE = path.join(distDir, '.build_settings.json');
+/**
+ * Beside the export: a content hash of everything it was made from (sources, settings,
+ * installed library versions), so an unchanged tree is not exported again, whatever the
+ * files' times say (a fresh checkout, a switch of branches and back).
+ */
+const STAMP_FILE = path.join(distDir, '.build_stamp.json');
 
 /**
  * Bundler options of every export: tree shaking drops the unused exports of the libraries
@@ -18,28 +23,42 @@ const BUNDLER_OPTIONS: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Files and folders of app/ whose changes call for a new export. */
+/** Files and folders of app/ whose contents go into the export. */
 const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+/** Files outside app/ that change the export: the library versions, and this export step itself. */
+const OUTSIDE_INPUTS = [path.join(repoRoot, 'package-lock.json'), __filename];
 
 /** Unit and component tests live beside the sources but are not part of the bundle. */
 function isTestFile(name: string): boolean {
   return /\.test\.[cm]?[jt]sx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
 }
 
-function newestTime(entry: string): number {
+/** Adds each file under `entry` (its path relative to app/ and its bytes) to the hash, in a fixed order. */
+function hashEntry(hash: ReturnType<typeof createHash>, entry: string): void {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(entry);
   } catch {
-    return 0;
+    return;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs; // a deleted file shows as a newer folder
-  for (const name of fs.readdirSync(entry)) {
-    if (isTestFile(name)) continue;
-    newest = Math.max(newest, newestTime(path.join(entry, name)));
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(entry).sort()) {
+      if (!isTestFile(name)) hashEntry(hash, path.join(entry, name));
+    }
+    return;
   }
-  return newest;
+  const content = fs.readFileSync(entry);
+  hash.update(`${path.relative(appDir, entry)}\0${content.length}\0`);
+  hash.update(content);
+}
+
+/** The content hash of the export's inputs. */
+export function sourceHash(): string {
+  const hash = createHash('sha256');
+  for (const name of INPUTS) hashEntry(hash, path.join(appDir, name));
+  for (const file of OUTSIDE_INPUTS) hashEntry(hash, file);
+  return hash.digest('hex');
 }
 
 /** The EXPO_PUBLIC_* settings of this environment, which the bundler inlines, and the bundler options. */
@@ -52,9 +71,18 @@ function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
-function readStamp(): string | undefined {
+interface Stamp {
+  readonly sources: string;
+  readonly settings: Record<string, string>;
+}
+
+function stampOf(env: NodeJS.ProcessEnv): Stamp {
+  return { sources: sourceHash(), settings: buildSettings(env) };
+}
+
+function readStamp(): Partial<Stamp> | undefined {
   try {
-    return fs.readFileSync(STAMP_FILE, 'utf8');
+    return JSON.parse(fs.readFileSync(STAMP_FILE, 'utf8')) as Partial<Stamp>;
   } catch {
     return undefined;
   }
@@ -62,17 +90,14 @@ function readStamp(): string | undefined {
 
 /** Why the web build must be exported again, or undefined when it is up to date. */
 export function staleReason(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const index = path.join(distDir, 'index.html');
-  let builtAt: number;
-  try {
-    builtAt = fs.statSync(index).mtimeMs;
-  } catch {
-    return 'no web build yet';
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return 'no web build yet';
+  const stamp = readStamp();
+  const wanted = stampOf(env);
+  if (stamp?.sources !== wanted.sources) return 'sources changed since the last build';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(wanted.settings)) {
+    return 'EXPO_PUBLIC_* settings or bundler options changed since the last build';
   }
-  const sourcesAt = Math.max(...INPUTS.map((name) => newestTime(path.join(appDir, name))));
-  if (sourcesAt > builtAt) return 'sources changed since the last build';
-  if (!fs.existsSync(`${index}.br`)) return 'no compressed copies in the build yet';
-  if (readStamp() !== JSON.stringify(buildSettings(env))) return 'EXPO_PUBLIC_* settings or bundler options changed since the last build';
+  if (!fs.existsSync(path.join(distDir, 'index.html.br'))) return 'no compressed copies in the build yet';
   return undefined;
 }
 
@@ -148,7 +173,10 @@ export function ensureWebBuild(env: NodeJS.ProcessEnv = process.env): void {
   }
   console.log(`Exporting the web build: ${reason}…`);
   const started = Date.now();
+  // Taken before the export, so a source changed while it runs calls for another one.
+  const stamp = stampOf(env);
+  fs.rmSync(STAMP_FILE, { force: true });
   exportWeb(distDir, env);
-  fs.writeFileSync(STAMP_FILE, JSON.stringify(buildSettings(env)));
+  fs.writeFileSync(STAMP_FILE, JSON.stringify(stamp));
   console.log(`Web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -220,10 +220,39 @@ const REDACT_PATHS = [
   ...['password', '*.password', '*.*.password', 'otp', '*.otp', '*.*.otp'],
 ];
 
+/**
+ * A request address as logged: every query value replaced, parameter names kept. Addresses
+ * carry secrets of their own (the sandbox card page's token), and whoever reads the log must
+ * not be able to use them.
+ */
+export function redactQuery(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      return eq < 0 ? part : `${part.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, q)}?${params.join('&')}`;
+}
+
+/** The request as each log line shows it (Fastify's own fields), its address without query values. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: redactQuery(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 function loggerOptions(logger: NonNullable<AppOptions['logger']>) {
   if (logger === false) return false;
   const base = logger === true ? { level: 'info' } : logger;
-  return { ...base, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
+  return { ...base, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, serializers: { req: requestForLog } };
 }
 
 const clientErrorTexts: Record<string, { status: number; reason: string; text: Text }> = {

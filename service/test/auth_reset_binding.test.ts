@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { RESET_COOKIE } from '../src/routes/auth.ts';
+import { CODE_COOKIE, RESET_COOKIE } from '../src/routes/auth.ts';
 import { latestCode, makeTestApp, type TestApp } from './helpers.ts';
 
 const EMAIL = 'demo@quorvia.test';
@@ -11,8 +11,15 @@ function post(t: TestApp, url: string, payload: Record<string, unknown>, cookie?
 
 /** The owner asks for a code and confirms it; returns the Set-Cookie line and the cookie to send back. */
 async function ownerConfirms(t: TestApp) {
-  await post(t, 'send-otp-pwd-reset', { email: EMAIL });
-  const res = await post(t, 'otp-verify', { email: EMAIL, otp: await latestCode(t.config, EMAIL) });
+  const sent = await post(t, 'send-otp-pwd-reset', { email: EMAIL });
+  // The code is bound to the client that asked for it, by a cookie of its own.
+  const codeCookie = String(sent.headers['set-cookie']);
+  assert.match(codeCookie, /HttpOnly/i);
+  assert.match(codeCookie, /SameSite=Strict/i);
+  assert.match(codeCookie, /Path=\/api\/v1\/otp-verify/);
+  const code = new RegExp(`${CODE_COOKIE}=([^;]+)`).exec(codeCookie)?.[1];
+  assert.ok(code, codeCookie);
+  const res = await post(t, 'otp-verify', { email: EMAIL, otp: await latestCode(t.config, EMAIL) }, `${CODE_COOKIE}=${code}`);
   assert.deepEqual(res.json(), { otp_verification: true });
   const setCookie = String(res.headers['set-cookie']);
   const value = new RegExp(`${RESET_COOKIE}=([^;]+)`).exec(setCookie)?.[1];

@@ -44,7 +44,9 @@ test('wrong passwords make that client wait longer each time; the owner elsewher
 });
 
 test('failure counters survive a restart and are not pushed out by failures on other addresses', async () => {
-  const first = await clockedApp();
+  // One instant for both runs of the service, so the wait cannot lapse while the test works.
+  const at = new Date();
+  const first = await makeTestApp({}, { now: () => at });
   const dataDir = first.config.dataDir;
   for (let i = 0; i <= FREE; i++) await login(first, `wrong-${i}`);
   // Thousands of other counters, as a flood of failures on other addresses would leave.
@@ -66,7 +68,7 @@ test('failure counters survive a restart and are not pushed out by failures on o
       .execute();
   await first.app.close();
 
-  const second = await makeTestApp({ dataDir });
+  const second = await makeTestApp({ dataDir }, { now: () => at });
   try {
     const res = await login(second, second.config.demoPassword);
     assert.equal(res.statusCode, 429);
@@ -112,5 +114,48 @@ test('TRUST_PROXY decides whether the forwarded client address counts', async (c
         await t.close();
       }
     });
+  }
+});
+
+test('a client that signed in to the account before is not refused by the address-wide wait', async () => {
+  const t = await clockedApp();
+  try {
+    const first = await login(t, t.config.demoPassword, '10.4.0.1');
+    assert.equal(first.statusCode, 200);
+    const setCookie = String(first.headers['set-cookie']);
+    assert.match(setCookie, /quorvia_device=[A-Za-z0-9_-]{43};/);
+    assert.match(setCookie, /HttpOnly/i);
+    assert.match(setCookie, /SameSite=Strict/i);
+    assert.match(setCookie, /Path=\/api\/v1(;|$)/);
+    assert.match(setCookie, /Max-Age=31536000/);
+    const device = `quorvia_device=${/quorvia_device=([^;]+)/.exec(setCookie)![1]}`;
+    // Another member's device is known only for that member.
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: '10.4.0.2',
+      payload: { email: 'demo@quorvia.test', password: t.config.demoPassword },
+    });
+    const otherDevice = `quorvia_device=${/quorvia_device=([^;]+)/.exec(String(other.headers['set-cookie']))![1]}`;
+
+    // The attack of the report: 105 wrong passwords from 21 addresses, each under its own count.
+    // The wait of the address starts after its hundredth failure.
+    const answers: number[] = [];
+    for (let i = 0; i < 105; i++) answers.push((await login(t, 'wrong', `10.5.0.${i % 21}`)).statusCode);
+    assert.deepEqual([...new Set(answers)], [422, 429]);
+    const cases: [string, Record<string, string>, number][] = [
+      ['a fresh client', {}, 429],
+      ["another account's device", { cookie: otherDevice }, 429],
+      ['a made-up device cookie', { cookie: `quorvia_device=${'x'.repeat(43)}` }, 429],
+      ["the owner's device, from a new address", { cookie: device }, 200],
+    ];
+    for (const [name, headers, status] of cases) {
+      assert.equal((await login(t, t.config.demoPassword, '10.6.0.1', headers)).statusCode, status, name);
+    }
+    // The device keeps its own per-client count.
+    for (let i = 0; i < FREE; i++) assert.equal((await login(t, 'wrong', '10.6.0.2', { cookie: device })).statusCode, 422);
+    assert.equal((await login(t, t.config.demoPassword, '10.6.0.2', { cookie: device })).statusCode, 429);
+  } finally {
+    await t.close();
   }
 });

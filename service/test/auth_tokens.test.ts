@@ -73,3 +73,22 @@ test('tokens, cookies and passwords never reach the log, even at trace level wit
     await t.close();
   }
 });
+
+test('logged request lines keep query parameter names but never their values, at every level', async () => {
+  const secret = 'PageTokenThatMustNotBeLogged1234567890';
+  for (const level of ['info', 'debug', 'trace']) {
+    const lines: string[] = [];
+    const t = await makeTestApp({}, { logger: { level, stream: { write: (line: string) => void lines.push(line) } } });
+    try {
+      await t.app.inject({ url: `/sandbox-pay?cart_id=QV123456&token=${secret}` });
+      await t.app.inject({ url: `/api/v1/events/category/0?page=2&flag&search=${secret}` });
+      await t.app.inject({ url: `/nowhere?token=${encodeURIComponent(secret)}#frag` });
+      const urls = lines.map((l) => JSON.parse(l) as { req?: { url?: string } }).flatMap((l) => (l.req?.url ? [l.req.url] : []));
+      assert.ok(urls.includes('/sandbox-pay?cart_id=[redacted]&token=[redacted]'), `${level}: ${urls.join(' ')}`);
+      assert.ok(urls.includes('/api/v1/events/category/0?page=[redacted]&flag&search=[redacted]'), level);
+      assert.equal(lines.join('').includes(secret), false, `${level}: a query value reached the log`);
+    } finally {
+      await t.close();
+    }
+  }
+});

@@ -3,8 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { BookingStatus } from '../src/domain/booking_status.ts';
-import { localDate } from '../src/domain/event_time.ts';
+import { endOfLocalDay, localDate } from '../src/domain/event_time.ts';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature, type Part } from './bookings_support.ts';
 import { makeTestApp, readOutbox, type TestApp } from './helpers.ts';
 
@@ -114,8 +115,7 @@ describe('places held by invitations and unpaid bookings', () => {
       .selectAll()
       .where('id', '=', res.json().booking[0].booking_id)
       .executeTakeFirstOrThrow();
-    const [y, m, d] = tomorrow.split('-').map(Number);
-    assert.equal(row.hold_until, new Date(y!, m! - 1, d! + 1).toISOString());
+    assert.equal(row.hold_until, endOfLocalDay(tomorrow)!.toISOString());
     await t.app.db.updateTable('events').set({ deadline_date: null }).where('id', '=', found.event.id).execute();
   });
 
@@ -276,6 +276,47 @@ describe('booking rate limit', () => {
     assert.equal((await guess(bystander!.token, ['g@x.test'])).statusCode, 200, 'the limit is per member');
     now += 61 * 60_000;
     assert.equal((await guess(prober!.token, ['h@x.test'])).statusCode, 200, 'the budget frees after the window');
+  });
+});
+
+describe('booking budget shared by event and course bookings', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp({ bookings: { ...loadConfig({}).bookings, rateLimit: 4 } });
+  });
+  after(async () => t.close());
+
+  test('course booking requests spend the same per-member budget as event bookings', async () => {
+    const [member, other] = await makeMembers(t.app, 2, 'courser');
+    const course = (token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/course',
+        headers: bearer(token),
+        payload: { course_id: 999999, booking_dateTime: '2030-01-01 10:00:00' },
+      });
+    const found = await findEvent(t.app, { group: 0, formSize: 0 });
+    const event = (token: string) => {
+      const body = multipart([...bookingBase(found), signature()]);
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/event',
+        headers: { ...bearer(token), ...body.headers },
+        payload: body.payload,
+      });
+    };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await course(member!.token)).statusCode);
+    statuses.push((await event(member!.token)).statusCode);
+    const refused = [await course(member!.token), await event(member!.token)];
+    assert.deepEqual(statuses, [404, 404, 404, 200]);
+    assert.deepEqual(
+      refused.map((r) => r.statusCode),
+      [429, 429],
+    );
+    assert.match(refused[0]!.json().message, /Too many booking requests/);
+    assert.ok(Number(refused[0]!.headers['retry-after']) > 0);
+    assert.equal((await course(other!.token)).statusCode, 404, 'the budget is per member');
   });
 });
 

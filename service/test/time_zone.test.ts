@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { localDate, localDateTime, setTimeZone, startInstant } from '../src/domain/event_time.ts';
+import { bookingDeadline } from '../src/domain/holds.ts';
 import { bearer, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
@@ -31,6 +32,29 @@ test('event times, dates and stamps are read in TIME_ZONE, not in the host zone'
     setTimeZone('Asia/Dubai');
     assert.equal(localDateTime(new Date('2026-12-25T21:30:05Z')), '2026-12-26T01:30:05');
     assert.equal(localDate(new Date('2026-12-25T21:30:05Z')), '2026-12-26');
+  } finally {
+    setTimeZone(t.config.timeZone);
+  }
+});
+
+test('a booking deadline ends at midnight after its day in TIME_ZONE, whatever the host zone', () => {
+  const event = { event_date: '2030-01-20', event_time: '07:00 PM', deadline_date: '2030-01-05' };
+  const cases: [string, string][] = [
+    ['Asia/Dubai', '2030-01-05T20:00:00.000Z'],
+    ['UTC', '2030-01-06T00:00:00.000Z'],
+    ['America/New_York', '2030-01-06T05:00:00.000Z'],
+  ];
+  try {
+    for (const [zone, end] of cases) {
+      setTimeZone(zone);
+      assert.equal(bookingDeadline(event)?.toISOString(), end, zone);
+    }
+    setTimeZone('Asia/Dubai');
+    // Never past the event's own start.
+    assert.equal(
+      bookingDeadline({ ...event, event_date: '2030-01-05', event_time: '10:00 AM' })?.toISOString(),
+      '2030-01-05T06:00:00.000Z',
+    );
   } finally {
     setTimeZone(t.config.timeZone);
   }

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { initTranslation } from '../core/translation';
 import { TextEditingController } from './text_editing_controller';
 import { TextFormFieldWidget, type KeyboardKind } from './text_form_field_widget';
+
+// The field reads its texts through the app's translation facility, as in the app.
+beforeAll(() => initTranslation('en-US'));
 
 test.each<[KeyboardKind | undefined, string, string]>([
   ['number', '12a-3.4,5 +6', '123456'],

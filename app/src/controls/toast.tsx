@@ -38,7 +38,12 @@ export function ToastHost(): React.JSX.Element | null {
     listener = setMessage;
     setMessage(pending);
     return () => {
-      if (listener === setMessage) listener = null;
+      if (listener !== setMessage) return;
+      // The toast goes with its host (no timer is left running for a screen that is gone).
+      listener = null;
+      pending = null;
+      if (timer) clearTimeout(timer);
+      timer = null;
     };
   }, []);
   if (message === null) return null;

@@ -21,7 +21,8 @@ export interface HttpClientOptions {
 /**
  * The one HTTP client of the app. Bodies come back as plain text; statuses below 500 are
  * answers, 500 and above are errors. `defaults.headers.common` are the shared default
- * headers that every remote operation rewrites (`Language`, `Authorization`).
+ * headers; remote operations rewrite `Language` there. `Authorization` never goes there: a
+ * member operation sends it with its own request only.
  */
 export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance {
   const client = axios.create({

@@ -12,8 +12,19 @@ export type RootStackParamList = {
   /** `isEmailCheck`: reached through the login page's e-mail check (true) or through EmailOtp (false). */
   Otp: { email: string; isEmailCheck: boolean };
   ResetPassword: { email: string };
-  /** Events of a category (`categoryId` 0: every category); `isTraining`: "Be trained" (true) or "Participate". */
-  Events: { categoryId: number; isTraining: boolean };
+  /**
+   * Events of a category (`categoryId` 0: every category); `isTraining`: "Be trained" (true) or
+   * "Participate"; the member's search and filters, when set (kept in the page's address).
+   */
+  Events: {
+    categoryId: number;
+    isTraining: boolean;
+    q?: string;
+    emirate?: number | string;
+    from?: string;
+    to?: string;
+    price?: string;
+  };
   EventDetails: { eventId: number; isTraining: boolean };
   /** The booking form of an event (participation only). */
   CustomField: { eventId: number; isTraining: boolean };
@@ -98,6 +109,11 @@ export function resetTo<N extends RouteName>(name: N, ...[params]: Args<N>): voi
 /** Whether `name` is the page on top (true before navigation is ready, when no other page can be). */
 export function isOnTop(name: RouteName): boolean {
   return !navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === name;
+}
+
+/** Changes the current page's values (on the web its address follows; nothing is pushed). */
+export function setParams(params: object): void {
+  whenReady(({ ref, commonActions }) => ref.dispatch(commonActions.setParams(params)));
 }
 
 /** Closes the current page. */

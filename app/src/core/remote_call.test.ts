@@ -3,7 +3,7 @@ import { globals } from '../globals';
 import { Preferences } from '../preferences';
 import { createHttpClient } from './http_client';
 import { asObject, optString } from './json';
-import { remoteCall, type Clear401 } from './remote_call';
+import { isServiceAddress, remoteCall, type Clear401 } from './remote_call';
 import { failure, Messages, success } from './remote_result';
 import { startScriptedServer } from './test_support/scripted_server';
 import { useScriptedService } from './test_support/scripted_service';
@@ -93,11 +93,54 @@ describe('401 clearing', () => {
     expect(await AsyncStorage.getItem('key_UserName')).toBe('""');
   });
 
-  test('the old Authorization header stays on later requests that do not write it', async () => {
+  test('after a 401 the old token goes nowhere, not even with operations that need no sign-in', async () => {
     await messageOperation('all', true);
     env.server.reply({ status: 200, body: { message: 'ok' } });
     await messageOperation();
-    expect(env.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok', 'Bearer tok']);
+    await messageOperation('all', true);
+    // The next member operation sends the emptied token (the server sees the header trimmed).
+    expect(env.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok', undefined, 'Bearer']);
+    expect(env.client.defaults.headers.common.Authorization).toBeUndefined();
+  });
+});
+
+describe('the token', () => {
+  test('travels with member operations only, only to the service origin, and never in the shared defaults', async () => {
+    globals.token = 'tok-9';
+    const elsewhere = await startScriptedServer();
+    try {
+      env.server.reply({ status: 200, body: { message: 'ok' } });
+      elsewhere.reply({ status: 200, body: { message: 'ok' } });
+      const call = (path: string, auth: boolean) => remoteCall(env, { method: 'GET', path, auth, onSuccess: () => success(1) });
+      await call('user/thing', true);
+      await call('category', false);
+      await call(`${env.server.origin}/api/v1/user/next?page=2`, true);
+      await call(`${elsewhere.origin}/api/v1/user/next?page=2`, true);
+      await call('//evil.example.test/steal', true).catch(() => undefined);
+      expect(env.server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/api/v1/user/thing', 'Bearer tok-9'],
+        ['/api/v1/category', undefined],
+        ['/api/v1/user/next?page=2', 'Bearer tok-9'],
+      ]);
+      expect(elsewhere.requests.map((r) => [r.url, r.headers.authorization])).toEqual([['/api/v1/user/next?page=2', undefined]]);
+      expect(env.client.defaults.headers.common.Authorization).toBeUndefined();
+      expect(env.client.defaults.headers.common.Language).toBe('en');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  test.each([
+    ['a relative path', 'user/x', 'http://127.0.0.1:8080/api/v1/', true],
+    ['the same origin, absolute', 'http://127.0.0.1:8080/api/v1/x?page=2', 'http://127.0.0.1:8080/api/v1/', true],
+    ['another port', 'http://127.0.0.1:8081/api/v1/x', 'http://127.0.0.1:8080/api/v1/', false],
+    ['another scheme', 'https://127.0.0.1:8080/api/v1/x', 'http://127.0.0.1:8080/api/v1/', false],
+    ['a host-relative link elsewhere', '//evil.example.test/x', 'https://booking.example.test/api/v1/', false],
+    ['another host that starts alike', 'https://booking.example.test.evil.test/x', 'https://booking.example.test/api/v1/', false],
+    ['a relative base address', 'user/x', '/api/v1/', true],
+    ['an absolute link with a relative base address', 'https://evil.example.test/x', '/api/v1/', false],
+  ])('%s: to the service %s', (_, path, base, expected) => {
+    expect(isServiceAddress(path, base)).toBe(expected);
   });
 });
 

@@ -3,6 +3,7 @@ import { globals } from '../globals';
 import { Preferences } from '../preferences';
 import type { ConnectivityChecker } from './connectivity';
 import { CONNECT_TIMEOUT_CODE } from './http_client';
+import { removeMemberDrafts } from './member_drafts';
 import { parseJson } from './json';
 import { Messages, failure, type RemoteResult } from './remote_result';
 
@@ -38,7 +39,7 @@ export interface RemoteOperation<M, T> {
   readonly path: string;
   /** The body, or a function building it once the request is under way (its errors are caught). */
   readonly body?: JsonBody | FormData | (() => JsonBody | FormData);
-  /** Write `Authorization: Bearer <token>` into the shared headers (member operations). */
+  /** Send `Authorization: Bearer <token>` with this request (member operations), and only to the service's own origin. */
   readonly auth?: boolean;
   /** Write `Language` into the shared headers; default true. */
   readonly language?: boolean;
@@ -64,8 +65,25 @@ export const strictRequestOptions: AxiosRequestConfig = {
   maxRedirects: 5,
 };
 
-/** Signs the member out locally after a 401. */
+/** Stands in for the origin of a base address given without one, so relative paths still compare equal. */
+const RELATIVE_BASE = 'http://service.invalid';
+
+/**
+ * Whether a request path (relative to the base address, or an absolute next-page link the
+ * service handed out) goes to the service's own origin: the member's token goes nowhere else.
+ */
+export function isServiceAddress(path: string, baseURL: string | undefined): boolean {
+  try {
+    const base = new URL(baseURL ?? '', RELATIVE_BASE);
+    return new URL(path, base).origin === base.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Signs the member out locally (after a 401, a sign-out or a deletion); the member's booking drafts go too. */
 export function clearMember(keepAddress: boolean): void {
+  void removeMemberDrafts(globals.email);
   Preferences.saveUserTokenFromLocalMemory('');
   Preferences.saveUserNameFromLocalMemory('');
   Preferences.saveEmailFromLocalMemory('');
@@ -109,7 +127,10 @@ export async function remoteCall<M = undefined, T = M>(deps: RemoteDeps, op: Rem
   try {
     const common = deps.client.defaults.headers.common;
     if (op.language ?? true) common.Language = globals.languageCode;
-    if (op.auth) common.Authorization = `Bearer ${globals.token}`;
+    // The token travels on this request only: never in the shared defaults, where it would
+    // stay after sign-out and go along with calls that need no sign-in.
+    const auth =
+      op.auth && isServiceAddress(op.path, deps.client.defaults.baseURL) ? { Authorization: `Bearer ${globals.token}` } : undefined;
 
     const body = typeof op.body === 'function' ? op.body() : op.body;
     const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
@@ -121,7 +142,7 @@ export async function remoteCall<M = undefined, T = M>(deps: RemoteDeps, op: Rem
       data: body,
       // A multipart body must not be turned into JSON by the default content type;
       // the platform then sets the boundary itself.
-      headers: isForm ? { ...op.config?.headers, 'Content-Type': 'multipart/form-data' } : op.config?.headers,
+      headers: { ...op.config?.headers, ...auth, ...(isForm ? { 'Content-Type': 'multipart/form-data' } : {}) },
     };
     const response = await deps.client.request<unknown>(config);
     const text = typeof response.data === 'string' ? response.data : '';

@@ -31,18 +31,22 @@ export const loginAddressRule: CounterRule = {
   waitAfter: doublingWait(100, 1000, 15 * MINUTE),
 };
 
-/** Wrong codes entered for one address in a day, across its codes. */
+/** Wrong codes entered for one address in a day, across its codes; from then on each code allows one try. */
 export const OTP_FAILURES_PER_ADDRESS = 10;
+/** Wrong tries a code allows once its address had OTP_FAILURES_PER_ADDRESS wrong codes that day. */
+export const OTP_TRIES_UNDER_GUESSING = 1;
 /** Wrong codes entered by one client in a day, across addresses. */
 export const OTP_FAILURES_PER_CLIENT = 30;
-/** How long an address gets no new code once its wrong codes reached the cap. */
-export const OTP_LOCKOUT_HOURS = 24;
 
+/**
+ * Wrong codes of one address from any client. It never makes anyone wait (a stranger could
+ * use it to lock the owner out); it only lowers the tries of each code for the rest of the day.
+ */
 export const otpAddressRule: CounterRule = {
   scope: 'otp-address',
   windowMs: DAY,
   window: 'fixed',
-  waitAfter: (failures) => (failures >= OTP_FAILURES_PER_ADDRESS ? OTP_LOCKOUT_HOURS * HOUR : 0),
+  waitAfter: () => 0,
 };
 
 export const otpClientRule: CounterRule = {

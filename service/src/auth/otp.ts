@@ -1,13 +1,18 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { sha256 } from './tokens.ts';
 
 export const OTP_TTL_MINUTES = 10;
 /** How long after confirmation a new password may be set. */
 export const RESET_WINDOW_MINUTES = 10;
+/** Wrong tries one code allows. */
 export const MAX_WRONG_TRIES = 5;
+/** Codes mailed to one address per hour, from all clients together (a client that signed in to the account before is not held to it). */
 export const SENDS_PER_ADDRESS_PER_HOUR = 5;
+/** Codes one client may have mailed to one address per hour. */
+export const SENDS_PER_CLIENT_AND_ADDRESS_PER_HOUR = 3;
 
 const MINUTE = 60_000;
 
@@ -21,36 +26,57 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+export interface SendRequest {
+  email: string;
+  /** Key of the asking client (its address). */
+  clientKey: string;
+  now: Date;
+  /** The client holds the device secret of this account: the address-wide cap does not refuse it. */
+  knownDevice: boolean;
+}
+
 /**
- * Records one code sending for the address unless it already had the hourly
- * maximum. Counts unknown addresses as well, so the answer never tells them apart.
+ * Records one code sending for the address unless the client already had its hourly
+ * maximum for it, or (for a client new to the account) the address had its hourly maximum
+ * from all clients. Counts unknown addresses as well, so the answer never tells them apart.
  */
-export async function allowSend(db: Kysely<Database>, email: string, now: Date): Promise<boolean> {
-  const emailHash = sha256(email);
-  const since = new Date(now.getTime() - 60 * MINUTE).toISOString();
-  return db.transaction().execute(async (trx) => {
+export async function allowSend(db: Kysely<Database>, request: SendRequest): Promise<boolean> {
+  const emailHash = sha256(request.email);
+  const since = new Date(request.now.getTime() - 60 * MINUTE).toISOString();
+  return writeTransaction(db, async (trx) => {
     await trx.deleteFrom('otp_sends').where('created_at', '<', since).execute();
-    const { count } = await trx
+    const sent = await trx
       .selectFrom('otp_sends')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .select(['client_hash'])
       .where('email_hash', '=', emailHash)
       .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= SENDS_PER_ADDRESS_PER_HOUR) return false;
-    await trx.insertInto('otp_sends').values({ email_hash: emailHash, created_at: now.toISOString() }).execute();
+      .execute();
+    const byClient = sent.filter((s) => s.client_hash === request.clientKey).length;
+    if (byClient >= SENDS_PER_CLIENT_AND_ADDRESS_PER_HOUR) return false;
+    if (!request.knownDevice && sent.length >= SENDS_PER_ADDRESS_PER_HOUR) return false;
+    await trx
+      .insertInto('otp_sends')
+      .values({ email_hash: emailHash, client_hash: request.clientKey, created_at: request.now.toISOString() })
+      .execute();
     return true;
   });
 }
 
-/** Creates a new four-digit code for the member, voiding every earlier one. Returns the code. */
-export async function issueCode(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+/**
+ * Creates a new four-digit code for the member, bound to the asking client (`clientHash`,
+ * the sha256 of a secret only that client holds). It replaces that client's earlier codes;
+ * codes other clients asked for stay, so nobody can void the owner's code by asking for
+ * one. Returns the code.
+ */
+export async function issueCode(db: Kysely<Database>, userId: number, now: Date, clientHash: string): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomBytes(16).toString('base64');
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx
       .updateTable('otp_codes')
       .set({ voided_at: now.toISOString() })
       .where('user_id', '=', userId)
+      .where('client_hash', '=', clientHash)
       .where('voided_at', 'is', null)
       .where('consumed_at', 'is', null)
       .execute();
@@ -65,57 +91,62 @@ export async function issueCode(db: Kysely<Database>, userId: number, now: Date)
         voided_at: null,
         verified_at: null,
         consumed_at: null,
+        client_hash: clientHash,
       })
       .execute();
   });
   return code;
 }
 
+export interface CodeCheck {
+  userId: number;
+  code: string;
+  now: Date;
+  /** sha256 of the asking client's code secret: only the code that client asked for is checked. */
+  clientHash: string;
+  /** sha256 of the secret that will let this client set the password once the code is right. */
+  bindingHash: string;
+  /** Wrong tries the code allows (fewer while the address is being guessed at). */
+  maxTries: number;
+}
+
+/** What a code check found: right, wrong (a try spent on the client's code), or no open code of this client. */
+export type CodeResult = 'right' | 'wrong' | 'none';
+
 /**
- * Checks a code against the member's current one. A right code is marked
- * confirmed (it cannot be confirmed again) and bound to the client that confirmed
- * it (`bindingHash`, the sha256 of a secret only that client holds); a wrong one
- * costs a try, and the code is void after the last try.
+ * Checks a code against the open code the client asked for. A right code is marked
+ * confirmed (it cannot be confirmed again) and bound to the client that confirmed it; a
+ * wrong one costs a try of that code only, and the code is void after its last try.
  */
-export async function verifyCode(db: Kysely<Database>, userId: number, code: string, now: Date, bindingHash: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function verifyCode(db: Kysely<Database>, check: CodeCheck): Promise<CodeResult> {
+  return writeTransaction(db, async (trx): Promise<CodeResult> => {
     const current = await trx
       .selectFrom('otp_codes')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('user_id', '=', check.userId)
+      .where('client_hash', '=', check.clientHash)
       .where('voided_at', 'is', null)
       .where('verified_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
+      .where('expires_at', '>', check.now.toISOString())
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!current) return false;
-    if (sameHash(codeHash(code, current.salt), current.code_hash)) {
+    if (!current) return 'none';
+    if (sameHash(codeHash(check.code, current.salt), current.code_hash)) {
       await trx
         .updateTable('otp_codes')
-        .set({ verified_at: now.toISOString(), binding_hash: bindingHash })
+        .set({ verified_at: check.now.toISOString(), binding_hash: check.bindingHash })
         .where('id', '=', current.id)
         .execute();
-      return true;
+      return 'right';
     }
     const tries = current.wrong_tries + 1;
     await trx
       .updateTable('otp_codes')
-      .set({ wrong_tries: tries, voided_at: tries >= MAX_WRONG_TRIES ? now.toISOString() : null })
+      .set({ wrong_tries: tries, voided_at: tries >= check.maxTries ? check.now.toISOString() : null })
       .where('id', '=', current.id)
       .execute();
-    return false;
+    return 'wrong';
   });
-}
-
-/** Voids every open code of the member (when its address is locked out of codes). */
-export async function voidCodes(db: Kysely<Database>, userId: number, now: Date): Promise<void> {
-  await db
-    .updateTable('otp_codes')
-    .set({ voided_at: now.toISOString() })
-    .where('user_id', '=', userId)
-    .where('voided_at', 'is', null)
-    .where('consumed_at', 'is', null)
-    .execute();
 }
 
 /**

@@ -65,13 +65,26 @@ export interface OtpCodesTable {
   consumed_at: string | null;
   /** sha256 of the secret handed to the client that confirmed the code; only it may set the password. */
   binding_hash: string | null;
+  /** sha256 of the secret of the client that asked for the code; only that client may enter it. */
+  client_hash: string | null;
 }
 
 /** Log of code sendings per address (sha256 of the address), for the per-address limit. */
 export interface OtpSendsTable {
   id: Generated<number>;
   email_hash: string;
+  /** Key of the client (its address) that asked. */
+  client_hash: string | null;
   created_at: string;
+}
+
+/** Clients that signed in to an account: sha256 of the device secret in their long-lived cookie. */
+export interface KnownDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_hash: string;
+  created_at: string;
+  last_seen_at: string;
 }
 
 /** Single row (id 1) holding the application modes. */
@@ -104,4 +117,5 @@ export interface AuthTables {
   otp_sends: OtpSendsTable;
   app_modes: AppModesTable;
   failure_counters: FailureCountersTable;
+  known_devices: KnownDevicesTable;
 }

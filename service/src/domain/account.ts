@@ -153,6 +153,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: D
       await trx.deleteFrom('uploads').where('id', 'in', uploadIds).execute();
     }
     await trx.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('known_devices').where('user_id', '=', userId).execute();
     await trx
       .updateTable('users')
       .set({

@@ -3,9 +3,9 @@ import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
-import { BookingKind, BookingStatus } from './booking_status.ts';
+import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
 import { categoryRecord, pictureUrl } from './event_records.ts';
-import { startInstant } from './event_time.ts';
+import { bookedStart, bookedTime, slotsById, type BookedSlot } from './booked_time.ts';
 import { oweRefunds } from './refunds.ts';
 import { withoutNulls } from './account.ts';
 
@@ -78,10 +78,20 @@ async function historyEvents(db: Kysely<Database>, origin: string, events: Event
 }
 
 /** The booking records of the lists, each with its event and category. */
-async function historyRecords(db: Kysely<Database>, origin: string, rows: BookingRow[], eventOf: Map<number, EventRow>) {
+async function historyRecords(
+  db: Kysely<Database>,
+  origin: string,
+  rows: BookingRow[],
+  eventOf: Map<number, EventRow>,
+  slotOf: Map<number, BookedSlot>,
+) {
   const nested = await historyEvents(db, origin, [...eventOf.values()]);
   return rows.map((b) => {
-    const event = nested.get(b.event_id);
+    const slot = b.time_slot_id === null ? undefined : slotOf.get(b.time_slot_id);
+    const shared = nested.get(b.event_id);
+    // The event as this booking sees it: at the time of the booked slot.
+    const event = shared && slot ? { ...shared, event_time: bookedTime(eventOf.get(b.event_id)?.event_time ?? null, slot) } : shared;
+    const awaiting = b.status === BookingStatus.awaitingPayment && b.payment_status === PaymentStatus.unpaid && b.amount > 0;
     return withoutNulls({
       id: b.id,
       category_id: b.category_id,
@@ -96,6 +106,11 @@ async function historyRecords(db: Kysely<Database>, origin: string, rows: Bookin
       type: b.type,
       event,
       category: event?.category,
+      time_slot: slot,
+      amount: b.amount,
+      currency: b.currency,
+      // An unpaid priced booking holds its place until then; it is paid through "Pay now".
+      hold_until: awaiting ? b.hold_until : undefined,
     });
   });
 }
@@ -114,27 +129,34 @@ export async function bookingList(db: Kysely<Database>, origin: string, memberId
   const eventIds = [...new Set(rows.map((r) => r.event_id))];
   const events = eventIds.length > 0 ? await db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
   const eventOf = new Map(events.map((e) => [e.id, e]));
+  const slotOf = await slotsById(
+    db,
+    rows.map((r) => r.time_slot_id),
+  );
   const startOf = (row: BookingRow) => {
     const event = eventOf.get(row.event_id);
-    return event ? startInstant(event.event_date, event.event_time) : null;
+    return event ? bookedStart(event, row.time_slot_id === null ? undefined : slotOf.get(row.time_slot_id)) : null;
   };
-  let chosen = rows;
+  // An unpaid booking whose hold has passed no longer holds a place: it is not listed.
+  const lapsed = (row: BookingRow) =>
+    row.status === BookingStatus.awaitingPayment && !!row.hold_until && new Date(row.hold_until).getTime() <= now.getTime();
+  let chosen = rows.filter((r) => !lapsed(r));
   if (list === 'future') {
-    chosen = rows
+    chosen = chosen
       .filter((r) => {
         const start = startOf(r);
         return start === null || start.getTime() > now.getTime();
       })
       .sort((a, b) => (startOf(a)?.getTime() ?? Infinity) - (startOf(b)?.getTime() ?? Infinity) || a.id - b.id);
   } else if (list === 'past') {
-    chosen = rows
+    chosen = chosen
       .filter((r) => {
         const start = startOf(r);
         return start !== null && start.getTime() <= now.getTime();
       })
       .sort((a, b) => startOf(b)!.getTime() - startOf(a)!.getTime() || b.id - a.id);
   }
-  return historyRecords(db, origin, chosen, eventOf);
+  return historyRecords(db, origin, chosen, eventOf, slotOf);
 }
 
 export interface Cancellation {
@@ -163,7 +185,8 @@ export async function cancelBooking(
       .executeTakeFirst();
     if (!booking) throw new ApiError(404, historyTexts.noBooking);
     const event = await trx.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id).executeTakeFirst();
-    const start = event ? startInstant(event.event_date, event.event_time) : null;
+    const slot = (await slotsById(trx, [booking.time_slot_id])).get(booking.time_slot_id ?? -1);
+    const start = event ? bookedStart(event, slot) : null;
     if (start && start.getTime() <= input.now.getTime()) throw new ApiError(422, historyTexts.started);
 
     const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];

@@ -6,6 +6,7 @@ import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
 import type { BookingSettings } from './booking_settings.ts';
+import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
 import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
 import { oweRefunds } from './refunds.ts';
@@ -116,8 +117,9 @@ function eventForm(db: Db, eventId: number) {
   return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
 }
 
-function assertOpen(event: Selectable<EventsTable>, now: Date): void {
-  const start = startInstant(event.event_date, event.event_time);
+/** Refuses an event that has started (at the booked slot's start where there is one) or is past its deadline. */
+function assertOpen(event: Selectable<EventsTable>, now: Date, slot?: BookedSlot | null): void {
+  const start = bookedStart(event, slot);
   if (start && start.getTime() < now.getTime()) throw new ApiError(422, bookingTexts.started);
   if (event.deadline_date && /^\d{4}-\d{2}-\d{2}$/.test(event.deadline_date) && event.deadline_date < localDate(now)) {
     throw new ApiError(422, bookingTexts.closed);
@@ -196,12 +198,18 @@ async function openInvitations(db: Db, bookerId: number, eventId: number, slotKe
 export async function createBooking(db: Db, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
   const event = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
-  assertOpen(event, input.now);
-  // A booking time, when sent, is the event's own start (as the app builds it from the event).
-  if (input.bookingTime !== null && input.bookingTime !== eventTimeText(event, input.now)) {
-    throw new ApiError(422, bookingTexts.wrongTime);
-  }
 
+  const slots = await db
+    .selectFrom('event_time_slots')
+    .select(['id', 'capacity', 'from_time', 'to_time'])
+    .where('event_id', '=', event.id)
+    .execute();
+  // An event whose every slot has started takes no booking, whatever was chosen.
+  const lastSlot = slots.reduce<BookedSlot | null>(
+    (last, next) => (!last || (bookedStart(event, next)?.getTime() ?? 0) > (bookedStart(event, last)?.getTime() ?? 0) ? next : last),
+    null,
+  );
+  assertOpen(event, input.now, lastSlot);
   const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
   if (options.length > 0) {
@@ -209,11 +217,16 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       throw new ApiError(422, bookingTexts.chooseType);
     optionId = input.eventOptionId;
   }
-  const slots = await db.selectFrom('event_time_slots').select(['id', 'capacity']).where('event_id', '=', event.id).execute();
-  let slot: { id: number; capacity: number | null } | null = null;
+  let slot: (BookedSlot & { capacity: number | null }) | null = null;
   if (slots.length > 0) {
     slot = slots.find((s) => s.id === input.timeSlotId) ?? null;
     if (!slot) throw new ApiError(422, bookingTexts.chooseSlot);
+  }
+  // Started or not is judged at the chosen slot's own start.
+  assertOpen(event, input.now, slot);
+  // A booking time, when sent, is the event's own start (as the app builds it from the event).
+  if (input.bookingTime !== null && input.bookingTime !== eventTimeText(event, input.now)) {
+    throw new ApiError(422, bookingTexts.wrongTime);
   }
   if (event.is_group_event === 0 && input.team) throw new ApiError(422, bookingTexts.individualOnly);
   if (event.is_group_event !== 0 && event.is_group_event !== 1 && !input.team) throw new ApiError(422, bookingTexts.teamOnly);
@@ -275,7 +288,9 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     const invitations = plan.filter((p) => 'userId' in p).length;
     const seats = (own ? 1 : 0) + invitations;
     const entries: BookingEntry[] = [];
-    const outcome = { refusedAddresses, event, teamName, invitations: [] as SentInvitation[] };
+    // Mails name the booked slot's time.
+    const mailed = slot ? { ...event, event_time: slot.from_time } : event;
+    const outcome = { refusedAddresses, event: mailed, teamName, invitations: [] as SentInvitation[] };
     if (seats === 0) {
       for (const p of plan) if ('error' in p) entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
       return { ...outcome, entries, created: 0 };
@@ -380,14 +395,14 @@ export async function acceptPendingBooking(
 ): Promise<BookingEntry> {
   const booking = await db
     .selectFrom('bookings')
-    .select(['id', 'event_id'])
+    .select(['id', 'event_id', 'time_slot_id'])
     .where('id', '=', input.bookingId)
     .where('user_id', '=', input.member.id)
     .where('status', '=', BookingStatus.invited)
     .executeTakeFirst();
   if (!booking) throw new ApiError(404, bookingTexts.noPending);
   const event = await activeEvent(db, booking.event_id);
-  assertOpen(event, input.now);
+  assertOpen(event, input.now, (await slotsById(db, [booking.time_slot_id])).get(booking.time_slot_id ?? -1));
   const fields = await eventForm(db, event.id);
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);

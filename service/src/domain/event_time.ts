@@ -91,6 +91,12 @@ export function startInstant(date: string | null, time: string | null): Date | n
   return zonedInstant(Number(d[1]), Number(d[2]), Number(d[3]), hour, Number(m[2]));
 }
 
+/** The end of a local day ("yyyy-MM-dd") in the service's zone: the next day's midnight there. Null for another form. */
+export function endOfLocalDay(date: string): Date | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  return d ? zonedInstant(Number(d[1]), Number(d[2]), Number(d[3]) + 1, 0, 0) : null;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date and time in the service's zone as "yyyy-MM-ddTHH:mm:ss". */

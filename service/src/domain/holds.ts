@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
-import { startInstant } from './event_time.ts';
+import { endOfLocalDay, startInstant } from './event_time.ts';
 import { oweRefunds } from './refunds.ts';
 
 type EventTimes = Pick<Selectable<EventsTable>, 'event_date' | 'event_time' | 'deadline_date'>;
@@ -11,8 +11,8 @@ type EventTimes = Pick<Selectable<EventsTable>, 'event_date' | 'event_time' | 'd
 /** The moment registration closes: the end of the deadline day, or the event's start when earlier. */
 export function bookingDeadline(event: EventTimes): Date | null {
   const candidates: Date[] = [];
-  const d = event.deadline_date ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.deadline_date) : null;
-  if (d) candidates.push(new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]) + 1));
+  const end = event.deadline_date ? endOfLocalDay(event.deadline_date) : null;
+  if (end) candidates.push(end);
   const start = startInstant(event.event_date, event.event_time);
   if (start) candidates.push(start);
   return candidates.length > 0 ? new Date(Math.min(...candidates.map((c) => c.getTime()))) : null;

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
-import { BookingStatus } from './booking_status.ts';
-import { startInstant } from './event_time.ts';
+import { bookedStart, bookedTime, slotsById } from './booked_time.ts';
+import { BookingStatus, PaymentStatus } from './booking_status.ts';
 
 /** TICKET_SECRET and ORGANISER_KEY. */
 export interface TicketSettings {
@@ -26,6 +26,10 @@ export const ticketTexts = {
   valid: t('Valid ticket.', 'تذكرة صالحة.'),
   refused: t('This ticket is not valid.', 'هذه التذكرة غير صالحة.'),
   cancelled: t('This booking was cancelled; the ticket is not valid.', 'تم إلغاء هذا الحجز؛ التذكرة غير صالحة.'),
+  unpaid: t(
+    'This booking is not paid yet: its ticket is issued once it has been paid.',
+    'لم يُدفع ثمن هذا الحجز بعد: تصدر تذكرته بعد إتمام الدفع.',
+  ),
   organiserOnly: t('Checking tickets needs the organisers\u2019 key.', 'يتطلب التحقق من التذاكر مفتاح المنظمين.'),
 } satisfies Record<string, Text>;
 
@@ -100,15 +104,18 @@ async function eventOf(db: Kysely<Database>, eventId: number) {
 export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: number, bookingId: number, now: Date) {
   const booking = await db
     .selectFrom('bookings')
-    .select(['id', 'user_id', 'event_id', 'status', 'payment_status', 'booking_datetime'])
+    .select(['id', 'user_id', 'event_id', 'status', 'payment_status', 'booking_datetime', 'amount', 'time_slot_id'])
     .where('id', '=', bookingId)
     .where('user_id', '=', memberId)
     .where('status', 'in', ticketStatuses)
     .executeTakeFirst();
   if (!booking) throw new ApiError(404, ticketTexts.noTicket);
   const event = await eventOf(db, booking.event_id);
-  const start = event ? startInstant(event.event_date, event.event_time) : null;
+  const slot = (await slotsById(db, [booking.time_slot_id])).get(booking.time_slot_id ?? -1);
+  const start = event ? bookedStart(event, slot) : null;
   if (start && start.getTime() <= now.getTime()) throw new ApiError(404, ticketTexts.noTicket);
+  // A priced booking not paid yet only holds its place for a while: it is no entry ticket.
+  if (booking.payment_status === PaymentStatus.unpaid && booking.amount > 0) throw new ApiError(409, ticketTexts.unpaid);
   return {
     booking_id: booking.id,
     code: ticketCode(key, { bookingId: booking.id, userId: booking.user_id, eventId: booking.event_id }),
@@ -116,7 +123,7 @@ export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: 
     name_en: event?.name_en ?? undefined,
     name_ar: event?.name_ar ?? undefined,
     event_date: event?.event_date ?? undefined,
-    event_time: event?.event_time ?? undefined,
+    event_time: bookedTime(event?.event_time ?? null, slot) ?? undefined,
     location: event?.location ?? undefined,
     booking_dateTime: booking.booking_datetime,
     payment_status: booking.payment_status,
@@ -132,7 +139,7 @@ export async function checkTicket(db: Kysely<Database>, key: Buffer, code: strin
   if (!parsed) throw new ApiError(422, ticketTexts.refused, { valid: false });
   const booking = await db
     .selectFrom('bookings')
-    .select(['id', 'user_id', 'event_id', 'status', 'payment_status'])
+    .select(['id', 'user_id', 'event_id', 'status', 'payment_status', 'time_slot_id'])
     .where('id', '=', parsed.bookingId)
     .executeTakeFirst();
   const expected = booking ? mac(key, { bookingId: booking.id, userId: booking.user_id, eventId: booking.event_id }) : null;
@@ -140,9 +147,10 @@ export async function checkTicket(db: Kysely<Database>, key: Buffer, code: strin
   const signed = sameText(expected ?? mac(key, { bookingId: parsed.bookingId, userId: 0, eventId: 0 }), parsed.signature);
   if (!booking || expected === null || !signed) throw new ApiError(422, ticketTexts.refused, { valid: false });
   if (!(ticketStatuses as readonly number[]).includes(booking.status)) throw new ApiError(422, ticketTexts.cancelled, { valid: false });
-  const [member, event] = await Promise.all([
+  const [member, event, slots] = await Promise.all([
     db.selectFrom('users').select(['name']).where('id', '=', booking.user_id).executeTakeFirst(),
     eventOf(db, booking.event_id),
+    slotsById(db, [booking.time_slot_id]),
   ]);
   return {
     valid: true,
@@ -155,7 +163,7 @@ export async function checkTicket(db: Kysely<Database>, key: Buffer, code: strin
       name_en: event?.name_en ?? undefined,
       name_ar: event?.name_ar ?? undefined,
       event_date: event?.event_date ?? undefined,
-      event_time: event?.event_time ?? undefined,
+      event_time: bookedTime(event?.event_time ?? null, slots.get(booking.time_slot_id ?? -1)) ?? undefined,
     },
   };
 }

@@ -47,18 +47,18 @@ export function codeMail(to: string, code: string, minutes: number, language: La
   };
 }
 
-/** Tells the owner that codes for the address are paused after too many wrong ones. */
-export function codeLockoutMail(to: string, hours: number, language: Language): Mail {
+/** Tells the owner that wrong codes are being entered for the address. */
+export function codeGuessingMail(to: string, language: Language): Mail {
   if (language === 'ar') {
     return {
       to,
-      subject: 'تم إيقاف رموز التحقق مؤقتاً لحسابك في Quorvia',
+      subject: 'محاولات خاطئة لرمز التحقق في حسابك على Quorvia',
       text: [
         'مرحباً،',
         '',
-        'تم إدخال رمز التحقق الخاص بحسابك بشكل خاطئ عدة مرات.',
-        `لحمايتك، لن يُرسل رمز جديد إلى هذا البريد الإلكتروني خلال الـ ${hours} ساعة القادمة.`,
-        'لم تتغير كلمة المرور. إذا لم تكن أنت من حاول، فقد يحاول شخص آخر الدخول إلى حسابك.',
+        'تم إدخال رموز تحقق خاطئة لحسابك عدة مرات اليوم.',
+        'لم تتغير كلمة المرور. حتى نهاية اليوم يقبل كل رمز جديد محاولة واحدة فقط؛ إذا أخطأت في إدخاله فاطلب رمزاً آخر.',
+        'إذا لم تكن أنت من حاول، فقد يحاول شخص آخر الدخول إلى حسابك؛ لا تشارك رموزك مع أحد.',
         '',
         'فريق Quorvia',
       ].join('\n'),
@@ -66,13 +66,13 @@ export function codeLockoutMail(to: string, hours: number, language: Language): 
   }
   return {
     to,
-    subject: 'Quorvia: codes for your account are paused',
+    subject: 'Quorvia: wrong codes were entered for your account',
     text: [
       'Hello,',
       '',
-      'The code for setting the password of your account was entered wrongly too many times.',
-      `To keep your account safe, no new code will be sent to this address for the next ${hours} hours.`,
-      'Your password has not been changed. If this was not you, someone may be trying to get into your account.',
+      'Wrong codes for setting the password of your account were entered several times today.',
+      'Your password has not been changed. For the rest of the day each new code allows one try; if you mistype it, ask for another.',
+      'If this was not you, someone may be trying to get into your account; never share your codes.',
       '',
       'The Quorvia team',
     ].join('\n'),

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { Language } from '../i18n.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
+import { bookedStart } from '../domain/booked_time.ts';
 import { ownBookingsOfEvent } from '../domain/booking_history.ts';
+import { localDateTime } from '../domain/event_time.ts';
 
 const headings = {
   en: {
@@ -138,6 +140,13 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
   ]);
   const optionOf = new Map(options.map((o) => [o.id, o]));
   const slotOf = new Map(slots.map((o) => [o.id, `${o.from_time} - ${o.to_time}`]));
+  const slotRecordOf = new Map(slots.map((o) => [o.id, o]));
+  // A booking of a slot is for that slot's start, not the event's first one.
+  const bookedFor = (b: (typeof bookings)[number]) => {
+    const slot = b.time_slot_id !== null ? slotRecordOf.get(b.time_slot_id) : undefined;
+    const start = slot ? bookedStart(event, slot) : null;
+    return start ? localDateTime(start) : b.booking_datetime;
+  };
   const referenceOf = new Map(transactions.map((o) => [o.id, o.tran_ref]));
   const h = headings[lang];
   const localized = (en: string, ar: string) => (lang === 'ar' ? ar || en : en);
@@ -187,7 +196,7 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
       payment: h.payments[b.payment_status as keyof typeof h.payments] ?? String(b.payment_status),
       amount: b.amount,
       currency: b.currency,
-      time: b.booking_datetime,
+      time: bookedFor(b),
       team: b.team_id !== null ? (teamOf.get(b.team_id) ?? '') : '',
       type: b.event_option_id !== null ? localizedOption(optionOf.get(b.event_option_id)) : '',
       slot: b.time_slot_id !== null ? (slotOf.get(b.time_slot_id) ?? '') : '',

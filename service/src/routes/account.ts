@@ -95,6 +95,10 @@ const HistoryBooking = Type.Object({
   type: Opt(Type.Integer()),
   event: Opt(HistoryEvent),
   category: Opt(Category),
+  time_slot: Opt(Type.Object({ id: Type.Integer(), from_time: Type.String(), to_time: Type.String() })),
+  amount: Opt(Type.Number()),
+  currency: Opt(Type.String()),
+  hold_until: Opt(Type.String()),
 });
 const HistoryAnswer = Type.Object({ bookings: Type.Array(HistoryBooking), message: Type.String() });
 const TermsAnswer = Type.Object({

@@ -3,12 +3,29 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, MessageSchema, refusals, texts, type Text } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
-import { codeLockoutMail, codeMail } from '../mail/templates.ts';
-import { addFailure, clearCounter, counterKey, longestWait, readCounter, type CounterState } from '../auth/failure_counters.ts';
+import { codeGuessingMail, codeMail } from '../mail/templates.ts';
+import { DEVICE_COOKIE, DEVICE_DAYS, deviceSecretOf, isKnownDevice, newDeviceSecret, rememberDevice } from '../auth/devices.ts';
+import { addFailure, clearCounter, counterKey, longestWait, readCounter } from '../auth/failure_counters.ts';
 import { bodyEmail, emailField, requiredPassword } from '../auth/fields.ts';
-import { limits, loginAddressRule, loginPairRule, OTP_LOCKOUT_HOURS, otpAddressRule, otpClientRule } from '../auth/limits.ts';
+import {
+  limits,
+  loginAddressRule,
+  loginPairRule,
+  OTP_FAILURES_PER_ADDRESS,
+  OTP_TRIES_UNDER_GUESSING,
+  otpAddressRule,
+  otpClientRule,
+} from '../auth/limits.ts';
 import { findUserByEmail, MemberSchema, memberRecordOf, type UserRow } from '../auth/members.ts';
-import { allowSend, consumeVerifiedCode, issueCode, OTP_TTL_MINUTES, RESET_WINDOW_MINUTES, verifyCode, voidCodes } from '../auth/otp.ts';
+import {
+  allowSend,
+  consumeVerifiedCode,
+  issueCode,
+  MAX_WRONG_TRIES,
+  OTP_TTL_MINUTES,
+  RESET_WINDOW_MINUTES,
+  verifyCode,
+} from '../auth/otp.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { newPassword, readRegistration } from '../auth/registration.ts';
 import { authTexts } from '../auth/texts.ts';
@@ -16,6 +33,10 @@ import { issueToken, revokeAllTokens, sha256 } from '../auth/tokens.ts';
 
 /** Cookie that ties a confirmed code to the client that confirmed it. */
 export const RESET_COOKIE = 'quorvia_reset';
+/** Cookie that ties a mailed code to the client that asked for it; only that client may enter it. */
+export const CODE_COOKIE = 'quorvia_code';
+
+const COOKIE_SECRET = /^[A-Za-z0-9_-]{43}$/;
 
 function perClient(limit: { max: number; timeWindow: number }) {
   return { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } };
@@ -49,21 +70,46 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
     keyGenerator: (request) => `status-email:${bodyEmail(request) ?? ''}`,
   });
   const resetCookiePath = `${app.prefix}/reset-password`;
+  const codeCookiePath = `${app.prefix}/otp-verify`;
+  const cookieOptions = (request: FastifyRequest, path: string, seconds: number) => ({
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+    path,
+    maxAge: seconds,
+  });
 
-  /** The answer of a successful sign-in or registration: a fresh token, sent once. */
-  async function signedIn(request: FastifyRequest, user: UserRow, message: Text) {
-    const token = await issueToken(app.db, user.id, app.clock.now());
+  /**
+   * The answer of a successful sign-in or registration: a fresh token, sent once. The client
+   * is remembered for the account (its device cookie, set again each time), so the
+   * address-wide limits of sign-in and codes never refuse it.
+   */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply, user: UserRow, message: Text) {
+    const now = app.clock.now();
+    const token = await issueToken(app.db, user.id, now);
+    const device = deviceSecretOf(request.cookies[DEVICE_COOKIE]) ?? newDeviceSecret();
+    await rememberDevice(app.db, user.id, device, now);
+    reply.setCookie(DEVICE_COOKIE, device, cookieOptions(request, app.prefix || '/', DEVICE_DAYS * 86_400));
     return { users: await memberRecordOf(app.db, user), token, message: pick(request, message) };
   }
 
-  /** Sends a new code to the member, within the per-address limits. */
+  /**
+   * Sends a new code to the member, within the limits per client and per address. The code
+   * is bound to this client's code cookie (kept when it already has one, so that codes
+   * asked for several addresses from one client stay usable); unknown addresses get the same
+   * cookie and answer.
+   */
   async function sendCode(request: FastifyRequest, reply: FastifyReply, email: string, user: UserRow | undefined): Promise<void> {
     const now = app.clock.now();
-    const wrongCodes = await readCounter(app.db, otpAddressRule, counterKey(email), now);
-    refuseWhileWaiting(reply, wrongCodes.blockedUntil, now, authTexts.tooManyWrongCodes);
-    if (!(await allowSend(app.db, email, now))) throw new ApiError(429, authTexts.tooManyCodes);
+    const knownDevice = user ? await isKnownDevice(app.db, user.id, deviceSecretOf(request.cookies[DEVICE_COOKIE]), now) : false;
+    if (!(await allowSend(app.db, { email, clientKey: counterKey(request.ip), now, knownDevice }))) {
+      throw new ApiError(429, authTexts.tooManyCodes);
+    }
+    const held = request.cookies[CODE_COOKIE];
+    const secret = held && COOKIE_SECRET.test(held) ? held : randomBytes(32).toString('base64url');
+    reply.setCookie(CODE_COOKIE, secret, cookieOptions(request, codeCookiePath, OTP_TTL_MINUTES * 60));
     if (!user) return;
-    const code = await issueCode(app.db, user.id, now);
+    const code = await issueCode(app.db, user.id, now, sha256(secret));
     await app.mailer.send(codeMail(user.email, code, OTP_TTL_MINUTES, languageOf(request)));
   }
 
@@ -81,12 +127,14 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       // from everywhere makes every client wait, so no one can lock the owner out.
       const pairKey = counterKey(email, request.ip);
       const addressKey = counterKey(email);
-      const [pair, address] = await Promise.all([
+      const [pair, address, user] = await Promise.all([
         readCounter(app.db, loginPairRule, pairKey, now),
         readCounter(app.db, loginAddressRule, addressKey, now),
+        findUserByEmail(app.db, email),
       ]);
-      refuseWhileWaiting(reply, longestWait(pair, address), now, authTexts.tooManyAttempts);
-      const user = await findUserByEmail(app.db, email);
+      // A client that signed in to this account before is held only to its own count.
+      const known = user ? await isKnownDevice(app.db, user.id, deviceSecretOf(request.cookies[DEVICE_COOKIE]), now) : false;
+      refuseWhileWaiting(reply, known ? pair.blockedUntil : longestWait(pair, address), now, authTexts.tooManyAttempts);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !ok) {
         await addFailure(app.db, loginPairRule, pairKey, now);
@@ -94,7 +142,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
         throw new ApiError(422, authTexts.badCredentials);
       }
       if (pair.failures > 0) await clearCounter(app.db, loginPairRule, pairKey);
-      return signedIn(request, user, authTexts.loggedIn);
+      return signedIn(request, reply, user, authTexts.loggedIn);
     },
   );
 
@@ -152,7 +200,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       // A concurrent registration of the same address wins the unique index.
       if (!inserted) throw new ApiError(422, authTexts.emailTaken);
       reply.code(201);
-      return signedIn(request, inserted, authTexts.registered);
+      return signedIn(request, reply, inserted, authTexts.registered);
     },
   );
 
@@ -185,13 +233,16 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
     },
   );
 
-  /** Counts a wrong code for the address and the client; the owner is told when the address reaches its cap. */
-  async function wrongCode(request: FastifyRequest, email: string, user: UserRow | undefined, now: Date): Promise<void> {
-    const address = await addFailure(app.db, otpAddressRule, counterKey(email), now);
+  /**
+   * Counts a wrong code against the client, and, when it was a try at a code the client
+   * asked for, against the address; the owner is told when the address reaches its count.
+   */
+  async function wrongCode(request: FastifyRequest, email: string, user: UserRow | undefined, tried: boolean, now: Date): Promise<void> {
     await addFailure(app.db, otpClientRule, counterKey(request.ip), now);
-    if (user && justLocked(address)) {
-      await voidCodes(app.db, user.id, now);
-      await app.mailer.send(codeLockoutMail(user.email, OTP_LOCKOUT_HOURS, languageOf(request)));
+    if (!tried) return;
+    const address = await addFailure(app.db, otpAddressRule, counterKey(email), now);
+    if (user && address.failures === OTP_FAILURES_PER_ADDRESS) {
+      await app.mailer.send(codeGuessingMail(user.email, languageOf(request)));
     }
   }
 
@@ -213,23 +264,29 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
         readCounter(app.db, otpAddressRule, counterKey(email), now),
         readCounter(app.db, otpClientRule, counterKey(request.ip), now),
       ]);
-      refuseWhileWaiting(reply, longestWait(address, client), now, authTexts.tooManyWrongCodes);
+      // Only this client's own guessing makes it wait; the address's count never refuses anyone.
+      refuseWhileWaiting(reply, client.blockedUntil, now, authTexts.tooManyWrongCodes);
       const user = await findUserByEmail(app.db, email);
+      const codeSecret = request.cookies[CODE_COOKIE];
       const secret = randomBytes(32).toString('base64url');
-      const ok = user ? await verifyCode(app.db, user.id, otp, now, sha256(secret)) : false;
-      if (!ok) {
-        await wrongCode(request, email, user, now);
+      const result =
+        user && codeSecret && COOKIE_SECRET.test(codeSecret)
+          ? await verifyCode(app.db, {
+              userId: user.id,
+              code: otp,
+              now,
+              clientHash: sha256(codeSecret),
+              bindingHash: sha256(secret),
+              maxTries: address.failures >= OTP_FAILURES_PER_ADDRESS ? OTP_TRIES_UNDER_GUESSING : MAX_WRONG_TRIES,
+            })
+          : 'none';
+      if (result !== 'right') {
+        await wrongCode(request, email, user, result === 'wrong', now);
         return { otp_verification: false };
       }
       await clearCounter(app.db, otpAddressRule, counterKey(email));
       // Only the client holding this secret may set the new password.
-      reply.setCookie(RESET_COOKIE, secret, {
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
-        path: resetCookiePath,
-        maxAge: RESET_WINDOW_MINUTES * 60,
-      });
+      reply.setCookie(RESET_COOKIE, secret, cookieOptions(request, resetCookiePath, RESET_WINDOW_MINUTES * 60));
       return { otp_verification: true };
     },
   );
@@ -263,9 +320,4 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       return { message: pick(request, authTexts.passwordChanged) };
     },
   );
-}
-
-/** True when this failure is the one that started the address's wait. */
-function justLocked(state: CounterState): boolean {
-  return state.blockedUntil !== null && otpAddressRule.waitAfter(state.failures - 1) === 0;
 }

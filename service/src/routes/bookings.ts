@@ -113,8 +113,8 @@ function uploadsDir(app: FastifyInstance): string {
   return path.join(app.config.dataDir, 'uploads');
 }
 
-/** Counts the request against the member's booking budget; 429 with Retry-After when it is used up. */
-async function spendBudget(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** Counts the request against the member's booking budget (event and course bookings share it); 429 with Retry-After when it is used up. */
+export async function spendBudget(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   try {
     await spendBookingBudget(app.db, member(request).id, app.clock.now(), app.config.bookings);
   } catch (error) {

@@ -7,6 +7,7 @@ import { normaliseBookingTime } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { ApiError, bilingual as t, fieldInvalid, texts as sharedTexts } from '../errors.ts';
 import { pick } from '../i18n.ts';
+import { spendBudget } from './bookings.ts';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -116,8 +117,9 @@ export async function courseRoutes(parent: FastifyInstance): Promise<void> {
   app.post(
     '/user/booking/course',
     { schema: { body: BookingBody, response: { 200: Type.Object({ message: Type.String(), status: Type.String() }), '4xx': Message } } },
-    async (request) => {
+    async (request, reply) => {
       const me = member(request);
+      await spendBudget(app, request, reply);
       const bookingTime = normaliseBookingTime(request.body.booking_dateTime);
       if (bookingTime === null) throw fieldInvalid('booking_dateTime');
       bookCourse(app.db, app.sqlite, { memberId: me.id, courseId: request.body.course_id, bookingTime, now: app.clock.now() });

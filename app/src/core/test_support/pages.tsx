@@ -32,10 +32,12 @@ export async function type(testID: string, text: string): Promise<void> {
 /**
  * Fake timers around every test of the file (toasts and countdowns run on timers), with
  * promises still settling at once; what is pending at the end runs before the next test.
+ * The clock of `performance` stays real: libraries measure with it (a clock frozen at 0 makes
+ * every update look instant to them).
  */
 export function useFakeTimersInEachTest(): void {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
   });
   afterEach(() => {
     act(() => jest.runOnlyPendingTimers());

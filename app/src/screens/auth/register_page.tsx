@@ -1,3 +1,4 @@
+import { isEmail } from '../../core/email_rule';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -28,12 +29,7 @@ export const INITIAL_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 
 const GENDERS = ['Male', 'Female'] as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const URL = /^https?:\/\/[^\s/?#.]+(\.[^\s/?#.]+)+(:\d+)?([/?#]\S*)?$/i;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text.trim());
-}
 
 export function isUrl(text: string): boolean {
   return URL.test(text.trim());

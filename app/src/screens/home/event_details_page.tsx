@@ -12,7 +12,7 @@ import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, push } from '../../core/navigation';
 import { h, r, screenHeight, w } from '../../core/screen_size';
-import { dateText, dirhams, timeRange } from '../../core/bidi_text';
+import { dateText, dirhams, isolate, timeRange } from '../../core/bidi_text';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { useEventById } from './api/event_by_id';
@@ -20,6 +20,7 @@ import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
+import { placesNote } from './model/places_left';
 import { TimeTypesWidget } from './time_types_widget';
 
 /** Month ("MMM" in the current language) and day of an ISO date; null when it is not one. */
@@ -133,6 +134,10 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
     else if (check === 'form') push('CustomField', { eventId: id, isTraining: false });
   };
 
+  const slotNote = (placesLeft: number | undefined): string | undefined => {
+    const note = placesNote(placesLeft);
+    return note ? t(note.key, { n: isolate(String(note.count)) }) : undefined;
+  };
   const name = localized(event.nameEn, event.nameAr);
   const block = dateBlock(event.eventDate, globals.languageCode);
   const price = isTraining ? event.trainingPrice : event.price;
@@ -193,6 +198,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                   <TimeTypesWidget
                     key={`${slot.id ?? 'x'}-${i}`}
                     text={timeRange(slot.from, slot.to)}
+                    note={slotNote(slot.placesLeft)}
                     index={i}
                     selectedIndex={state.selectedTimeSlot}
                     onPress={(index) => bloc.onChangeSelectedTimeSlot(index)}

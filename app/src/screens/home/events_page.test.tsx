@@ -1,14 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { push } from '../../core/navigation';
+import { push, setParams } from '../../core/navigation';
 import { success } from '../../core/remote_result';
-import { press, renderPage, scrollListToEnd } from '../../core/test_support/pages';
+import { press, renderPage, scrollListToEnd, useFakeTimersInEachTest } from '../../core/test_support/pages';
 import { initTranslation, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
-import { eventsTitle, EventsPage } from './events_page';
+import { eventsTitle, EventsPage, SEARCH_DEBOUNCE_MS } from './events_page';
 import { CategoriesModel } from './model/categories_model';
 import { category, event, eventsPage, fakeHomeSources } from './test_support/browse_fakes';
 
-jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../core/navigation', () => ({
+  push: jest.fn(),
+  replace: jest.fn(),
+  resetTo: jest.fn(),
+  goBack: jest.fn(),
+  setParams: jest.fn(),
+}));
 
 beforeAll(async () => {
   await initTranslation('en-US');
@@ -118,4 +124,55 @@ test('training: a dated event opens its details, the general entry asks; "Yes" b
   await press('training-yes');
   expect(push).toHaveBeenLastCalledWith('Payment', { eventId: 9, isTraining: true, bookingIds: [] });
   expect(source.trainingForEvent).toHaveBeenCalledTimes(1);
+});
+
+describe('search and filters', () => {
+  useFakeTimersInEachTest();
+
+  test('typing asks for the list once the typing pauses, with the words in the address', async () => {
+    const { source } = fakeHomeSources();
+    await renderPage(<EventsPage categoryId={0} isTraining={false} />);
+    expect(source.getAllEvents).toHaveBeenLastCalledWith(undefined);
+    fireEvent.changeText(screen.getByTestId('events-search'), 'ma');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50));
+    fireEvent.changeText(screen.getByTestId('events-search'), 'marina');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 50));
+    expect(source.getAllEvents).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(source.getAllEvents).toHaveBeenCalledTimes(2);
+    expect(source.getAllEvents).toHaveBeenLastCalledWith('events/all?q=marina');
+    expect(setParams).toHaveBeenLastCalledWith({ q: 'marina', emirate: undefined, from: undefined, to: undefined, price: undefined });
+  });
+
+  test('opened with filters from its address, the page asks for them; no match says what to change and clears', async () => {
+    const { source, answers } = fakeHomeSources();
+    answers.events = success(eventsPage([]));
+    await renderPage(<EventsPage categoryId={4} isTraining={false} filters={{ q: 'yoga', emirate: 2, price: 'free' }} />);
+    expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('4', 'category/events/4?q=yoga&emirate=2&price=free');
+    expect(screen.getByTestId('events-search').props.value).toBe('yoga');
+    expect(screen.getByTestId('events-filters').props.accessibilityLabel).toBe('Filters (2)');
+    expect(screen.getByText('No events match your search')).toBeTruthy();
+    expect(screen.getByText('Check the spelling or try fewer or other words.')).toBeTruthy();
+    expect(screen.getByText('Choose another emirate or all emirates.')).toBeTruthy();
+    expect(screen.getByText('Show free and paid events.')).toBeTruthy();
+    expect(screen.queryByText('Widen the dates or remove them.')).toBeNull();
+    expect(screen.queryByTestId('no-data')).toBeNull();
+
+    answers.events = success(eventsPage([event(1)]));
+    await press('no-results-clear');
+    expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('4', undefined);
+    expect(screen.getByTestId('event-1')).toBeTruthy();
+    expect(screen.getByTestId('events-search').props.value).toBe('');
+  });
+
+  test('the sheet applies an emirate and free events together with the typed words', async () => {
+    const { source } = fakeHomeSources();
+    await renderPage(<EventsPage categoryId={0} isTraining={false} filters={{ q: 'run' }} />);
+    await press('events-filters');
+    await press('emirate-2');
+    await press('price-free');
+    await press('filters-apply');
+    expect(screen.queryByTestId('filter-sheet')).toBeNull();
+    expect(source.getAllEvents).toHaveBeenLastCalledWith('events/all?q=run&emirate=2&price=free');
+  });
 });

@@ -11,16 +11,32 @@ import { NetworkImage } from '../../controls/network_image';
 import { useNextPage } from '../../controls/use_next_page';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { goBack, push } from '../../core/navigation';
+import { goBack, push, setParams } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { dateText } from '../../core/bidi_text';
 import { translate } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
+import { SignInBloc } from '../auth/bloc/sign_in_bloc';
 import { HomeBloc } from './bloc/home_bloc';
 import { AppDialog, DialogButton, localized, NotAnnounced, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
 import type { EventsDataDataModel } from './model/events_model';
+import {
+  filtersToParams,
+  firstPagePath,
+  hasFilters,
+  noFilters,
+  sameFilters,
+  sheetFilterCount,
+  type EventFilters,
+} from './model/event_filters';
+import { EventsSearchBar } from './search/events_search_bar';
+import { FilterSheet } from './search/filter_sheet';
+import { NoResults } from './search/no_results';
+
+/** Wait after the last key before the list is asked for again. */
+export const SEARCH_DEBOUNCE_MS = 350;
 
 /**
  * The page title: "Train for Football Events". In Arabic one fixed phrase per mode with the
@@ -50,6 +66,13 @@ export interface EventsPageProps {
   /** 0 for the events of every category. */
   categoryId: number;
   isTraining: boolean;
+  /** The search and filters the page opens with (from its address). */
+  filters?: EventFilters;
+}
+
+function isoToday(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
 const GAP = 14;
@@ -60,11 +83,18 @@ export function EventsPage(props: EventsPageProps): React.JSX.Element {
   return <_EventsPageState {...props} />;
 }
 
-function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JSX.Element {
+function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters }: EventsPageProps): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
+  const [signIn] = useState(() => sl.get(SignInBloc));
+  const emirates = useBlocState(signIn).emiratesModel.emirates ?? [];
+  // The filters the list was last asked for with, and the search text as typed.
+  const [filters, setFilters] = useState<EventFilters>(opened);
+  const [text, setText] = useState(opened.q);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const asked = useRef<EventFilters | null>(null);
   const page = useRef(1);
   const awaitingTraining = useRef(false);
   const [trainingFor, setTrainingFor] = useState<EventsDataDataModel | null>(null);
@@ -82,11 +112,35 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
     [bloc, categoryId],
   );
 
+  // The first page, again whenever the filters change; the page's address keeps them.
   useEffect(() => {
-    load(undefined, 1);
+    if (asked.current !== null && sameFilters(asked.current, filters)) return;
+    const first = asked.current === null;
+    asked.current = filters;
+    load(firstPagePath(categoryId, filters), 1);
+    if (!first) setParams(filtersToParams(filters));
+  }, [categoryId, filters, load]);
+
+  useEffect(() => {
     // Opened by its address: the category's name comes with the categories.
     if (categoryId !== 0 && !bloc.state.categoriesModel.category?.some((c) => c.id === categoryId)) bloc.onGetCategories();
-  }, [bloc, categoryId, load]);
+  }, [bloc, categoryId]);
+
+  // Results as the member types, once the typing pauses.
+  useEffect(() => {
+    if (text.trim() === filters.q.trim()) return undefined;
+    const timer = setTimeout(() => setFilters((current) => ({ ...current, q: text })), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [text, filters.q]);
+
+  const openFilters = (): void => {
+    if ((signIn.state.emiratesModel.emirates ?? []).length === 0) signIn.onGetEmirates();
+    setSheetOpen(true);
+  };
+  const clearAll = (): void => {
+    setText('');
+    setFilters(noFilters);
+  };
 
   const tracker = useOfflineTracker(state.allEventsModel);
   useBlocListener(bloc, (next, previous) => {
@@ -129,7 +183,10 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
   const rowHeight = cellHeight + h(GAP);
   const list = state.allEventsList;
   const rtl = globals.languageCode === 'ar';
+  const filtered = hasFilters(filters);
+  const empty = showsEmptyPicture(list, isTraining, state.isLoading) && !tracker.offline;
   const generalText = t('Are you sure you want to book training for "{{category}}" in general?', { category: pageTitle });
+  const retry = (): void => load(firstPagePath(categoryId, filters), 1);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="events-page">
@@ -140,9 +197,10 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
         </Text>
         <View style={styles.headerEnd} />
       </View>
-      {tracker.offline && list.length > 0 && <OfflineBanner onRetry={() => load(undefined, 1)} />}
+      <EventsSearchBar text={text} onChangeText={setText} filterCount={sheetFilterCount(filters)} onOpenFilters={openFilters} />
+      {tracker.offline && list.length > 0 && <OfflineBanner onRetry={retry} />}
       {tracker.offline && list.length === 0 ? (
-        <OfflineState onRetry={() => load(undefined, 1)} />
+        <OfflineState onRetry={retry} />
       ) : (
         <FlatList
           data={list}
@@ -160,7 +218,9 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
           {...nextPage}
           testID="events-grid"
           ListHeaderComponent={
-            showsEmptyPicture(list, isTraining, state.isLoading) && !tracker.offline ? (
+            empty && filtered ? (
+              <NoResults filters={filters} onClear={clearAll} />
+            ) : empty ? (
               <Image
                 source={require('../../../assets/images/no_data.jpg')}
                 style={styles.noData}
@@ -192,6 +252,17 @@ function _EventsPageState({ categoryId, isTraining }: EventsPageProps): React.JS
         <DialogButton title={t('Yes')} onPress={onYes} testID="training-yes" />
       </AppDialog>
       <SuccessDialog message={success} onDismiss={() => setSuccess(null)} />
+      <FilterSheet
+        visible={sheetOpen}
+        filters={filters}
+        emirates={emirates}
+        today={isoToday()}
+        onClose={() => setSheetOpen(false)}
+        onApply={(chosen) => {
+          setSheetOpen(false);
+          setFilters({ ...chosen, q: text });
+        }}
+      />
       {state.isLoading && page.current < 2 ? <LoadingWidget /> : null}
     </View>
   );

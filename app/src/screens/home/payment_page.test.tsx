@@ -173,13 +173,13 @@ test('training: pay books the training first, then pays for that booking alone; 
   expect(sources.calls[2]).toEqual(['trainingForEvent', 4]);
 });
 
-test('a failed report closes the page and shows the failure dialog over the page beneath', async () => {
+test('a failed report keeps the page for another try and shows the failure dialog over it', async () => {
   await open({ isTraining: false, bookingIds: [11] });
   await press('pay-with-cards');
   await gateway.deliver({ status: 'success', data: APPROVED });
   await sources.answer('createTransaction', failure('Please check your internet connection'));
 
-  expect(goBack).toHaveBeenCalledTimes(1);
+  expect(goBack).not.toHaveBeenCalled();
   expect(resetTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('payment-failure-dialog')).toBeTruthy();
   expect(screen.getByText('Payment was not completed successfully, we will contact with you soon')).toBeTruthy();

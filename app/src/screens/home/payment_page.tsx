@@ -167,7 +167,9 @@ function _PaymentPageState({
     if (current.isFailedTrans) {
       homeBloc.onResetTriggered();
       homeBloc.onisLoadingPayment(false);
-      goBack();
+      // A participation booking still holds its place: the page stays, so the member can pay
+      // again at once (the same bookings, the same total).
+      if (isTraining) goBack();
       showPaymentDialog('failure');
     }
   });

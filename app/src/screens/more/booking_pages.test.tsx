@@ -78,12 +78,17 @@ describe('upcoming bookings', () => {
     expect(screen.getByTestId('booking-1-date')).toHaveTextContent('2030-05-10');
   });
 
-  test("the cross cancels at once, shows the service's message and fetches the list again", async () => {
+  test("the cross asks first; Back keeps the booking, Confirm cancels, shows the service's message and fetches the list again", async () => {
     source.future = listOf(booking(1));
     source.cancelAnswer = success('Your booking was cancelled.');
     await renderPage(<FutureBookingPage />);
+    await press('cancel-1');
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+    await press('cancel-dialog-back');
+    expect(requests()).toEqual([['getFutureBookings']]);
     source.future = listOf();
     await press('cancel-1');
+    await press('cancel-dialog-confirm');
     expect(requests()).toEqual([['getFutureBookings'], ['deleteBooking', 1, 0], ['getFutureBookings']]);
     expect(screen.getByTestId('toast')).toHaveTextContent('Your booking was cancelled.');
     expect(screen.getByTestId('no-data')).toBeTruthy();

@@ -5,10 +5,11 @@ import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/o
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
-import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
+import { dateText, isolate, timeText } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
+import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
 import {
@@ -23,6 +24,7 @@ import {
   NoData,
 } from './booking_card';
 import { MoreBloc } from './bloc/more_bloc';
+import { ConfirmDialog } from './confirm_dialog';
 import type { BookingHistoryDataModel } from './model/booking_history_model';
 import { bookingKeep } from './model/booking_keep';
 
@@ -33,7 +35,10 @@ const TICKETS_AHEAD = 20;
 async function keepTicketsAhead(bookings: readonly BookingHistoryDataModel[]): Promise<void> {
   const record = await bookingKeep.read();
   const source = sl.get(BookingActionsRemoteDataSource);
-  const wanted = bookings.filter((b) => b.type === 0 && b.id !== undefined && !record?.tickets[String(b.id)]).slice(0, TICKETS_AHEAD);
+  // An unpaid booking has no ticket yet.
+  const wanted = bookings
+    .filter((b) => b.type === 0 && b.id !== undefined && !b.awaitsPayment && !record?.tickets[String(b.id)])
+    .slice(0, TICKETS_AHEAD);
   for (const booking of wanted) {
     const result = await source.getTicket(booking.id!);
     if (!result.ok) return;
@@ -53,6 +58,8 @@ function _FutureBookingPageState(): React.JSX.Element {
   const [noData, setNoData] = useState(false);
   // The list kept on the device, shown while the service cannot be reached.
   const [kept, setKept] = useState<{ savedAt: string; bookings: BookingHistoryDataModel[] } | null>(null);
+  // The booking whose cross was tapped: the cancellation waits for the member's answer.
+  const [cancelling, setCancelling] = useState<BookingHistoryDataModel | null>(null);
 
   useEffect(() => {
     bloc.onGetFutureBookings();
@@ -66,6 +73,7 @@ function _FutureBookingPageState(): React.JSX.Element {
       void bookingKeep.keepUpcoming(next.futureBookingModel).then(() => keepTicketsAhead(bookings));
     }
     if (next.errorMessage !== '') {
+      setCancelling(null);
       if (tracker.noteFailure(next.errorMessage)) {
         void bookingKeep.read().then((record) => {
           if (record) setKept({ savedAt: record.savedAt, bookings: record.upcoming.bookings ?? [] });
@@ -73,6 +81,7 @@ function _FutureBookingPageState(): React.JSX.Element {
       } else showToast(next.errorMessage);
     }
     if (next.isTriggered) {
+      setCancelling(null);
       bloc.onResetTriggered();
       if (next.successMessage !== '') showToast(next.successMessage);
       bloc.onGetFutureBookings();
@@ -101,30 +110,74 @@ function _FutureBookingPageState(): React.JSX.Element {
           data={bookings}
           keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => (item.type === 0 ? <UpcomingCard booking={item} onCancel={(id) => bloc.onCancelBooking(id)} /> : null)}
+          renderItem={({ item }) => (item.type === 0 ? <UpcomingCard booking={item} onCancel={setCancelling} /> : null)}
         />
       )}
       {state.isLoading && <ProgressOverlay />}
+      <ConfirmDialog
+        visible={cancelling !== null}
+        bloc={bloc}
+        question={cancelQuestion(cancelling, t)}
+        onConfirm={() => cancelling?.id !== undefined && bloc.onCancelBooking(cancelling.id)}
+        onBack={() => setCancelling(null)}
+        testID="cancel-dialog"
+      />
     </View>
   );
 }
 
-function UpcomingCard({ booking, onCancel }: { booking: BookingHistoryDataModel; onCancel: (id: number) => void }): React.JSX.Element {
+/** The question before a cancellation; a paid booking also names the refund. */
+export function cancelQuestion(booking: BookingHistoryDataModel | null, t: (key: string) => string): string {
+  const paid = booking?.paymentStatus === 1 && (booking.amount ?? 0) > 0;
+  return paid ? `${t('Cancel this booking?')} ${t('The amount paid will be refunded to your card.')}` : t('Cancel this booking?');
+}
+
+/** Until when an unpaid booking holds its place, as a time of day in the app's language. */
+function holdEndText(holdUntil: string): string {
+  const end = new Date(holdUntil);
+  if (Number.isNaN(end.getTime())) return '';
+  return isolate(end.toLocaleTimeString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US', { hour: '2-digit', minute: '2-digit' }));
+}
+
+function UpcomingCard({
+  booking,
+  onCancel,
+}: {
+  booking: BookingHistoryDataModel;
+  onCancel: (booking: BookingHistoryDataModel) => void;
+}): React.JSX.Element {
   const { t } = useTranslation();
   const name = historyEventName(booking);
   const id = booking.id ?? -1;
+  const awaiting = booking.awaitsPayment;
+  const date = dateText(booking.event?.eventDate);
+  const time = booking.event?.eventTime ? timeText(booking.event.eventTime) : '';
+  // Four lines do not fit the card: an unpaid booking shows its date and time on one.
+  const texts = awaiting
+    ? [name, [date, time].filter(Boolean).join('  '), `${t('Awaiting payment until')} ${holdEndText(booking.holdUntil ?? '')}`]
+    : [name, date, time];
   return (
     <View style={styles.item}>
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
-        texts={[name, dateText(booking.event?.eventDate), timeText(booking.event?.eventTime)]}
+        texts={texts}
         date={bookingDateText(booking.bookingDateTime)}
         top={
           booking.status === 4 ? null : (
-            <CancelCross onPress={() => onCancel(id)} label={`${t('Cancel booking')} ${name}`} testID={`cancel-${id}`} />
+            <CancelCross onPress={() => onCancel(booking)} label={`${t('Cancel booking')} ${name}`} testID={`cancel-${id}`} />
           )
         }
-        bottom={<CardButton title={t('Ticket')} onPress={() => push('Ticket', { bookingId: id })} testID={`ticket-${id}`} />}
+        bottom={
+          awaiting ? (
+            <CardButton
+              title={t('Pay now')}
+              onPress={() => push('Payment', { eventId: booking.eventId ?? booking.event?.id ?? 0, isTraining: false, bookingIds: [id] })}
+              testID={`pay-${id}`}
+            />
+          ) : (
+            <CardButton title={t('Ticket')} onPress={() => push('Ticket', { bookingId: id })} testID={`ticket-${id}`} />
+          )
+        }
         label={name}
         testID={`booking-${id}`}
       />

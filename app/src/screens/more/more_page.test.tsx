@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { reloadAppAsync } from 'expo';
 import { resetTo } from '../../core/navigation';
 import { failure } from '../../core/remote_result';
 import { press, renderPage } from '../../core/test_support/pages';
@@ -10,6 +11,8 @@ import { setUpSignInPageTests, type ScriptedSignInSource } from '../auth/test_su
 import { MorePage } from './more_page';
 import { registerMoreBloc, ScriptedMoreSource } from './test_support/scripted_more_source';
 
+// A device applies a new layout direction on a fresh start: the app reloads itself.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../core/navigation', () => ({
   push: jest.fn(),
   replace: jest.fn(),
@@ -45,8 +48,11 @@ test('the language row: EN highlighted, one tap turns the app Arabic and stores 
   expect(screen.getByTestId('language-ar-current')).toBeTruthy();
   expect(screen.getByText('تسجيل الخروج')).toBeTruthy();
   expect([globals.languageCode, currentLocale(), Preferences.getLang()]).toEqual(['ar', 'ar-AE', false]);
+  // The device's layout is still left to right: right to left needs a fresh start.
+  expect(reloadAppAsync).toHaveBeenCalledTimes(1);
   await press('more-language');
   expect([globals.languageCode, currentLocale(), Preferences.getLang()]).toEqual(['en', 'en-US', true]);
+  expect(reloadAppAsync).toHaveBeenCalledTimes(1);
 });
 
 test('the emirate kept by its English name shows in Arabic once the app turns Arabic; an unknown one as kept', async () => {

@@ -119,11 +119,12 @@ test('a name without "-" leaves the last name empty, which fails its check', asy
   expect(updates()).toEqual([]);
 });
 
-test('field checks: the e-mail pattern matches at the start', async () => {
+test('field checks: the e-mail follows the one rule of registration (a hyphen in the domain is fine)', async () => {
   await open();
   for (const [text, ok] of [
     ['amal@quorvia', false],
-    ['amal.q@quorvia.test trailing', true],
+    ['amal.q@quorvia.test trailing', false],
+    ['amal@my-club.ae', true],
   ] as const) {
     await type('profile-email', text);
     await press('profile-save');

@@ -1,3 +1,4 @@
+import { isEmail } from '../../core/email_rule';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -49,7 +50,6 @@ export const DEFAULT_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 const GENDERS = ['Male', 'Female'] as const;
 
 /** The profile's e-mail check: the pattern must match at the start of the text. */
-export const EMAIL_PATTERN = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 
 /** An absolute http(s) address with a dotted host name. */
 export function isWebAddress(text: string): boolean {
@@ -328,9 +328,7 @@ function _ProfilePageState(): React.JSX.Element {
             textInputAction="next"
             onFieldSubmitted={() => mobileFocus.requestFocus()}
             suffix={<Text style={styles.mailIcon}>✉</Text>}
-            validator={(text) =>
-              text === '' ? t('Please enter your email') : !EMAIL_PATTERN.test(text) ? t('Please enter correct email') : null
-            }
+            validator={(text) => (text === '' ? t('Please enter your email') : !isEmail(text) ? t('Please enter correct email') : null)}
           />
           <Text style={label}>{t('Address')}</Text>
           <CustomizeDropdown<string>

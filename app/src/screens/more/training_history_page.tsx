@@ -50,7 +50,9 @@ function _TrainingHistoryPageState(): React.JSX.Element {
               <View style={styles.item}>
                 <BookingCard
                   picture={item.event?.imageCollection?.imgUrl ?? ''}
-                  texts={[historyEventName(item), category]}
+                  texts={
+                    item.awaitsPayment ? [historyEventName(item), category, t('Awaiting payment')] : [historyEventName(item), category]
+                  }
                   spread
                   date={bookingDateText(item.bookingDateTime)}
                   label={historyEventName(item)}

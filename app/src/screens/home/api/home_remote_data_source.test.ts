@@ -160,11 +160,11 @@ describe('requests', () => {
     if (body !== undefined) expect(request!.body).toBe(body);
   });
 
-  test('a header written once stays on later requests of operations that do not write it', async () => {
+  test('the token of a member operation does not go along with later operations that need no sign-in', async () => {
     env.server.reply({ status: 401, body: {} });
     await home.trainingForEvent(11);
     await home.getCategories();
-    expect(env.server.requests[1]!.headers.authorization).toBe('Bearer tok-1');
+    expect(env.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', undefined]);
   });
 });
 

@@ -417,3 +417,34 @@ describe('team members', () => {
     expectSteps(start, { [field]: value });
   });
 });
+
+test('a first page asked for later wins: an earlier list answer arriving after it is dropped', async () => {
+  const pending: Array<(result: RemoteResult<EventsModel>) => void> = [];
+  const source = {
+    ...sources,
+    getAllEvents: () => new Promise<RemoteResult<EventsModel>>((resolve) => pending.push(resolve)),
+  } as unknown as HomeRemoteDataSource;
+  const racing = new HomeBloc(source, sources);
+  const page = (id: number) =>
+    new EventsModel({ events: new EventsDataModel({ currentPage: 1, data: [new EventsDataDataModel({ id })] }), message: 'Events' });
+  racing.onGetAllEvents('events/all?q=ma', 1);
+  racing.onGetAllEvents('events/all?q=marina', 1);
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  await settle();
+  pending[1]!(success(page(2)));
+  await settle();
+  expect(racing.state.allEventsList.map((e) => e.id)).toEqual([2]);
+  expect(racing.state.isLoading).toBe(false);
+  pending[0]!(success(page(1)));
+  await settle();
+  expect(racing.state.allEventsList.map((e) => e.id)).toEqual([2]);
+  pending.length = 0;
+  racing.onGetAllEvents('events/all?q=x', 1);
+  racing.onGetAllEvents('events/all?q=xy', 1);
+  await settle();
+  // A stale failure leaves the newer request's loading state alone.
+  pending[0]!(failure('Something went wrong'));
+  await settle();
+  expect(racing.state.errorMessage).toBe('');
+  expect(racing.state.isLoading).toBe(true);
+});

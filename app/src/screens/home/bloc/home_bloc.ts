@@ -101,29 +101,35 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
       ),
     );
 
-    this.on(GetAllEvents, (event, bloc) =>
-      this.call(
+    this.on(GetAllEvents, (event, bloc) => {
+      const current = this.listRequest(event.page);
+      return this.call(
         bloc,
         listStart(),
         () => this.source.getAllEvents(event.nextPageUrl),
-        (model, state) => this.pageLoaded(state, model, event.page),
-      ),
-    );
+        (model, state) => (current() ? this.pageLoaded(state, model, event.page) : {}),
+        (message) => (current() ? failed(message) : {}),
+      );
+    });
 
-    this.on(GetEventsByCategoryId, (event, bloc) =>
-      this.call(
+    this.on(GetEventsByCategoryId, (event, bloc) => {
+      const current = this.listRequest(event.page);
+      return this.call(
         bloc,
         listStart(),
         () => this.source.getEventsByCategoryId(event.categoryId, event.nextPageUrl),
-        (model, state) => ({
-          ...this.pageLoaded(state, model, event.page),
-          isTriggered: true,
-          successMessage: model.message ?? '',
-        }),
+        (model, state) =>
+          current()
+            ? {
+                ...this.pageLoaded(state, model, event.page),
+                isTriggered: true,
+                successMessage: model.message ?? '',
+              }
+            : {},
         // A failed (or empty, 404) category shows an empty list.
-        (message) => ({ ...failed(message), allEventsList: [] }),
-      ),
-    );
+        (message) => (current() ? { ...failed(message), allEventsList: [] } : {}),
+      );
+    });
 
     this.on(CreateBooking, ({ request }, bloc) => {
       const { isAmIn, selectedCountryList } = bloc.state;
@@ -281,6 +287,20 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     );
 
     this.on(ChangeIsFirst, (event, bloc) => this.publish(bloc, { isFirst: event.value }));
+  }
+
+  /** Lists asked for from their first page so far; each first page starts a new list. */
+  private lists = 0;
+
+  /**
+   * Marks a list request and answers whether it is still the list being shown when its
+   * answer comes: a first page asked for later (the member typed on, changed a filter)
+   * makes the earlier answers stale, and they are dropped instead of replacing the newer list.
+   */
+  private listRequest(page: number): () => boolean {
+    if (page === 1) this.lists += 1;
+    const list = this.lists;
+    return () => list === this.lists;
   }
 
   private publish(bloc: Emitter, changes: Changes): void {

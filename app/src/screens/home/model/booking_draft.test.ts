@@ -54,3 +54,20 @@ test.each([
 ])('%s is offered back: %p', (_, value, offered) => {
   expect(hasInput(value)).toBe(offered);
 });
+
+describe('files in a saved draft (the web keeps them in memory)', () => {
+  // The web side of file contents, as the browser build uses it.
+  const web = jest.requireActual<typeof import('./file_content.web')>('./file_content.web');
+  const picked = (size: number) => ({ path: 'passport.pdf', uri: 'blob:x', size, blob: new Blob([new Uint8Array(size).fill(7)]) });
+
+  test.each([
+    ['a small file keeps its content', 4 * 1024, true],
+    ['a file at the cap keeps its content', web.DRAFT_FILE_LIMIT, true],
+    ['a file above the cap is left out', web.DRAFT_FILE_LIMIT + 1, false],
+    ['a scanned document of a few hundred kilobytes is left out', 600 * 1024, false],
+  ])('%s', async (_, size, kept) => {
+    const content = await web.draftContent(picked(size));
+    expect(content !== undefined).toBe(kept);
+    if (content !== undefined) expect(atob(content).length).toBe(size);
+  });
+});

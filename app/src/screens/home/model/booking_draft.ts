@@ -3,6 +3,7 @@
 // while the form is open so that a closed app or a reloaded page does not lose it. The terms
 // are accepted afresh each time.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { draftKeyPrefix } from '../../../core/member_drafts';
 import { globals } from '../../../globals';
 import type { CountryEntry } from './country_entry';
 import type { EventsCustomFieldModel } from './custom_field_model';
@@ -62,7 +63,7 @@ export class BookingDraftStore {
   ) {}
 
   keyOf(eventId: number): string {
-    return `key_BookingDraft_${encodeURIComponent(this.owner().toLowerCase())}_${eventId}`;
+    return `${draftKeyPrefix(this.owner())}${eventId}`;
   }
 
   async read(eventId: number): Promise<BookingDraft | null> {

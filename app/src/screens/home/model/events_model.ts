@@ -34,17 +34,24 @@ export class EventsTimeSlotsModel {
   id?: number;
   from?: string;
   to?: string;
+  /** Places still free in the slot; absent when the slot has no capacity. */
+  placesLeft?: number;
 
   constructor(init: Partial<EventsTimeSlotsModel> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: JsonObject): EventsTimeSlotsModel {
-    return new EventsTimeSlotsModel({ id: optInt(json, 'id'), from: optString(json, 'from'), to: optString(json, 'to') });
+    return new EventsTimeSlotsModel({
+      id: optInt(json, 'id'),
+      from: optString(json, 'from'),
+      to: optString(json, 'to'),
+      placesLeft: optInt(json, 'places_left'),
+    });
   }
 
   toJson(): JsonObject {
-    return compact({ id: this.id, from: this.from, to: this.to });
+    return compact({ id: this.id, from: this.from, to: this.to, places_left: this.placesLeft });
   }
 }
 
@@ -173,6 +180,8 @@ export class EventsDataDataModel {
   descriptionEn?: string;
   descriptionAr?: string;
   location?: string;
+  /** Address id of the emirate the event takes place in. */
+  emirateId?: number;
   /** Absent or 0: free. */
   price?: number;
   priceTax?: number;
@@ -201,6 +210,7 @@ export class EventsDataDataModel {
       imageCollection: optObject(json, 'image_collection', ImageDataModel.fromJson),
       isGroupEvent: optInt(json, 'is_group_event'),
       ...eventTexts.read(json),
+      emirateId: optInt(json, 'emirate_id'),
       price: optNumber(json, 'price'),
       priceTax: optNumber(json, 'price_tax'),
       trainingPriceTax: optNumber(json, 'training_price_tax'),
@@ -223,6 +233,7 @@ export class EventsDataDataModel {
       image_collection: this.imageCollection?.toJson(),
       is_group_event: this.isGroupEvent,
       ...eventTexts.write(this),
+      emirate_id: this.emirateId,
       price: this.price,
       price_tax: this.priceTax,
       training_price_tax: this.trainingPriceTax,

@@ -33,8 +33,11 @@ export function appendFilePart(form: FormData, key: string, file: PickedFile, na
   form.append(key, new Blob([file.blob], { type: 'application/octet-stream' }), name);
 }
 
-/** Files up to this size are kept in a saved draft (the browser's storage is small). */
-export const DRAFT_FILE_LIMIT = 2 * 1024 * 1024;
+/**
+ * Files up to this size are kept in a saved draft; larger ones are picked again. The
+ * browser's storage is small, and a draft should not carry copies of people's documents.
+ */
+export const DRAFT_FILE_LIMIT = 256 * 1024;
 
 /** The file's content as Base64 for a saved draft; nothing for files without content or too large. */
 export async function draftContent(file: PickedFile): Promise<string | undefined> {

@@ -2,6 +2,9 @@ import { success, type RemoteResult } from '../../../core/remote_result';
 import { sl } from '../../../injection';
 import type { PendingBookingRemoteDataSource } from '../../../constants/pending_booking/api/pending_booking_remote_data_source';
 import { PendingBookingModel } from '../../more/model/pending_booking_model';
+import { SignInBloc } from '../../auth/bloc/sign_in_bloc';
+import { EmiratesDataModel } from '../../auth/model/emirates_model';
+import { ScriptedSignInSource } from '../../auth/test_support/scripted_sign_in_source';
 import type { HomeRemoteDataSource } from '../api/home_remote_data_source';
 import { HomeBloc } from '../bloc/home_bloc';
 import { BookingModel } from '../model/booking_model';
@@ -25,7 +28,11 @@ export function fakeHomeSources() {
   const bloc = new HomeBloc(source as unknown as HomeRemoteDataSource, source as unknown as PendingBookingRemoteDataSource);
   sl.reset();
   sl.registerLazySingleton(HomeBloc, () => bloc);
-  return { source, answers, bloc };
+  // The events page's filter sheet offers the emirates of the sign-in store.
+  const signIn = new ScriptedSignInSource();
+  signIn.emirates = [new EmiratesDataModel(1, 'Abu Dhabi', 'أبوظبي'), new EmiratesDataModel(2, 'Dubai', 'دبي')];
+  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(signIn));
+  return { source, answers, bloc, signIn };
 }
 
 export function eventsPage(events: EventsDataDataModel[], nextPageUrl?: string, currentPage = 1): EventsModel {

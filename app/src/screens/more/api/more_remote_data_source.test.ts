@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { memberDraftsRemoved } from '../../../core/member_drafts';
 import { Messages } from '../../../core/remote_result';
 import type { ScriptedServer } from '../../../core/test_support/scripted_server';
 import { useScriptedService } from '../../../core/test_support/scripted_service';
 import { initTranslation, setLocale } from '../../../core/translation';
 import { globals } from '../../../globals';
 import { Preferences } from '../../../preferences';
+import { BookingDraftStore } from '../../home/model/booking_draft';
+import { UAE_COUNTRY } from '../../home/model/country_entry';
 import { MoreRemoteDataSourceImpl, type ProfileUpdate } from './more_remote_data_source';
 
 // Node's FormData takes Blobs, as the browser's does.
@@ -285,5 +289,38 @@ describe('report download', () => {
     const message = (result as { message: string }).message;
     expect(message).not.toBe('Downloading failed');
     expect(message).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe("the member's booking-form drafts", () => {
+  const draft = (eventId: number) => ({
+    eventId,
+    selectedEventType: 0,
+    selectedTimeSlot: 0,
+    selectGroupIndividual: 1,
+    isAmIn: true,
+    teamName: 'Falcons',
+    fields: [],
+    team: [{ name: 'Layla', email: 'layla@quorvia.test', phone: '501112233', country: UAE_COUNTRY }],
+    savedAt: 1,
+  });
+  const memberDrafts = new BookingDraftStore(AsyncStorage, () => 'Amal@Quorvia.test');
+  const otherDrafts = new BookingDraftStore(AsyncStorage, () => 'friend@quorvia.test');
+
+  test.each<[string, () => Promise<unknown>, number, boolean]>([
+    ['sign-out removes them', () => source.logout(), 200, true],
+    ['deletion removes them', () => source.deleteAccount(), 200, true],
+    ['a 401 that clears the token removes them', () => source.deleteBooking(1, 0), 401, true],
+    ['a refused sign-out keeps them', () => source.logout(), 403, false],
+    ['a 401 that keeps the member signed in keeps them', () => source.getPastBookings(), 401, false],
+  ])('%s', async (_, call, status, removed) => {
+    await memberDrafts.write(draft(11));
+    await memberDrafts.write(draft(12));
+    await otherDrafts.write(draft(11));
+    env.server.reply({ status, body: { message: 'x', bookings: [] } });
+    await call();
+    await memberDraftsRemoved();
+    expect([(await memberDrafts.read(11)) !== null, (await memberDrafts.read(12)) !== null]).toEqual([!removed, !removed]);
+    expect(await otherDrafts.read(11)).not.toBeNull();
   });
 });

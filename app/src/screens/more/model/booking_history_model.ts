@@ -58,6 +58,11 @@ export class HistoryEventsDataDataModel {
 
 /** One booking of the member. */
 export class BookingHistoryDataModel {
+  /** Whether the booking is priced and not paid yet (it has no ticket; it is paid through "Pay now"). */
+  get awaitsPayment(): boolean {
+    return this.holdUntil !== undefined && this.holdUntil !== '';
+  }
+
   /** Booking identifier, sent as `booking_id` to cancel. */
   id?: number;
   categoryId?: number;
@@ -75,6 +80,11 @@ export class BookingHistoryDataModel {
   type?: number;
   event?: HistoryEventsDataDataModel;
   category?: CategoriesDataModel;
+  /** Price plus tax owed for the booking. */
+  amount?: number;
+  currency?: string;
+  /** Set while a priced booking waits for its payment: the instant its place is held until. */
+  holdUntil?: string;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -95,6 +105,9 @@ export class BookingHistoryDataModel {
       type: optInt(json, 'type'),
       event: optObject(json, 'event', HistoryEventsDataDataModel.fromJson),
       category: optObject(json, 'category', CategoriesDataModel.fromJson),
+      amount: optNumber(json, 'amount'),
+      currency: optString(json, 'currency'),
+      holdUntil: optString(json, 'hold_until'),
     });
   }
 
@@ -113,6 +126,9 @@ export class BookingHistoryDataModel {
       type: this.type,
       event: this.event?.toJson(),
       category: this.category?.toJson(),
+      amount: this.amount,
+      currency: this.currency,
+      hold_until: this.holdUntil,
     });
   }
 }

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
+import { bearer, findEvent, insertBooking, makeMembers } from './bookings_support.ts';
+import { makeTestApp, type TestApp } from './helpers.ts';
+
+// What the member is shown about a booking carries its slot's time, and a priced booking not
+// paid yet awaits its payment: it has no ticket, and leaves the lists once its hold is over.
+
+let t: TestApp;
+before(async () => {
+  t = await makeTestApp();
+});
+after(async () => t.close());
+
+const get = (url: string, token: string, language = 'en') =>
+  t.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: { ...bearer(token), language } });
+
+type Listed = { id: number; event: { event_time?: string }; time_slot?: { from_time: string }; hold_until?: string; amount?: number };
+const upcoming = async (token: string) => (await get('user/booking/future-bookings', token)).json().bookings as Listed[];
+
+/** An upcoming event (free or priced) with at least two slots, and its second slot. */
+async function twoSlots(paid: boolean) {
+  for (const group of [0, 1]) {
+    const found = await findEvent(t.app, { hasSlots: true, paid, group }).catch(() => null);
+    if (found && found.slots.length >= 2) return { event: found.event, second: found.slots[1]! };
+  }
+  const events = await t.app.db.selectFrom('events').selectAll().where('event_type', '=', 0).orderBy('id').execute();
+  for (const event of events) {
+    if (event.price > 0 !== paid) continue;
+    const slots = await t.app.db
+      .selectFrom('event_time_slots')
+      .selectAll()
+      .where('event_id', '=', event.id)
+      .orderBy('sort_order')
+      .execute();
+    if (slots.length >= 2 && slots[1]!.from_time !== event.event_time && (event.event_date ?? '') > new Date().toISOString().slice(0, 10))
+      return { event, second: slots[1]! };
+  }
+  throw new Error('the demo data has no event of two slots');
+}
+
+describe('the booked slot and unpaid bookings', () => {
+  test('the list and the ticket of a booking of the second slot name that slot’s start', async () => {
+    const [me] = await makeMembers(t.app, 1, 'slot');
+    const { event, second } = await twoSlots(false);
+    assert.notEqual(second.from_time, event.event_time);
+    const id = await insertBooking(t.app, me!.id, event, { time_slot_id: second.id, slot_key: second.id });
+
+    const listed = (await upcoming(me!.token)).find((b) => b.id === id)!;
+    assert.equal(listed.event.event_time, second.from_time);
+    assert.equal(listed.time_slot?.from_time, second.from_time);
+    const ticket = await get(`user/booking/ticket/${id}`, me!.token);
+    assert.equal(ticket.statusCode, 200);
+    assert.equal(ticket.json().ticket.event_time, second.from_time);
+  });
+
+  test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {
+    const [me] = await makeMembers(t.app, 1, 'unpaid');
+    const { event, second } = await twoSlots(true);
+    const held = new Date(Date.now() + 20 * 60_000).toISOString();
+    const id = await insertBooking(t.app, me!.id, event, {
+      time_slot_id: second.id,
+      slot_key: second.id,
+      status: BookingStatus.awaitingPayment,
+      payment_status: PaymentStatus.unpaid,
+      amount: 120,
+      hold_until: held,
+    });
+
+    const listed = (await upcoming(me!.token)).find((b) => b.id === id)!;
+    assert.equal(listed.hold_until, held);
+    assert.equal(listed.amount, 120);
+    for (const [language, words] of [
+      ['en', /not paid yet/],
+      ['ar', /لم يُدفع/],
+    ] as const) {
+      const refused = await get(`user/booking/ticket/${id}`, me!.token, language);
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.json().message, words);
+    }
+
+    await t.app.db
+      .updateTable('bookings')
+      .set({ hold_until: new Date(Date.now() - 1000).toISOString() })
+      .where('id', '=', id)
+      .execute();
+    assert.equal(
+      (await upcoming(me!.token)).find((b) => b.id === id),
+      undefined,
+    );
+  });
+
+  test('a paid booking has its ticket and no hold', async () => {
+    const [me] = await makeMembers(t.app, 1, 'paid');
+    const { event } = await twoSlots(true);
+    const id = await insertBooking(t.app, me!.id, event, { payment_status: PaymentStatus.paid, amount: 120 });
+    assert.equal((await upcoming(me!.token)).find((b) => b.id === id)?.hold_until, undefined);
+    assert.equal((await get(`user/booking/ticket/${id}`, me!.token)).statusCode, 200);
+  });
+});
