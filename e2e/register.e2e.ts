@@ -5,6 +5,7 @@ import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
 interface Emirate {
   id: number;
   service_city_en: string;
+  service_city_ar: string;
 }
 
 async function emiratesOf(apiBase: string): Promise<Emirate[]> {
