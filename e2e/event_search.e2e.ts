@@ -95,7 +95,7 @@ test('Arabic: a shared address with Arabic words in another letter form finds th
 
   await page.getByTestId('events-search').fill('كلمةلاتوجد');
   await expect(page.getByText('لا توجد فعاليات تطابق بحثك')).toBeVisible();
-  await expect(page.getByText('اعرض الفعاليات المجانية والمدفوعة معاً.')).toBeVisible();
+  await expect(page.getByText('اعرض الفعاليات المجانية والمدفوعة معًا.')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('no-results-ar.png') });
   await expectAccessible(page, 'the Arabic empty search result');
 });
