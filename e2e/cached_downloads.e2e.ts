@@ -16,17 +16,23 @@ function loadedScripts(page: Page): Promise<Loaded[]> {
   );
 }
 
-/** Waits until the login page is usable, which needs the first script, the shared script and the root. */
-async function loginShown(page: Page): Promise<void> {
+/**
+ * Loads the page and waits until the login page is usable (the first script, the shared script
+ * and the root) and the update prompt's code, fetched once the browser is idle, has run: it
+ * asks for the store listing.
+ */
+async function loadFully(page: Page, load: () => Promise<unknown>): Promise<void> {
+  const listingAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/store/apps/details');
+  await load();
   await expect(page.getByTestId('login-email')).toBeVisible();
+  await listingAsked;
 }
 
 test('downloads are compressed and cached: hashed scripts for a year, the page revalidated, a reload from the cache', async ({ page }) => {
   await skipIntroduction(page);
   const answers: Response[] = [];
   page.on('response', (response) => answers.push(response));
-  await page.goto('/');
-  await loginShown(page);
+  await loadFully(page, () => page.goto('/'));
 
   const pageAnswer = answers.find((r) => r.request().resourceType() === 'document')!;
   const pageHeaders = await pageAnswer.allHeaders();
@@ -52,8 +58,7 @@ test('downloads are compressed and cached: hashed scripts for a year, the page r
 
   // The reload asks again for the page only (answered 304) and takes every script from the cache.
   const revalidated = page.waitForResponse((r) => r.request().resourceType() === 'document');
-  await page.reload();
-  await loginShown(page);
+  await loadFully(page, () => page.reload());
   const document = await revalidated;
   const navigation = await page.evaluate(() => {
     const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

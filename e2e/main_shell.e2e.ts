@@ -24,11 +24,15 @@ async function expectOnTab(page: Page, tab: Tab, rtl: boolean): Promise<void> {
   const { tab: item, page: pageId, index } = TABS[tab];
   // The pager is laid out left to right; in Arabic its pages are mirrored.
   const position = rtl ? 2 - index : index;
-  await expect.poll(() => shellState(page)).toEqual({ selected: item, position });
-  const frame = await page.getByTestId('main-page').boundingBox();
-  const shown = await page.getByTestId(pageId).boundingBox();
-  expect(Math.abs(shown!.x - frame!.x)).toBeLessThan(1);
-  expect(Math.abs(shown!.width - frame!.width)).toBeLessThan(1);
+  // Polled as one: after a resize the pages take the new width a moment after the frame does.
+  await expect
+    .poll(async () => {
+      const frame = await page.getByTestId('main-page').boundingBox();
+      const shown = await page.getByTestId(pageId).boundingBox();
+      const fills = !!frame && !!shown && Math.abs(shown.x - frame.x) < 1 && Math.abs(shown.width - frame.width) < 1;
+      return { ...(await shellState(page)), fills };
+    })
+    .toEqual({ selected: item, position, fills: true });
 }
 
 /** Opens the profile page from the More tab and comes back with its arrow. */

@@ -8,33 +8,33 @@
  * Run: npm start
  */
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import { distDir, repoRoot, serviceEntry } from './lib/repo';
+import { distDir, repoRoot } from './lib/repo';
+import { serviceCommand } from './lib/service_build';
 import { ensureWebBuild } from './lib/web_build';
 
 function main(): void {
+  let command: ReturnType<typeof serviceCommand>;
   try {
     ensureWebBuild();
+    // Plain JavaScript, built from the sources when they changed: no compiler in the service's memory.
+    command = serviceCommand(false);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
-  if (!fs.existsSync(serviceEntry)) {
-    console.error(`The service entry ${serviceEntry} is missing.`);
-    process.exit(1);
-  }
 
-  // One process (tsx as a loader, no wrapper process), in its own process group, so that
+  // One process (no wrapper process), in its own process group, so that
   // Ctrl+C (which npm also passes on) reaches it exactly once: through this process, which
   // then waits for it to stop.
   const env = {
     ...process.env,
+    ...command.env,
     // Quiet by default, so the address and the demo login stay the last lines on screen.
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     // The build exported above is the one served.
     WEB_DIR: process.env.WEB_DIR || distDir,
   };
-  const service = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
+  const service = spawn(command.command, command.args, {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

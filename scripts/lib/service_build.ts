@@ -63,8 +63,28 @@ export function ensureServiceBuild(quiet = false): void {
   buildService();
 }
 
-/** The command that runs the built service (built first when stale), with source maps for stack traces. */
-export function serviceCommand(): { command: string; args: string[] } {
-  ensureServiceBuild(true);
-  return { command: process.execPath, args: ['--enable-source-maps', builtServiceEntry] };
+/**
+ * Node options of the service. A young generation of a few MB instead of 16: the service's
+ * requests make little short-lived garbage, and the larger one only keeps memory it no
+ * longer uses. (Source maps are written beside the build but not loaded: `--enable-source-maps`
+ * keeps them in memory, several MB; add it by hand to read stack traces against the sources.)
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=2'];
+
+/**
+ * The C library's allocator (glibc) keeps freed memory of every thread's arena for reuse;
+ * these hand large and trailing free blocks back to the system (compression and upload
+ * buffers come and go) and bound the arenas. Settings already in the environment win.
+ */
+const ALLOCATOR_SETTINGS: Readonly<Record<string, string>> = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_TRIM_THRESHOLD_: '131072',
+  MALLOC_MMAP_THRESHOLD_: '131072',
+};
+
+/** The command that runs the built service (built first when stale), and the environment it adds. */
+export function serviceCommand(quiet = true): { command: string; args: string[]; env: Record<string, string> } {
+  ensureServiceBuild(quiet);
+  const env = Object.fromEntries(Object.entries(ALLOCATOR_SETTINGS).filter(([key]) => process.env[key] === undefined));
+  return { command: process.execPath, args: [...SERVICE_NODE_OPTIONS, builtServiceEntry], env };
 }

@@ -13,6 +13,9 @@
  *           BENCH_FOOTPRINT_REQUESTS (300000).
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { distDir } from '../../scripts/lib/repo.ts';
 import autocannon from 'autocannon';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
 import { encodePng } from '../src/domain/png.ts';
@@ -198,8 +201,11 @@ async function footprintPart(data: BenchData): Promise<void> {
   const bareRss = rssMbOf(bare.pid!);
   await stopChild(bare);
 
-  const service: RunningService = await startService(data.dataDir);
+  // Served as `npm start` serves it: with the web build when one was exported.
+  const web = fs.existsSync(path.join(distDir, 'index.html'));
+  const service: RunningService = await startService(data.dataDir, web ? { WEB_DIR: distDir } : {});
   try {
+    if (!web) console.log('(no web build in app/dist: the service runs without one)');
     await idle();
     const startRss = service.rssMb();
     line('bare Fastify, after 20k requests', fixed(bareRss, 1));
@@ -216,6 +222,7 @@ async function footprintPart(data: BenchData): Promise<void> {
       { method: 'GET' as const, path: '/api/v1/user/booking/future', headers: auth },
       { method: 'GET' as const, path: '/api/v1/course/all' },
       { method: 'GET' as const, path: '/api/v1/no-such-route' },
+      ...(web ? [{ method: 'GET' as const, path: '/', headers: { 'accept-encoding': 'br' } }] : []),
     ];
     const step = Math.max(1, Math.round(footprintRequests / 6));
     const samples: number[] = [];
@@ -238,8 +245,11 @@ async function footprintPart(data: BenchData): Promise<void> {
   }
 }
 
-/** Lets the service settle (timers, collection after the load) before its memory is read. */
-const idle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+/**
+ * Lets the service settle before its memory is read: V8 gives memory back only after some
+ * seconds without work (its memory reducer), as a service between busy spells has.
+ */
+const idle = () => new Promise((resolve) => setTimeout(resolve, 12_000));
 
 const parts = chosenParts(process.argv.slice(2));
 const bookingLoad = parts.includes('bookings') ? Math.max(20_000, bookingClients * bookingSeconds * 80) : 0;

@@ -23,11 +23,20 @@ export function rssMbOf(pid: number): number {
 
 /** Starts the service as `npm start` runs it, on `dataDir`, without a web build, on a free port. */
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<RunningService> {
-  const { command, args } = serviceCommand();
+  const { command, args, env: serviceEnv } = serviceCommand();
   // BENCH_NODE_ARGS: options for the service's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles".
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const child = spawn(command, [...nodeArgs, ...args], {
-    env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: `${dataDir}/no-web`, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      ...serviceEnv,
+      DATA_DIR: dataDir,
+      WEB_DIR: `${dataDir}/no-web`,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {

@@ -15,6 +15,7 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
+import { startWorker } from './domain/job_worker.ts';
 import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -36,6 +37,8 @@ declare module 'fastify' {
     /** Time source of the service; tests replace it to move time forward. */
     clock: Clock;
     mailer: Mailer;
+    /** The job worker: `kick` starts a round now (offers, reminders, their mails). */
+    jobs: { kick(): void };
   }
 }
 
@@ -46,6 +49,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Mail sink (defaults to SMTP or the outbox by the config). */
   mailer?: Mailer;
+  /** Runs the job worker (default true); tests run its rounds themselves. */
+  worker?: boolean;
 }
 
 export const API_PREFIX = '/api/v1';
@@ -137,7 +142,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
+  const worker = options.worker === false ? null : startWorker({ db, config, mailer: app.mailer, clock: app.clock, log: app.log });
+  app.decorate('jobs', { kick: () => worker?.kick() });
+  app.addHook('onReady', async () => worker?.kick());
   app.addHook('onClose', async () => {
+    await worker?.stop();
     await db.destroy();
   });
 

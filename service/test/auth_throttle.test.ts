@@ -4,17 +4,17 @@ import { test } from 'node:test';
 import { counterKey } from '../src/auth/failure_counters.ts';
 import { loginAddressRule, loginPairRule } from '../src/auth/limits.ts';
 import type { Config } from '../src/config.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { latestCode, makeTestApp, type TestApp } from './helpers.ts';
 
 const EMAIL = 'friend@quorvia.test';
 /** Failures that cost nothing before the waits start. */
 const FREE = 5;
 
-/** A test service whose clock the test moves with `advance`. */
+/** A test service whose clock stands still until the test moves it with `advance`, so waits read exactly however slow the machine. */
 async function clockedApp(overrides: Partial<Config> = {}) {
-  let offset = 0;
-  const t = await makeTestApp(overrides, { now: () => new Date(Date.now() + offset) });
-  return Object.assign(t, { advance: (ms: number) => void (offset += ms) });
+  let now = Date.now();
+  const t = await makeTestApp(overrides, { now: () => new Date(now) });
+  return Object.assign(t, { advance: (ms: number) => void (now += ms) });
 }
 
 function login(t: TestApp, password: string, client = '10.0.0.1', headers: Record<string, string> = {}) {
@@ -155,6 +155,27 @@ test('a client that signed in to the account before is not refused by the addres
     // The device keeps its own per-client count.
     for (let i = 0; i < FREE; i++) assert.equal((await login(t, 'wrong', '10.6.0.2', { cookie: device })).statusCode, 422);
     assert.equal((await login(t, t.config.demoPassword, '10.6.0.2', { cookie: device })).statusCode, 429);
+
+    // The owner on a new device gets in through a mailed code: the reset makes that device known.
+    const jar = new Map<string, string>();
+    const send = async (url: string, payload: Record<string, string>) => {
+      const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/v1/${url}`,
+        payload,
+        remoteAddress: '10.7.0.1',
+        headers: cookie ? { cookie } : {},
+      });
+      for (const c of res.cookies as { name: string; value: string }[]) jar.set(c.name, c.value);
+      return res;
+    };
+    assert.equal((await send('login', { email: EMAIL, password: t.config.demoPassword })).statusCode, 429);
+    assert.equal((await send('send-otp-pwd-reset', { email: EMAIL })).statusCode, 200);
+    const code = await latestCode(t.config, EMAIL);
+    assert.deepEqual((await send('otp-verify', { email: EMAIL, otp: code })).json(), { otp_verification: true });
+    assert.equal((await send('reset-password', { email: EMAIL, password: 'owner-reset-pass' })).statusCode, 200);
+    assert.equal((await send('login', { email: EMAIL, password: 'owner-reset-pass' })).statusCode, 200);
   } finally {
     await t.close();
   }

@@ -240,7 +240,15 @@ describe('booking rate limit', () => {
   });
   after(async () => t.close());
   function loadSettings() {
-    return { invitationHoldHours: 48, unpaidHoldMinutes: 30, maxOpenInvitations: null, rateLimit: 30, rateWindowMinutes: 60 };
+    return {
+      invitationHoldHours: 48,
+      unpaidHoldMinutes: 30,
+      maxOpenInvitations: null,
+      rateLimit: 30,
+      rateWindowMinutes: 60,
+      waitlistOfferHours: 12,
+      reminderHours: 24,
+    };
   }
 
   test('booking requests and the team addresses they had refused count towards a per-member limit', async () => {

@@ -21,7 +21,7 @@ export interface TestApp {
 export async function makeTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-'));
   const config: Config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides };
-  const app = await buildApp(config, { logger: false, ...options });
+  const app = await buildApp(config, { logger: false, worker: false, ...options });
   await app.ready();
   return {
     app,

@@ -8,9 +8,13 @@ beforeAll(() => initTranslation('en-US'));
 
 test.each<[KeyboardKind | undefined, string, string]>([
   ['number', '12a-3.4,5 +6', '123456'],
-  ['numberSigned', '-12.5', '-12.5'],
+  ['number', '٥٠١', '501'],
+  // Whole numbers: digits and one sign in front, Arabic-Indic digits as ASCII.
+  ['numberSigned', '-12.5', '-125'],
+  ['numberSigned', 'ab-٤٢', '-42'],
   ['numberDecimal', '12.5', '12.5'],
-  ['phone', '+971 50', '+971 50'],
+  ['phone', '+971 50', '+97150'],
+  ['phone', '+٩٧١٥٠', '+97150'],
   [undefined, 'abc 1', 'abc 1'],
 ])('keyboard %s: typing %p keeps %p', (keyboardType, typed, kept) => {
   const controller = new TextEditingController();

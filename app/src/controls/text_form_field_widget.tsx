@@ -1,3 +1,4 @@
+import { digitsOnly, signedDigits } from '../core/digits';
 import React, { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -61,9 +62,15 @@ export interface TextFormFieldWidgetProps {
   accessibilityLabel?: string;
 }
 
-/** Keeps only digits: the plain number keyboard accepts no signs or separators. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/**
+ * What a number keyboard's field keeps of a typed text: digits only for the plain number
+ * keyboard, digits and a sign in front for the signed one and the phone keyboard; Arabic-Indic
+ * digits are kept as ASCII digits. Other keyboards keep the text as typed.
+ */
+export function keptText(keyboardType: KeyboardKind | undefined, typed: string): string {
+  if (keyboardType === 'number') return digitsOnly(typed);
+  if (keyboardType === 'numberSigned' || keyboardType === 'phone') return signedDigits(typed);
+  return typed;
 }
 
 /** One outlined, filled text field with an optional visibility icon and its error line. */
@@ -105,7 +112,7 @@ export function TextFormFieldWidget(props: TextFormFieldWidgetProps): React.JSX.
   useEffect(() => () => focusNode?.attach(null), [focusNode]);
 
   const change = (typed: string): void => {
-    const next = keyboardType === 'number' ? digitsOnly(typed) : typed;
+    const next = keptText(keyboardType, typed);
     if (controller) controller.text = next;
     else setLocal(next);
     if (validatesOnChange()) setError(validator?.(next) || null);

@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { createRequire } from 'node:module';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { ApiError } from '../errors.ts';
@@ -8,11 +8,19 @@ import { authTexts } from './texts.ts';
 export const MIN_PASSWORD_LENGTH = 8;
 export const GENDERS = ['Male', 'Female'] as const;
 
+type PhoneNumbers = typeof import('libphonenumber-js/max');
+let phoneNumbers: PhoneNumbers | undefined;
+/** The phone number library with its full metadata (megabytes in memory), loaded on the first number checked. */
+function phoneLibrary(): PhoneNumbers {
+  phoneNumbers ??= createRequire(import.meta.url)('libphonenumber-js/max') as PhoneNumbers;
+  return phoneNumbers;
+}
+
 /** The phone number in E.164 form when it is a valid international number, else undefined. */
 export function normalizePhone(value: string): string | undefined {
   const compact = value.replace(/[\s().-]/g, '');
   if (!/^\+\d{6,16}$/.test(compact)) return undefined;
-  const parsed = parsePhoneNumberFromString(compact);
+  const parsed = phoneLibrary().parsePhoneNumberFromString(compact);
   return parsed?.isValid() ? parsed.number : undefined;
 }
 

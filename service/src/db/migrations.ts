@@ -16,6 +16,7 @@ const provider: MigrationProvider = {
       '011_event_search': await import('./migrations/011_event_search.ts'),
       '012_booking_paths': await import('./migrations/012_booking_paths.ts'),
       '012_client_bindings': await import('./migrations/012_client_bindings.ts'),
+      '013_waitlist_jobs': await import('./migrations/013_waitlist_jobs.ts'),
     };
   },
 };

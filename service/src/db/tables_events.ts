@@ -235,7 +235,44 @@ export interface PlacesVersionTable {
   version: number;
 }
 
+/** A member waiting for a place in a full time slot, and the place offered to them. */
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  event_id: number;
+  time_slot_id: number;
+  event_option_id: number | null;
+  /** "waiting", "offered", then "booked", "lapsed" (offer not taken in time), "left" or "closed". */
+  status: string;
+  created_at: string;
+  offered_at: Optional<string>;
+  /** ISO instant until which an offered place is held for the member. */
+  offer_until: Optional<string>;
+  closed_at: Optional<string>;
+}
+
+/** Work done once, by whichever instance takes it first: mails of offers and reminders. */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  /** What the job is about ("reminder:booking:12"); a second job with the same key is not written. */
+  job_key: string;
+  /** JSON. */
+  payload: string;
+  /** ISO instant from which the job may run. */
+  run_at: string;
+  /** ISO instant until which the instance that took the job works on it. */
+  locked_until: Optional<string>;
+  attempts: ColumnType<number, number | undefined, number>;
+  done_at: Optional<string>;
+  /** "sent", "skipped: …" or "failed: …". */
+  outcome: Optional<string>;
+  created_at: string;
+}
+
 export interface EventTables {
+  waitlist_entries: WaitlistEntriesTable;
+  jobs: JobsTable;
   catalogue_version: CatalogueVersionTable;
   places_version: PlacesVersionTable;
   event_search_words: EventSearchWordsTable;

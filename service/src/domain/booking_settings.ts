@@ -10,6 +10,10 @@ export interface BookingSettings {
   rateLimit: number;
   /** BOOKING_RATE_WINDOW_MINUTES */
   rateWindowMinutes: number;
+  /** WAITLIST_OFFER_HOURS: how long a place freed for the first member waiting is held for them. */
+  waitlistOfferHours: number;
+  /** REMINDER_HOURS: how long before a booked event, training or course its reminder is mailed. */
+  reminderHours: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -28,5 +32,7 @@ export function readBookingSettings(env: NodeJS.ProcessEnv): BookingSettings {
     maxOpenInvitations: open ? Math.floor(positive(env, 'MAX_OPEN_INVITATIONS', 1)) : null,
     rateLimit: Math.floor(positive(env, 'BOOKING_RATE_LIMIT', 30)),
     rateWindowMinutes: positive(env, 'BOOKING_RATE_WINDOW_MINUTES', 60),
+    waitlistOfferHours: positive(env, 'WAITLIST_OFFER_HOURS', 12),
+    reminderHours: positive(env, 'REMINDER_HOURS', 24),
   };
 }

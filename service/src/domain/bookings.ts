@@ -9,6 +9,8 @@ import type { BookingSettings } from './booking_settings.ts';
 import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
 import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
+import { closeOnBooking, heldOffers } from './waitlist.ts';
+import { lockSlot } from '../db/row_locks.ts';
 import { oweRefunds } from './refunds.ts';
 
 export interface TeamMemberInput {
@@ -302,6 +304,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       }
     }
     if (slot && slot.capacity !== null) {
+      await lockSlot(trx, slot.id);
       const taken = await trx
         .selectFrom('bookings')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -309,7 +312,10 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
         .where('type', '=', BookingKind.participation)
         .where('status', 'in', activeStatuses)
         .executeTakeFirst();
-      if (Number(taken?.n ?? 0) + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
+      // Places offered to members of the waiting list are theirs while the offers run; the
+      // booker's own offer is the place this booking takes.
+      const offered = await heldOffers(trx, slot.id, input.now, own ? input.member.id : undefined);
+      if (Number(taken?.n ?? 0) + offered + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
     }
     const teamId = input.team
       ? (
@@ -351,6 +357,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertValues(trx, id, ownValues, input.member.id);
+      if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
     }
     // Invitations of a booking still to be paid lapse with the booker's unpaid hold; paying

@@ -4,6 +4,7 @@ import type { CategoriesTable, CustomFieldsTable, EventsTable, KindsTable } from
 import { parseOptions } from './custom_fields.ts';
 import { API_BASE } from './paging.ts';
 import { placesTaken } from './places.ts';
+import { heldOffersBySlot } from './waitlist.ts';
 
 type EventRow = Selectable<EventsTable>;
 type CategoryRow = Selectable<CategoriesTable>;
@@ -54,7 +55,7 @@ function groupBy<T extends { event_id: number }>(rows: T[]): Map<number, T[]> {
  * Full event records (with form, types, slots, links, pictures, category and type) for the
  * given event rows, in their order. A fixed number of queries whatever the number of events.
  */
-export async function eventRecords(db: Kysely<Database>, origin: string, events: EventRow[]) {
+export async function eventRecords(db: Kysely<Database>, origin: string, events: EventRow[], now: Date = new Date()) {
   if (events.length === 0) return [];
   const ids = events.map((e) => e.id);
   const categoryIds = [...new Set(events.map((e) => e.category_id))];
@@ -98,7 +99,7 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
     pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),
   ]);
   const limited = slots.filter((s) => s.capacity !== null).map((s) => s.id);
-  const taken = await placesTaken(db, limited);
+  const [booked, offered] = await Promise.all([placesTaken(db, limited), heldOffersBySlot(db, limited, now)]);
   const fieldsOf = groupBy(fields);
   const optionsOf = groupBy(options);
   const slotsOf = groupBy(slots);
@@ -119,7 +120,12 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
       // Places left only where the slot has a capacity.
       s.capacity === null
         ? { id: s.id, from: s.from_time, to: s.to_time }
-        : { id: s.id, from: s.from_time, to: s.to_time, places_left: Math.max(0, s.capacity - (taken.get(s.id) ?? 0)) },
+        : {
+            id: s.id,
+            from: s.from_time,
+            to: s.to_time,
+            places_left: Math.max(0, s.capacity - (booked.get(s.id) ?? 0) - (offered.get(s.id) ?? 0)),
+          },
     ),
     event_links: (linksOf.get(e.id) ?? []).map((l) => l.url),
     image: e.image_id !== null ? (pictureOf.get(e.image_id) ?? null) : null,

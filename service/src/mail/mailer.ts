@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Config } from '../config.ts';
 
 export interface Mail {
@@ -31,12 +31,15 @@ function headerValue(value: string): string {
 
 export function createMailer(config: Config, log: Log): Mailer {
   if (config.smtpUrl) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+    const smtpUrl = config.smtpUrl;
+    // The mail library loads with the first mail, not at start.
+    let transport: Promise<Transporter> | undefined;
     return {
       description: 'SMTP',
       async send(mail) {
+        transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(smtpUrl));
         transport
-          .sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text })
+          .then((smtp) => smtp.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text }))
           .catch((err: Error) => log.error({ err: { message: err.message } }, 'mail delivery failed'));
       },
     };

@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { Language } from '../i18n.ts';
@@ -154,7 +154,9 @@ export async function eventReport(db: Kysely<Database>, memberId: number, eventI
   const localizedOption = (option: { name_en: string; name_ar: string } | undefined) =>
     option ? localized(option.name_en, option.name_ar) : '';
 
-  const workbook = new ExcelJS.Workbook();
+  // The spreadsheet library is large and reports are rare: it loads on the first one.
+  const { default: Excel } = await import('exceljs');
+  const workbook = new Excel.Workbook();
   workbook.creator = 'Quorvia';
   const sheet = workbook.addWorksheet(h.event, { views: [{ rightToLeft: lang === 'ar' }] });
   sheet.columns = [{ width: 22 }, { width: 48 }];

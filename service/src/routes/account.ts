@@ -10,6 +10,7 @@ import { authTexts } from '../auth/texts.ts';
 import { revokeToken } from '../auth/tokens.ts';
 import { accountTexts, deleteAccount, photoNameOf, profileRecord, readProfileUpdate, termsOf } from '../domain/account.ts';
 import { bookingList, cancelBooking, historyTexts, type HistoryList } from '../domain/booking_history.ts';
+import { sweepWaitlists } from '../domain/waitlist.ts';
 import { API_BASE, originOf } from '../domain/paging.ts';
 import { ApiError, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
@@ -312,6 +313,9 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
       bookingType: Number(form.texts.get('booking_type')?.trim() || '0'),
       now: app.clock.now(),
     });
+    // The freed place goes to the first member waiting for it, if any.
+    await sweepWaitlists(app.db, app.clock.now(), app.config.bookings);
+    app.jobs.kick();
     return { message: pick(request, outcome.refunded ? historyTexts.cancelledRefund : historyTexts.cancelled) };
   });
 

@@ -79,6 +79,13 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
     maxAge: seconds,
   });
 
+  /** Sets (or renews) the client's device cookie and notes the client as known to the account. */
+  async function rememberClient(request: FastifyRequest, reply: FastifyReply, userId: number, now: Date): Promise<void> {
+    const device = deviceSecretOf(request.cookies[DEVICE_COOKIE]) ?? newDeviceSecret();
+    await rememberDevice(app.db, userId, device, now);
+    reply.setCookie(DEVICE_COOKIE, device, cookieOptions(request, app.prefix || '/', DEVICE_DAYS * 86_400));
+  }
+
   /**
    * The answer of a successful sign-in or registration: a fresh token, sent once. The client
    * is remembered for the account (its device cookie, set again each time), so the
@@ -87,9 +94,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
   async function signedIn(request: FastifyRequest, reply: FastifyReply, user: UserRow, message: Text) {
     const now = app.clock.now();
     const token = await issueToken(app.db, user.id, now);
-    const device = deviceSecretOf(request.cookies[DEVICE_COOKIE]) ?? newDeviceSecret();
-    await rememberDevice(app.db, user.id, device, now);
-    reply.setCookie(DEVICE_COOKIE, device, cookieOptions(request, app.prefix || '/', DEVICE_DAYS * 86_400));
+    await rememberClient(request, reply, user.id, now);
     return { users: await memberRecordOf(app.db, user), token, message: pick(request, message) };
   }
 
@@ -317,6 +322,8 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       });
       if (!changed) throw new ApiError(422, authTexts.resetNotVerified);
       reply.clearCookie(RESET_COOKIE, { path: resetCookiePath });
+      // The mailed code proved the mailbox: this client may sign in even while the address-wide wait runs.
+      await rememberClient(request, reply, user.id, now);
       return { message: pick(request, authTexts.passwordChanged) };
     },
   );

@@ -19,6 +19,7 @@ import {
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
 import { fillMissingHolds } from '../domain/holds.ts';
+import { sweepWaitlists } from '../domain/waitlist.ts';
 import { invitationMail } from '../domain/invitation_mail.ts';
 import { removeOrphanUploads } from '../domain/orphan_uploads.ts';
 import { originOf } from '../domain/paging.ts';
@@ -227,6 +228,9 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const bookingId = pathId(request.params.id);
       await declinePendingBooking(app.db, { member: member(request), bookingId, now: app.clock.now() });
+      // The freed place goes to the first member waiting for it, if any.
+      await sweepWaitlists(app.db, app.clock.now(), app.config.bookings);
+      app.jobs.kick();
       return { booking_id: bookingId, message: pick(request, bookingTexts.declined) };
     },
   );

@@ -85,7 +85,7 @@ function eventLists(app: FastifyInstance) {
         ({ total, rows } = await eventsPage(app.db, filter, page, today, sizes));
         if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
       }
-      const data = await eventRecords(app.db, origin, rows);
+      const data = await eventRecords(app.db, origin, rows, app.clock.now());
       body = new PreparedAnswer(
         Buffer.from(
           JSON.stringify({

@@ -7,6 +7,7 @@ import { courseRoutes } from './courses.ts';
 import { eventRoutes } from './events.ts';
 import { statusRoutes } from './status.ts';
 import { ticketRoutes } from './tickets.ts';
+import { waitlistRoutes } from './waitlist.ts';
 
 /** Routes under this path (below the API prefix) are for signed-in members only. */
 export const MEMBER_PATH = '/user/';
@@ -26,4 +27,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(courseRoutes);
   await app.register(accountRoutes);
   await app.register(ticketRoutes);
+  await app.register(waitlistRoutes);
 }

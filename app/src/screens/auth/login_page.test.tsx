@@ -12,9 +12,6 @@ import { setUpSignInPageTests, type ScriptedSignInSource } from './test_support/
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
-// The first render loads the page's whole module graph.
-jest.setTimeout(20000);
-
 let source: ScriptedSignInSource;
 setUpSignInPageTests((fresh) => {
   source = fresh;

@@ -9,7 +9,6 @@ import { EventsDataDataModel } from './model/events_model';
 import { setUpFormPageTests, type ScriptedBookingSource } from './test_support/form_support';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
-jest.setTimeout(20000);
 useFakeTimersInEachTest();
 
 let source: ScriptedBookingSource;

@@ -43,7 +43,6 @@ jest.mock('./form/signature_export', () => ({
   }),
 }));
 
-jest.setTimeout(30000);
 useFakeTimersInEachTest();
 
 let source: ScriptedBookingSource;

@@ -32,7 +32,6 @@ jest.mock('./form/signature_export', () => ({
   },
 }));
 
-jest.setTimeout(30000);
 useFakeTimersInEachTest();
 
 let source: ScriptedBookingSource;

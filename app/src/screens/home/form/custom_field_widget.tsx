@@ -1,3 +1,4 @@
+import { isWholeNumber } from '../../../core/digits';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -93,7 +94,15 @@ export function CustomFieldWidget({ fields, showRequired, onChoose, onFileChange
                   const next = focusable.find((position) => position > index);
                   if (next !== undefined) fields[next].focusNode?.requestFocus();
                 }}
-                validator={(text) => (text === '' && isMarkedRequired(field) ? t('This field is required') : null)}
+                validator={(text) =>
+                  text === ''
+                    ? isMarkedRequired(field)
+                      ? t('This field is required')
+                      : null
+                    : control === 'numbers' && !isWholeNumber(text)
+                      ? t('Please enter a whole number')
+                      : null
+                }
               />
             ) : (
               <UploadBox

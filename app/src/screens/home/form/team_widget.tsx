@@ -1,3 +1,4 @@
+import { isWholeNumber } from '../../../core/digits';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -114,9 +115,11 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
                   validator={(text) =>
                     text === ''
                       ? t('Please enter your mobile number')
-                      : text.startsWith('0')
-                        ? t("Phone should be without the prefix '0'")
-                        : null
+                      : !isWholeNumber(text)
+                        ? t('Please enter correct phone number')
+                        : text.startsWith('0')
+                          ? t("Phone should be without the prefix '0'")
+                          : null
                   }
                 />
               </View>

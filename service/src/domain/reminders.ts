@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { BookingSettings } from './booking_settings.ts';
+import { BookingStatus } from './booking_status.ts';
+import { courseDb } from './courses_tables.ts';
+import { localDate, startInstant } from './event_time.ts';
+import { enqueueJob } from './jobs.ts';
+
+/*
+ * Reminders: once the moment REMINDER_HOURS before a booked event, training or course has
+ * come (and it has not started), a reminder job is written for the booking. Its key is the
+ * booking's, so however often and on however many instances this runs, each booking gets
+ * one job, and so one mail.
+ */
+
+/** Writes the reminder jobs that are due; the number written. */
+export async function scheduleReminders(db: Kysely<Database>, now: Date, settings: BookingSettings): Promise<number> {
+  const ahead = settings.reminderHours * 3_600_000;
+  const first = localDate(now);
+  // Event days up to the reminder time ahead, one day more for the zone's offset.
+  const last = localDate(new Date(now.getTime() + ahead + 86_400_000));
+  const due = (start: Date | null) => start !== null && start.getTime() > now.getTime() && start.getTime() - ahead <= now.getTime();
+  let written = 0;
+
+  const bookings = await db
+    .selectFrom('bookings')
+    .innerJoin('events', 'events.id', 'bookings.event_id')
+    .select(['bookings.id', 'events.event_date', 'events.event_time'])
+    .where('bookings.status', '=', BookingStatus.confirmed)
+    .where('events.event_type', '=', 0)
+    .where('events.event_date', '>=', first)
+    .where('events.event_date', '<=', last)
+    .execute();
+  for (const b of bookings) {
+    if (!due(startInstant(b.event_date, b.event_time))) continue;
+    if (await enqueueJob(db, { kind: 'reminder', key: `reminder:booking:${b.id}`, payload: { bookingId: b.id }, runAt: now, now }))
+      written++;
+  }
+
+  const courses = await courseDb(db)
+    .selectFrom('course_bookings')
+    .innerJoin('courses', 'courses.id', 'course_bookings.course_id')
+    .select(['course_bookings.id', 'courses.course_date', 'courses.schedule'])
+    .where('courses.course_date', '>=', first)
+    .where('courses.course_date', '<=', last)
+    .execute();
+  for (const c of courses) {
+    if (!due(startInstant(c.course_date, c.schedule))) continue;
+    if (await enqueueJob(db, { kind: 'reminder', key: `reminder:course:${c.id}`, payload: { courseBookingId: c.id }, runAt: now, now }))
+      written++;
+  }
+  return written;
+}
