@@ -2,7 +2,8 @@
  * The events list in the browser build against the service with 5,000 extra events, in
  * Chromium at 375×812: scrolls the "All" list to its end page after page and prints the
  * median and worst time from a page's answer to its first cells on screen, the long tasks
- * (over 50 ms) seen meanwhile, and the JS heap once 500 events are loaded.
+ * (over 50 ms) seen meanwhile, and the JS heap (after a collection) with 500 and with 5,000
+ * events loaded.
  * Exports the web build first when it is missing or stale.
  *
  * Run: npm run bench:browse     (BENCH_PAGES: how many pages to scroll through, default all)
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { logger: false });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--enable-precise-memory-info'] });
   try {
-    generateEvents(app.sqlite, GENERATED);
+    generateEvents(app.sqlite!, GENERATED);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const total = (await (await fetch(`${origin}/api/v1/events/all`)).json()).events.total as number;
     const lastPage = Math.ceil(total / 10);
@@ -147,8 +148,24 @@ async function main(): Promise<void> {
         const scroller = [grid, ...grid.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? grid;
         scroller.scrollTop = scroller.scrollHeight;
       });
+    // The heap after a full collection, so the figure is what the list keeps, not garbage not yet collected.
+    const cdp = await page.context().newCDPSession(page);
+    const heapNow = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN);
+    };
+    const heaps = new Map<number, number>();
+    // Long tasks the forced collection itself makes are not the list's either.
+    const skipped = new Set<number>();
+    const readHeap = async () => {
+      const before = (await state()).longTasks.length;
+      const bytes = await heapNow();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      const after = (await state()).longTasks.length;
+      for (let i = before; i < after; i++) skipped.add(i);
+      return bytes;
+    };
     // One page at a time: wait until the last answer's cells are on screen, then scroll to the end again.
-    let heapAt500: number | null = null;
     // Long tasks of the start and sign-in are not the list's.
     const longBefore = (await state()).longTasks.length;
     const started = Date.now();
@@ -160,11 +177,8 @@ async function main(): Promise<void> {
         if (Date.now() > deadline) throw new Error(`page ${loaded} did not show within 20 s`);
         await page.waitForTimeout(5);
       }
-      if (heapAt500 === null && loaded * 10 >= 500) {
-        heapAt500 = await page.evaluate(
-          () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN,
-        );
-      }
+      // Read outside the timed stretches: after this page showed, before the next is asked for.
+      for (const at of [500, 5000]) if (!heaps.has(at) && (loaded * 10 >= at || loaded === pages)) heaps.set(at, await readHeap());
       if (loaded % 50 === 0) console.log(`  ${loaded} pages on screen`);
       if (loaded === pages) break;
       loaded++;
@@ -176,14 +190,19 @@ async function main(): Promise<void> {
       }
     }
     const { answers, shown, longTasks: all } = await state();
-    const longTasks = all.slice(longBefore);
+    const longTasks = all.filter((_, i) => i >= longBefore && !skipped.has(i));
     const seconds = (Date.now() - started) / 1000;
     console.log(`${total} events in the "All" list; scrolled through ${answers.length} pages of ${lastPage} in ${seconds.toFixed(1)} s`);
-    console.log(`answer to first cells on screen: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms`);
     console.log(
-      `long tasks over 50 ms: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`,
+      `answer to first cells on screen: median ${median(shown).toFixed(1)} ms, worst ${Math.max(...shown).toFixed(1)} ms (goal: worst <= 50 ms)`,
     );
-    console.log(`JS heap after 500 events: ${heapAt500 === null ? 'n/a' : `${(heapAt500 / 1048576).toFixed(1)} MB`}`);
+    console.log(
+      `long tasks over 50 ms: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''} (goal: none)`,
+    );
+    for (const [at, bytes] of heaps) {
+      const events = Math.min(at, answers.length * 10);
+      console.log(`JS heap with ${events} events loaded (after a collection): ${(bytes / 1048576).toFixed(1)} MB`);
+    }
   } finally {
     await browser.close();
     await app.close();

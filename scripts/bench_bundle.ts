@@ -82,9 +82,27 @@ function main(): void {
 
   const blank = blankFirstLoad();
   console.log(row('\nBlank Expo app, first-load JavaScript', blank));
+
+  // What each start page fetches before it can be used: the slides work with the first
+  // script alone; the login page and the main shell are drawn by the root, which needs the
+  // shared script too.
+  const root = all.find((script) => /(^|\/)app_root-[0-9a-f]+\.js$/.test(script.file));
+  if (!root) throw new Error('no root script (app_root-*.js) in the build');
+  const rootPath = sum([...first, ...(shared ? [shared] : []), root]);
+  const startPages: [string, { raw: number; gzip: number }][] = [
+    ['first visit (slides)', firstTotal],
+    ['returning, signed out (login page)', rootPath],
+    ['returning, signed in (main shell)', rootPath],
+  ];
+  console.log('\nFetched before each start page can be used (gzipped):');
+  for (const [name, size] of startPages) {
+    console.log(`${row(`  ${name}`, size)}   ${(size.gzip / blank.gzip).toFixed(2)}× blank (goal <= 2)`);
+  }
   console.log(`\nfirst_load_js_gzip_bytes=${firstTotal.gzip}`);
   console.log(`blank_first_load_js_gzip_bytes=${blank.gzip}`);
   console.log(`first_load_ratio_to_blank=${(firstTotal.gzip / blank.gzip).toFixed(2)} (target <= 2.5)`);
+  console.log(`usable_start_page_js_gzip_bytes=${rootPath.gzip} (first script, shared script and root)`);
+  console.log(`usable_start_page_ratio_to_blank=${(rootPath.gzip / blank.gzip).toFixed(2)} (goal <= 2)`);
   console.log(`all_js_raw_bytes=${sum(all).raw}`);
   console.log(`all_js_gzip_bytes=${sum(all).gzip}`);
 }

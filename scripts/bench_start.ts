@@ -1,9 +1,11 @@
 /**
  * Start-up time of the web build against a blank Expo app built with the same bundler
  * options: Chromium at 375×812 with a 4× CPU slow-down and the cache off opens the app's
- * first page (served by the reference service, so the application status answers for real)
+ * start pages (served by the reference service, so the application status answers for real)
  * and the blank page by turns, and measures the time from navigation to the first frame
- * that shows text. Prints both medians and their ratio (target: at most 1.5).
+ * that shows text, for three visitors: a first visit (the slides), a returning visitor
+ * signed out (the login page) and a returning member signed in (the main shell). Prints the
+ * medians and each one's ratio to the blank app's (target: at most 1.5 each).
  *
  * Run: npm run bench:start
  *      npm run bench:start -- --runs 15      (pairs of runs; 20 by default)
@@ -12,7 +14,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser, type BrowserContext } from 'playwright';
+import { DEMO_EMAIL } from '../e2e/fixtures/app';
 import { findChromium } from '../e2e/fixtures/chromium';
 import { startService, type ServiceHandle } from '../e2e/fixtures/service';
 import { exportBlankApp } from './lib/blank_app';
@@ -67,10 +70,39 @@ const FIRST_TEXT_PROBE = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** Milliseconds from navigation start to the first frame with text, in a fresh context. */
-async function timeToFirstText(browser: Browser, url: string): Promise<number> {
+/** How the visitor arrives: the first visit, a return signed out (slides seen), a return signed in. */
+type Visit = 'first' | 'signed-out' | 'signed-in';
+const VISITS: readonly { visit: Visit; label: string; page: string }[] = [
+  { visit: 'first', label: 'first visit', page: 'slides' },
+  { visit: 'signed-out', label: 'returning, signed out', page: 'login page' },
+  { visit: 'signed-in', label: 'returning, signed in', page: 'main shell' },
+];
+
+/** Makes the context a returning visitor's: the slides seen, and for `signed-in` a member signed in through the login page. */
+async function prepareVisit(context: BrowserContext, url: string, visit: Visit, password: string): Promise<void> {
+  if (visit === 'first') return;
+  // The app keeps its preferences as JSON texts in localStorage.
+  await context.addInitScript(() => {
+    if (!window.localStorage.getItem('key_IsFirstTime')) window.localStorage.setItem('key_IsFirstTime', JSON.stringify('false'));
+  });
+  if (visit === 'signed-out') return;
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('login-email').fill(DEMO_EMAIL);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => (window.localStorage.getItem('key_IsLogged') ?? '').includes('true'), undefined, {
+    timeout: PAGE_TIMEOUT_MS,
+  });
+  await page.close();
+}
+
+/** Milliseconds from navigation start to the first frame with text, in a fresh context made the visitor's. */
+async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'first', password = ''): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
+    await prepareVisit(context, url, visit, password);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -113,19 +145,26 @@ async function main(): Promise<void> {
     // One unmeasured run of each warms the service and the browser itself.
     await timeToFirstText(browser, appUrl);
     await timeToFirstText(browser, blankUrl);
-    const app: number[] = [];
+    const app = new Map<Visit, number[]>(VISITS.map(({ visit }) => [visit, []]));
     const blank: number[] = [];
+    // Each run opens every start page once, each beside a run of the blank app.
     for (let run = 0; run < runs; run += 1) {
-      app.push(await timeToFirstText(browser, appUrl));
-      blank.push(await timeToFirstText(browser, blankUrl));
+      for (const { visit } of VISITS) {
+        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, service.demoPassword));
+        blank.push(await timeToFirstText(browser, blankUrl));
+      }
     }
     const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
     console.log(`Time to first text, ${runs} runs each, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}:`);
-    console.log(`  app first page  ${format(app)} ms`);
-    console.log(`  blank Expo app  ${format(blank)} ms`);
-    console.log(`\napp_first_text_median_ms=${median(app).toFixed(0)}`);
-    console.log(`blank_first_text_median_ms=${median(blank).toFixed(0)}`);
-    console.log(`first_text_ratio_to_blank=${(median(app) / median(blank)).toFixed(2)} (target <= 1.5)`);
+    for (const { visit, label, page } of VISITS) console.log(`  ${`${label} (${page})`.padEnd(36)} ${format(app.get(visit)!)} ms`);
+    console.log(`  ${'blank Expo app'.padEnd(36)} ${format(blank)} ms`);
+    console.log(`\nblank_first_text_median_ms=${median(blank).toFixed(0)}`);
+    for (const { visit, label } of VISITS) {
+      const key = visit.replace('-', '_');
+      const times = app.get(visit)!;
+      console.log(`${key}_first_text_median_ms=${median(times).toFixed(0)}`);
+      console.log(`${key}_first_text_ratio_to_blank=${(median(times) / median(blank)).toFixed(2)} (${label}; target <= 1.5)`);
+    }
   } finally {
     await browser?.close();
     blankServer?.close();

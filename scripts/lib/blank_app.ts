@@ -7,8 +7,8 @@ import { exportWeb } from './web_build';
 const BLANK_DEPENDENCIES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
 
 /**
- * A blank Expo app (one centred text) exported for the web with the same bundler options as
- * the app, into `outputDir`: the yardstick of the start-up benchmarks. The project lives in
+ * A blank Expo app (one centred text) exported for the web with the same bundler options and
+ * `metro.config.js` as the app, into `outputDir`: the yardstick of the start-up benchmarks. The project lives in
  * a temporary folder under the workspace's node_modules, so that it resolves the very
  * packages the app uses; it is removed afterwards.
  */
@@ -31,6 +31,8 @@ export function exportBlankApp(outputDir: string, env: NodeJS.ProcessEnv = proce
         '}',
         '',
       ].join('\n'),
+      // The app's own bundler settings (modules run on first use), so the two builds differ only in what they hold.
+      'metro.config.js': fs.readFileSync(path.join(appDir, 'metro.config.js'), 'utf8'),
     };
     for (const [name, content] of Object.entries(files)) fs.writeFileSync(path.join(project, name), content);
     exportWeb(path.resolve(outputDir), env, [], true, project);

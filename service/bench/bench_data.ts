@@ -7,9 +7,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { databaseFile, loadConfig } from '../src/config.ts';
 import { localDate } from '../src/domain/event_time.ts';
 
 export const GENERATED = 5000;
@@ -137,13 +137,40 @@ export async function prepareData(memberCount: number): Promise<BenchData> {
   const app = await buildApp(config, { logger: false });
   let members: { id: number; token: string }[];
   let places: Place[];
+  await app.close();
+  // Written straight to the SQLite file the service made: far quicker than row by row.
+  const sqlite = new BetterSqlite3(databaseFile(config));
   try {
-    generateEvents(app.sqlite, GENERATED);
-    members = generateMembers(app.sqlite, memberCount);
-    places = freePlaces(app.sqlite);
-    app.sqlite.pragma('optimize');
+    generateEvents(sqlite, GENERATED);
+    members = generateMembers(sqlite, memberCount);
+    places = freePlaces(sqlite);
+    sqlite.pragma('optimize');
   } finally {
-    await app.close();
+    sqlite.close();
   }
   return { dataDir, members, places, remove: () => fs.rm(dataDir, { recursive: true, force: true }) };
+}
+
+/** A booking form for one member and one free place: the event's type and slot, its two mandatory fields and a signature. */
+export function bookingForm(place: Place, signature: Buffer): { body: Buffer; contentType: string } {
+  const boundary = '----quorviabench';
+  const texts: [string, string][] = [
+    ['event_id', String(place.eventId)],
+    ['event_type_id', String(place.optionId)],
+    ['event_time_slot_id', String(place.slotId)],
+    ['is_team_participate', '0'],
+    [String(place.nameField), 'Bench Member'],
+    [String(place.sizeField), 'M'],
+  ];
+  const parts: Buffer[] = texts.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="signature_image"; filename="signature.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    signature,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }

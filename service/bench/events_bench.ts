@@ -8,6 +8,7 @@
  *   footprint  resident memory idle and over many mixed requests, beside a bare Fastify server
  *
  * Run: npm run bench:service [-- --part events,bookings,footprint]
+ *      npm run bench:service -- --database postgres [--instances N]   (bench/instances_bench.ts)
  * Settings: BENCH_SECONDS (per measured stretch, 5), BENCH_CONNECTIONS (10), BENCH_ROUNDS (3),
  *           BENCH_RATE (1000 req/s), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
  *           BENCH_FOOTPRINT_REQUESTS (300000).
@@ -19,7 +20,7 @@ import { distDir } from '../../scripts/lib/repo.ts';
 import autocannon from 'autocannon';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
 import { encodePng } from '../src/domain/png.ts';
-import { prepareData, type BenchData, type Place } from './bench_data.ts';
+import { bookingForm, prepareData, type BenchData, type Place } from './bench_data.ts';
 import { rssMbOf, startService, stopChild, type RunningService } from './service_process.ts';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -110,30 +111,6 @@ async function eventsPart(data: BenchData): Promise<void> {
   } finally {
     await fresh.stop();
   }
-}
-
-/** A booking form for one member and one free place: the event's type and slot, its two mandatory fields and a signature. */
-function bookingForm(place: Place, signature: Buffer): { body: Buffer; contentType: string } {
-  const boundary = '----quorviabench';
-  const texts: [string, string][] = [
-    ['event_id', String(place.eventId)],
-    ['event_type_id', String(place.optionId)],
-    ['event_time_slot_id', String(place.slotId)],
-    ['is_team_participate', '0'],
-    [String(place.nameField), 'Bench Member'],
-    [String(place.sizeField), 'M'],
-  ];
-  const parts: Buffer[] = texts.map(([name, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-  );
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="signature_image"; filename="signature.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    signature,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 /** Confirmed bookings per second for distinct members, with the trivial route measured in the same run. */
@@ -251,6 +228,11 @@ async function footprintPart(data: BenchData): Promise<void> {
  */
 const idle = () => new Promise((resolve) => setTimeout(resolve, 12_000));
 
+// With --database the several-instances benchmark runs instead (bench/instances_bench.ts).
+if (process.argv.includes('--database')) {
+  await import('./instances_bench.ts');
+  process.exit(0);
+}
 const parts = chosenParts(process.argv.slice(2));
 const bookingLoad = parts.includes('bookings') ? Math.max(20_000, bookingClients * bookingSeconds * 80) : 0;
 const data = await prepareData(bookingLoad + 10);

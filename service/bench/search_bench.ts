@@ -8,9 +8,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import type BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { databaseFile, loadConfig } from '../src/config.ts';
 import { refreshSearchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
 
@@ -123,12 +123,15 @@ const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'
 const app = await buildApp(config, { logger: false });
 try {
   let started = performance.now();
-  generateEvents(app.sqlite, EVENTS);
+  // Written straight to the SQLite file beside the running service: far quicker than row by row.
+  const sqlite = new BetterSqlite3(databaseFile(config));
+  generateEvents(sqlite, EVENTS);
   const generatedMs = performance.now() - started;
   started = performance.now();
   await refreshSearchWords(app.db);
   const wordsMs = performance.now() - started;
-  app.sqlite.pragma('optimize');
+  sqlite.pragma('optimize');
+  sqlite.close();
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const list = `${base}/api/v1/events/all`;
   const total = (await (await fetch(list)).json()).events.total as number;

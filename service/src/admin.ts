@@ -1,5 +1,8 @@
 import { pathToFileURL } from 'node:url';
-import { databaseFile, loadConfig } from './config.ts';
+import path from 'node:path';
+import { databaseTarget, loadConfig, uploadsDir } from './config.ts';
+import { copyData } from './db/copy_data.ts';
+import { ticketKey } from './domain/tickets.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
 import { readModes, writeModes, type AppModes } from './routes/status.ts';
@@ -16,7 +19,10 @@ export const USAGE = [
   '       npm run service:admin -- refunds [--all] [--settle ID]',
   '  Lists the refunds owed (with --all also those paid out), or marks refund ID paid out.',
   ...LISTING_USAGE,
-  '  The database is the one in DATA_DIR (default ./data).',
+  '       npm run service:admin -- copy-data --to postgres://USER:PASSWORD@HOST:5432/DB [--upload-dir DIR]',
+  '  Copies the SQLite database of DATA_DIR into an empty PostgreSQL database (and the uploaded',
+  '  files into DIR, default UPLOAD_DIR), then compares the row counts of both sides.',
+  "  The database is DATABASE_URL's PostgreSQL database when set, else the SQLite one in DATA_DIR (default ./data).",
 ].join('\n');
 
 export interface TermsArgs {
@@ -45,7 +51,7 @@ async function runTerms(args: TermsArgs, env: NodeJS.ProcessEnv, output: Output)
     output.err(`${args.file} is empty; the terms were not changed.`);
     return 1;
   }
-  const { db } = openDatabase(databaseFile(loadConfig(env)));
+  const { db } = openDatabase(databaseTarget(loadConfig(env)));
   try {
     await migrate(db);
     if (content !== undefined && args.lang) {
@@ -97,7 +103,7 @@ export function refundLine(r: RefundLine): string {
 }
 
 async function runRefunds(args: RefundsArgs, env: NodeJS.ProcessEnv, output: Output): Promise<number> {
-  const { db } = openDatabase(databaseFile(loadConfig(env)));
+  const { db } = openDatabase(databaseTarget(loadConfig(env)));
   try {
     await migrate(db);
     if (args.settle !== undefined) {
@@ -144,15 +150,75 @@ export function parseStatusArgs(args: string[]): Partial<AppModes> | undefined {
   return change;
 }
 
+export interface CopyArgs {
+  to: string;
+  uploadDir?: string;
+}
+
+/** Reads `copy-data --to URL [--upload-dir DIR]`; undefined for anything else. */
+export function parseCopyArgs(args: string[]): CopyArgs | undefined {
+  if (args[0] !== 'copy-data') return undefined;
+  const parsed: Partial<CopyArgs> = {};
+  for (let i = 1; i < args.length; i += 2) {
+    const [flag, value] = [args[i]!, args[i + 1]];
+    if (flag === '--to' && value && !parsed.to) parsed.to = value;
+    else if (flag === '--upload-dir' && value && !parsed.uploadDir) parsed.uploadDir = value;
+    else return undefined;
+  }
+  return parsed.to ? (parsed as CopyArgs) : undefined;
+}
+
+async function runCopy(args: CopyArgs, env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const config = loadConfig({ ...env, DATABASE_URL: undefined });
+  const targetConfig = loadConfig({ ...env, DATABASE_URL: args.to });
+  const { db: source } = openDatabase(databaseTarget(config));
+  const { db: target } = openDatabase(databaseTarget(targetConfig));
+  try {
+    await migrate(source);
+    await migrate(target);
+    // A generated ticket key an older version kept in DATA_DIR goes along, so old tickets stay valid.
+    await ticketKey(source, config.tickets, config.dataDir);
+    const to = args.uploadDir ? path.resolve(args.uploadDir) : uploadsDir(targetConfig);
+    let report: Awaited<ReturnType<typeof copyData>>;
+    try {
+      report = await copyData(source, target, { from: uploadsDir(config), to });
+    } catch (error) {
+      output.err(`Nothing was copied: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    }
+    let same = true;
+    for (const t of report.tables) {
+      const ok = t.source === t.target;
+      same &&= ok;
+      output.out(`${t.name.padEnd(24)} ${String(t.source).padStart(8)} → ${String(t.target).padStart(8)}${ok ? '' : '  DIFFERENT'}`);
+    }
+    output.out(
+      `uploaded files copied to ${to}: ${report.files.copied}${report.files.missing.length ? `, missing: ${report.files.missing.length}` : ''}`,
+    );
+    if (!same) {
+      output.err('The row counts differ: the copy is not complete.');
+      return 1;
+    }
+    if (report.files.missing.length > 0) output.err(`Files not found in ${uploadsDir(config)}: ${report.files.missing.join(', ')}`);
+    output.out("Copied. Start the instances with DATABASE_URL set to the target and UPLOAD_DIR to the files' folder.");
+    return 0;
+  } finally {
+    await source.destroy();
+    await target.destroy();
+  }
+}
+
 /** Runs the operator command; returns the exit code. */
 export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const copy = parseCopyArgs(args);
+  if (copy) return runCopy(copy, env, output);
   const terms = parseTermsArgs(args);
   if (terms) return runTerms(terms, env, output);
   const refunds = parseRefundsArgs(args);
   if (refunds) return runRefunds(refunds, env, output);
   const listing = parseListingArgs(args);
   if (listing) {
-    const { db } = openDatabase(databaseFile(loadConfig(env)));
+    const { db } = openDatabase(databaseTarget(loadConfig(env)));
     try {
       await migrate(db);
       if (listing.action !== 'show') await writeListing(db, listing.action === 'set' ? listing.listing : null);
@@ -168,7 +234,7 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv, output: O
     return 2;
   }
   const config = loadConfig(env);
-  const { db } = openDatabase(databaseFile(config));
+  const { db } = openDatabase(databaseTarget(config));
   try {
     await migrate(db);
     const modes = Object.keys(change).length ? await writeModes(db, change) : await readModes(db);

@@ -2,17 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { databaseFile, type Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { databaseTarget, type Config } from './config.ts';
+import { openDatabase, type Database, type DatabaseTarget } from './db/database.ts';
 import { migrate } from './db/migrations.ts';
+import { databaseRateLimitStore } from './db/rate_limit_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
 import { startWorker } from './domain/job_worker.ts';
@@ -32,7 +33,12 @@ export interface Clock {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
-    sqlite: BetterSqlite3.Database;
+    /** Which database `db` runs on. */
+    dbKind: DatabaseTarget['kind'];
+    /** The SQLite connection under `db` on SQLite (for SQLite-only checks); undefined on PostgreSQL. */
+    sqlite: BetterSqlite3.Database | undefined;
+    /** Set once the service is closing: the readiness route answers 503. */
+    draining: boolean;
     config: Config;
     /** Time source of the service; tests replace it to move time forward. */
     clock: Clock;
@@ -129,8 +135,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.server.on('timeout', onSocketTimeout);
 
   setTimeZone(config.timeZone);
-  const { db, sqlite } = openDatabase(databaseFile(config));
+  const { db, kind, sqlite } = openDatabase(databaseTarget(config));
   try {
+    // Several instances may start at once: migrations run under Kysely's migration lock, the seed under a lock of its own.
     await migrate(db);
     await seedIfEmpty(db, config);
   } catch (err) {
@@ -138,7 +145,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('dbKind', kind);
   app.decorate('sqlite', sqlite);
+  app.decorate('draining', false);
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
@@ -199,6 +208,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(fastifyRateLimit, {
     global: false,
+    // Counted in the database, so several instances on one database limit together.
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => new ApiError(429, texts.tooManyRequests),
   });
 

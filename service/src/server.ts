@@ -30,12 +30,18 @@ async function main(): Promise<void> {
         'secret values (or listen on 127.0.0.1).',
     );
   }
+  if (config.databaseUrl && !config.uploadDir) {
+    throw new Error(
+      'DATABASE_URL is set: set UPLOAD_DIR too, to the folder every instance on this database shares for uploaded files ' +
+        '(for a single instance it may be DATA_DIR/uploads).',
+    );
+  }
   const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   const address = await app.listen({ port: config.port, host: config.host });
   const lines = [
     `Quorvia booking service listening on ${address}`,
     `API base: ${address}${API_PREFIX}/`,
-    `Data directory: ${config.dataDir}`,
+    config.databaseUrl ? `Database: PostgreSQL at ${databaseHost(config.databaseUrl)}` : `Data directory: ${config.dataDir}`,
     config.demoPassword === DEFAULT_DEMO_PASSWORD
       ? `Demo login: ${DEMO_EMAIL} / ${DEFAULT_DEMO_PASSWORD}`
       : `Demo login: ${DEMO_EMAIL} with the password from the DEMO_PASSWORD setting`,
@@ -44,9 +50,12 @@ async function main(): Promise<void> {
   process.stdout.write(lines.join('\n') + '\n');
 
   let closing = false;
+  // Stops taking connections, lets the requests under way finish (the readiness route answers
+  // 503 meanwhile, so a load balancer stops sending), then closes the database pool.
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
+    app.draining = true;
     app.log.info(`${signal} received, closing`);
     app.close().then(
       () => process.exit(0),
@@ -58,6 +67,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** Host and database of a PostgreSQL address, without the user or password. */
+function databaseHost(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname}`;
 }
 
 main().catch((err) => {

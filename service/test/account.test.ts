@@ -4,11 +4,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { runAdmin } from '../src/admin.ts';
-import { accountDb } from '../src/domain/account_tables.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { localDate } from '../src/domain/event_time.ts';
 import { bearer, insertBooking, makeMembers, multipart, pdf, png, type Part } from './bookings_support.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { makeTestApp, type TestApp, serviceEnv } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -224,7 +223,7 @@ describe('terms and conditions', () => {
     await fs.writeFile(file, '<p>شروط جديدة</p>');
     const lines: string[] = [];
     const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-    const env = { DATA_DIR: t.config.dataDir };
+    const env = serviceEnv(t.config.dataDir);
     assert.equal(await runAdmin(['terms', '--lang', 'ar', '--file', file], env, output), 0);
     const changed = await t.app.inject({ method: 'GET', url: '/api/v1/terms-and-conditions', headers: { language: 'ar' } });
     assert.equal(changed.json().termsAndConditions.terms_content, '<p>شروط جديدة</p>');
@@ -304,11 +303,7 @@ describe('booking lists, cancellation and report', () => {
       statuses.map((s) => s.status),
       [BookingStatus.cancelled, BookingStatus.cancelled, BookingStatus.confirmed],
     );
-    const refunds = await accountDb(t.app.db)
-      .selectFrom('booking_refunds')
-      .selectAll()
-      .where('booking_id', 'in', [own, invitation])
-      .execute();
+    const refunds = await t.app.db.selectFrom('booking_refunds').selectAll().where('booking_id', 'in', [own, invitation]).execute();
     assert.deepEqual(
       refunds.map((r) => [r.user_id, r.amount]),
       [

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type BetterSqlite3 from 'better-sqlite3';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature, type Part } from './bookings_support.ts';
-import { makeTestApp } from './helpers.ts';
+import { makeTestApp, sqliteOnly } from './helpers.ts';
 
 /** Tables of one row (or a handful), which a scan costs nothing. */
 const SMALL_TABLES = new Set(['catalogue_version', 'application_status', 'kysely_migration', 'kysely_migration_lock']);
@@ -42,14 +42,14 @@ function fullScans(sqlite: BetterSqlite3.Database, { sql, params }: Ran): string
     });
 }
 
-test('no statement on the booking path reads a whole table', async () => {
+test('no statement on the booking path reads a whole table', sqliteOnly, async () => {
   const t = await makeTestApp();
   try {
     const [captain, mate, solo] = await makeMembers(t.app, 3, 'plans');
     const team = await findEvent(t.app, { group: 1, formSize: 0 });
     const single = await findEvent(t.app, { group: 0, formSize: 0, paid: false });
     const training = await t.app.db.selectFrom('events').select('id').where('event_type', '=', 1).executeTakeFirstOrThrow();
-    const ran = recordStatements(t.app.sqlite);
+    const ran = recordStatements(t.app.sqlite!);
 
     const post = (token: string, url: string, parts: Part[]) => {
       const body = multipart(parts);
@@ -84,7 +84,7 @@ test('no statement on the booking path reads a whole table', async () => {
 
     const statements = new Map(ran.map((r) => [r.sql, r]));
     assert.ok(statements.size > 10, `only ${statements.size} statements recorded`);
-    const scans = [...statements.values()].flatMap((r) => fullScans(t.app.sqlite, r).map((detail) => `${detail}: ${r.sql}`));
+    const scans = [...statements.values()].flatMap((r) => fullScans(t.app.sqlite!, r).map((detail) => `${detail}: ${r.sql}`));
     assert.deepEqual(scans, []);
   } finally {
     await t.close();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -332,7 +333,10 @@ describe('durability', () => {
   test('the database syncs every commit, and upload files no row refers to are removed at start', async () => {
     const t = await makeTestApp();
     const uploads = path.join(t.config.dataDir, 'uploads');
-    assert.equal(t.app.sqlite.pragma('synchronous', { simple: true }), 2, 'FULL');
+    if (t.app.dbKind === 'sqlite') {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.app.db);
+      assert.equal(rows[0]?.synchronous, 2, 'FULL');
+    }
     const orphan = 'a'.repeat(32);
     const kept = 'b'.repeat(32);
     await fs.mkdir(path.join(uploads, 'profile'), { recursive: true });
@@ -345,11 +349,19 @@ describe('durability', () => {
       .insertInto('uploads')
       .values({ stored_name: kept, original_name: 'x.png', content_type: 'image/png', size: 1, uploaded_by: member!.id })
       .execute();
+    // On a shared database other instances may be writing files not recorded yet: only old ones go there.
+    const shared = t.app.dbKind === 'postgres';
+    const fresh = 'c'.repeat(32);
+    if (shared) {
+      const old = new Date(Date.now() - 7 * HOUR);
+      await fs.utimes(path.join(uploads, orphan), old, old);
+      await fs.writeFile(path.join(uploads, fresh), 'being written by another instance');
+    }
     await t.app.close();
     const again = await buildApp(t.config, { logger: false });
     await again.ready();
     try {
-      assert.deepEqual((await fs.readdir(uploads)).sort(), [kept, 'notes.txt', 'profile']);
+      assert.deepEqual((await fs.readdir(uploads)).sort(), [kept, ...(shared ? [fresh] : []), 'notes.txt', 'profile']);
       assert.deepEqual(await fs.readdir(path.join(uploads, 'profile')), [orphan]);
     } finally {
       await again.close();

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { courseDb } from '../src/domain/courses_tables.ts';
 import { bearer, makeMembers } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
@@ -12,7 +11,7 @@ before(async () => {
 after(async () => t.close());
 
 test('a course is bookable until its start and refused once it has started, in both languages', async () => {
-  const courses = courseDb(t.app.db);
+  const courses = t.app.db;
   const row = await courses.selectFrom('courses').select('id').where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
   const [m] = await makeMembers(t.app, 1, 'course');
   const book = (time: string, language: string) =>

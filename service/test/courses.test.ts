@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { courseDb } from '../src/domain/courses_tables.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 const host = 'api.example.test:8443';
@@ -124,7 +123,7 @@ describe('courses', () => {
   });
 
   test('a course with a capacity takes no more bookings, also when they arrive together', async () => {
-    const cdb = courseDb(t.app.db);
+    const cdb = t.app.db;
     await cdb.updateTable('courses').set({ capacity: 1 }).where('id', '=', 2).execute();
     const time = timeOf(await course(2));
     const answers = await Promise.all([demo, friend].map((token) => book(token, { course_id: 2, booking_dateTime: time })));
@@ -135,7 +134,7 @@ describe('courses', () => {
   });
 
   test('a course without a readable time cannot be booked', async () => {
-    await courseDb(t.app.db).updateTable('courses').set({ schedule: 'soon' }).where('id', '=', 3).execute();
+    await t.app.db.updateTable('courses').set({ schedule: 'soon' }).where('id', '=', 3).execute();
     const answer = await book(demo, { course_id: 3, booking_dateTime: '2030-01-01 10:00:00' });
     assert.equal(answer.statusCode, 422);
     assert.equal(answer.json().message, 'The time of this course is not announced yet.');

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../src/db/database.ts';
 import { writeTransaction } from '../src/db/write_transaction.ts';
-import { makeTestApp } from './helpers.ts';
+import { makeTestApp, sqliteOnly } from './helpers.ts';
 
 /** A scratch table with a counter row and a self-reference for a constraint that fails only at commit. */
 async function scratch(db: Kysely<Database>): Promise<void> {
@@ -14,83 +14,91 @@ async function scratch(db: Kysely<Database>): Promise<void> {
 const labels = async (db: Kysely<Database>) =>
   (await sql<{ label: string }>`SELECT label FROM scratch WHERE id > 1 ORDER BY id`.execute(db)).rows.map((r) => r.label);
 
-test('transactions asked for together: each sees the ones before it, a failing one is undone alone, none settles before the commit', async () => {
-  const t = await makeTestApp();
-  try {
-    await scratch(t.app.db);
-    const settledInTransaction: boolean[] = [];
-    const units = Array.from({ length: 12 }, (_, i) =>
-      writeTransaction(t.app.db, async (trx) => {
-        // Read, then write what was read: lost updates would show as a smaller count.
-        const { rows } = await sql<{ label: string }>`SELECT label FROM scratch WHERE id = 1`.execute(trx);
-        await sql`UPDATE scratch SET label = ${String(Number(rows[0]!.label) + 1)} WHERE id = 1`.execute(trx);
-        await sql`INSERT INTO scratch (label) VALUES (${`unit ${i}`})`.execute(trx);
-        if (i % 5 === 2) throw new Error(`unit ${i} refused`);
-        return i;
-      }).then(
-        (value) => {
-          settledInTransaction.push(t.app.sqlite.inTransaction);
-          return value;
-        },
-        (error: Error) => {
-          settledInTransaction.push(t.app.sqlite.inTransaction);
-          return error.message;
-        },
-      ),
-    );
-    const outcomes = await Promise.all(units);
-    assert.deepEqual(
-      outcomes,
-      outcomes.map((_, i) => (i % 5 === 2 ? `unit ${i} refused` : i)),
-    );
-    const kept = outcomes.filter((o) => typeof o === 'number') as number[];
-    assert.deepEqual(
-      await labels(t.app.db),
-      kept.map((i) => `unit ${i}`),
-    );
-    const counter = await sql<{ label: string }>`SELECT label FROM scratch WHERE id = 1`.execute(t.app.db);
-    assert.equal(counter.rows[0]!.label, String(kept.length));
-    assert.deepEqual(
-      settledInTransaction,
-      units.map(() => false),
-      'every promise settles after the commit',
-    );
-  } finally {
-    await t.close();
-  }
-});
+test(
+  'transactions asked for together: each sees the ones before it, a failing one is undone alone, none settles before the commit',
+  sqliteOnly,
+  async () => {
+    const t = await makeTestApp();
+    try {
+      await scratch(t.app.db);
+      const settledInTransaction: boolean[] = [];
+      const units = Array.from({ length: 12 }, (_, i) =>
+        writeTransaction(t.app.db, async (trx) => {
+          // Read, then write what was read: lost updates would show as a smaller count.
+          const { rows } = await sql<{ label: string }>`SELECT label FROM scratch WHERE id = 1`.execute(trx);
+          await sql`UPDATE scratch SET label = ${String(Number(rows[0]!.label) + 1)} WHERE id = 1`.execute(trx);
+          await sql`INSERT INTO scratch (label) VALUES (${`unit ${i}`})`.execute(trx);
+          if (i % 5 === 2) throw new Error(`unit ${i} refused`);
+          return i;
+        }).then(
+          (value) => {
+            settledInTransaction.push(t.app.sqlite!.inTransaction);
+            return value;
+          },
+          (error: Error) => {
+            settledInTransaction.push(t.app.sqlite!.inTransaction);
+            return error.message;
+          },
+        ),
+      );
+      const outcomes = await Promise.all(units);
+      assert.deepEqual(
+        outcomes,
+        outcomes.map((_, i) => (i % 5 === 2 ? `unit ${i} refused` : i)),
+      );
+      const kept = outcomes.filter((o) => typeof o === 'number') as number[];
+      assert.deepEqual(
+        await labels(t.app.db),
+        kept.map((i) => `unit ${i}`),
+      );
+      const counter = await sql<{ label: string }>`SELECT label FROM scratch WHERE id = 1`.execute(t.app.db);
+      assert.equal(counter.rows[0]!.label, String(kept.length));
+      assert.deepEqual(
+        settledInTransaction,
+        units.map(() => false),
+        'every promise settles after the commit',
+      );
+    } finally {
+      await t.close();
+    }
+  },
+);
 
-test('a commit that fails rejects every transaction of its group and keeps none of their writes; later ones go on', async () => {
-  const t = await makeTestApp();
-  try {
-    await scratch(t.app.db);
-    const group = [0, 1, 2].map((i) =>
-      writeTransaction(t.app.db, async (trx) => {
-        await sql`INSERT INTO scratch (label) VALUES (${`grouped ${i}`})`.execute(trx);
-        if (i === 1) {
-          // A reference to a row that does not exist, checked only at COMMIT.
-          await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
-          await sql`INSERT INTO scratch (label, parent) VALUES ('dangling', 999)`.execute(trx);
-        }
-        return i;
-      }).then(
-        () => 'kept',
-        (error: Error) => error.message,
-      ),
-    );
-    const outcomes = await Promise.all(group);
-    for (const outcome of outcomes) assert.match(outcome, /FOREIGN KEY constraint failed/);
-    assert.deepEqual(await labels(t.app.db), []);
-    assert.equal(t.app.sqlite.inTransaction, false);
-    assert.equal(
-      await writeTransaction(
-        t.app.db,
-        async (trx) => (await sql`INSERT INTO scratch (label) VALUES ('after')`.execute(trx)).numAffectedRows,
-      ),
-      1n,
-    );
-    assert.deepEqual(await labels(t.app.db), ['after']);
-  } finally {
-    await t.close();
-  }
-});
+test(
+  'a commit that fails rejects every transaction of its group and keeps none of their writes; later ones go on',
+  sqliteOnly,
+  async () => {
+    const t = await makeTestApp();
+    try {
+      await scratch(t.app.db);
+      const group = [0, 1, 2].map((i) =>
+        writeTransaction(t.app.db, async (trx) => {
+          await sql`INSERT INTO scratch (label) VALUES (${`grouped ${i}`})`.execute(trx);
+          if (i === 1) {
+            // A reference to a row that does not exist, checked only at COMMIT.
+            await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+            await sql`INSERT INTO scratch (label, parent) VALUES ('dangling', 999)`.execute(trx);
+          }
+          return i;
+        }).then(
+          () => 'kept',
+          (error: Error) => error.message,
+        ),
+      );
+      const outcomes = await Promise.all(group);
+      for (const outcome of outcomes) assert.match(outcome, /FOREIGN KEY constraint failed/);
+      assert.deepEqual(await labels(t.app.db), []);
+      assert.equal(t.app.sqlite!.inTransaction, false);
+      assert.equal(
+        await writeTransaction(
+          t.app.db,
+          async (trx) => (await sql`INSERT INTO scratch (label) VALUES ('after')`.execute(trx)).numAffectedRows,
+        ),
+        1n,
+      );
+      assert.deepEqual(await labels(t.app.db), ['after']);
+    } finally {
+      await t.close();
+    }
+  },
+);

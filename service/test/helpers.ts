@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { findUserByEmail } from '../src/auth/members.ts';
@@ -17,10 +19,59 @@ export interface TestApp {
   login(email: string, password?: string): Promise<string>;
 }
 
-/** A service on a fresh temporary data directory, removed on close. */
+/**
+ * The PostgreSQL database of the tests' PostgreSQL pass (QUORVIA_TEST_ON=postgres, set by
+ * test/postgres_pass.ts); undefined on the SQLite pass.
+ */
+export const testDatabaseUrl = process.env.QUORVIA_TEST_ON === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+
+/** Options of a test about SQLite itself (its plans, its commits): skipped on the PostgreSQL pass. */
+export const sqliteOnly = { skip: testDatabaseUrl ? 'SQLite only' : false };
+
+/** Runs one statement on the test database as its owner (databases made and dropped, not service queries). */
+async function onTestDatabase(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database on the test cluster (its own schema, its own migrations) and its address. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `quorvia_t_${randomBytes(8).toString('hex')}`;
+  await onTestDatabase(`CREATE DATABASE ${name}`);
+  const url = new URL(testDatabaseUrl!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onTestDatabase(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The database of each data directory on the PostgreSQL pass: a service started again on a directory finds its data. */
+const databaseOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
+
+/** The settings that point the operator command (or a service process) at a test service's data. */
+export function serviceEnv(dataDir: string): Record<string, string> {
+  const url = databaseOfDataDir.get(dataDir)?.url;
+  return url ? { DATA_DIR: dataDir, DATABASE_URL: url } : { DATA_DIR: dataDir };
+}
+
+/** A service on a fresh temporary data directory (and on the PostgreSQL pass a fresh database), removed on close. */
 export async function makeTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<TestApp> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-'));
-  const config: Config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), ...overrides };
+  const dataDir = overrides.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-test-')));
+  let database = databaseOfDataDir.get(dataDir);
+  if (!database && testDatabaseUrl) {
+    database = await freshDatabase();
+    databaseOfDataDir.set(dataDir, database);
+  }
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    ...(database ? { databaseUrl: database.url, databasePoolSize: 5, catalogueCheckMs: 0 } : {}),
+    ...overrides,
+  };
   const app = await buildApp(config, { logger: false, worker: false, ...options });
   await app.ready();
   return {
@@ -28,6 +79,8 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: AppO
     config,
     async close() {
       await app.close();
+      databaseOfDataDir.delete(dataDir);
+      await database?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
     async login(email, password = config.demoPassword) {

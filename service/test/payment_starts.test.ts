@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { paymentDb } from '../src/payments/payment_tables.ts';
 import { testCards } from '../src/payments/signature.ts';
 import { bearer, bookPaidTraining } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -54,7 +53,7 @@ const record = (token: string, ids: number[], trans_response: unknown, language 
 const paidTraining = (prefix: string) => bookPaidTraining(t.app, prefix);
 
 const refundsOf = (userId: number) =>
-  paymentDb(t.app.db).selectFrom('payment_refunds').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  t.app.db.selectFrom('payment_refunds').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 
 test('cart ids are unique per member only, and starts per member are limited with a Retry-After', async () => {
   const a = await paidTraining('carta');

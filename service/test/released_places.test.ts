@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
-import { accountDb } from '../src/domain/account_tables.ts';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { localDate } from '../src/domain/event_time.ts';
-import { paymentDb } from '../src/payments/payment_tables.ts';
 import { testCards } from '../src/payments/signature.ts';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature, type Part } from './bookings_support.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { makeTestApp, type TestApp, serviceEnv } from './helpers.ts';
 
 const HOUR = 3_600_000;
 const PRICE = 100;
@@ -108,7 +106,7 @@ describe('places of team bookings: holds, and refunds when a paid place is relea
       (await t.app.inject({ url: '/api/v1/user/booking/pending-bookings', headers: bearer(token) })).json().bookings as { id: number }[]
     ).map((b) => b.id);
   const refundOf = (bookingId: number) =>
-    accountDb(t.app.db).selectFrom('booking_refunds').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
+    t.app.db.selectFrom('booking_refunds').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
 
   test('an unpaid team booking holds its places, its invitations included, only for the unpaid hold', async () => {
     const found = await paidTeamEvent(20);
@@ -223,7 +221,7 @@ describe('places of team bookings: holds, and refunds when a paid place is relea
     const ids = await teamBooking(captain!.token, found, [invited!.email], true);
     await pay(captain!.token, ids);
     assert.equal((await post(invited!.token, `user/booking/pending-event/decline/${ids[1]}`)).statusCode, 200);
-    const { id: paymentRefund } = await paymentDb(t.app.db)
+    const { id: paymentRefund } = await t.app.db
       .insertInto('payment_refunds')
       .values({
         tran_ref: 'TSTOPERATOR1',
@@ -243,7 +241,7 @@ describe('places of team bookings: holds, and refunds when a paid place is relea
     const admin = async (...args: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
-      const code = await runAdmin(args, { DATA_DIR: t.config.dataDir }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+      const code = await runAdmin(args, serviceEnv(t.config.dataDir), { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { code, out, err };
     };
     const listed = await admin('refunds');

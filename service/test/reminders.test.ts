@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { courseDb } from '../src/domain/courses_tables.ts';
 import { localDateTime } from '../src/domain/event_time.ts';
 import { runJobsOnce } from '../src/domain/job_worker.ts';
 import { scheduleReminders } from '../src/domain/reminders.ts';
@@ -117,7 +116,7 @@ describe('reminders before booked events, trainings and courses', () => {
   });
 
   test('a booked course is reminded too, with a link to the course', async () => {
-    const cdb = courseDb(t.app.db);
+    const cdb = t.app.db;
     const { date, time } = wallTexts(new Date(now + 5 * HOUR));
     const course = await cdb.selectFrom('courses').select('id').orderBy('id').executeTakeFirstOrThrow();
     await cdb.updateTable('courses').set({ course_date: date, schedule: time }).where('id', '=', course.id).execute();

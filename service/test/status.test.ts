@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { requireMember } from '../src/auth/guard.ts';
 import { revokeAllTokens } from '../src/auth/tokens.ts';
 import { parseStatusArgs } from '../src/admin.ts';
-import { makeTestApp } from './helpers.ts';
+import { makeTestApp, serviceEnv } from './helpers.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -17,7 +17,7 @@ const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 async function runAdminCommand(dataDir: string, args: string[]) {
   return run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
     cwd: serviceDir,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, ...serviceEnv(dataDir) },
   }).then(
     (r) => ({ code: 0, stdout: r.stdout, stderr: r.stderr }),
     (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),

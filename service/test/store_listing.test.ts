@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { parseListingArgs } from '../src/routes/store_listing.ts';
-import { makeTestApp } from './helpers.ts';
+import { makeTestApp, serviceEnv } from './helpers.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -12,7 +12,7 @@ const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 async function admin(dataDir: string, args: string[]) {
   return run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
     cwd: serviceDir,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, ...serviceEnv(dataDir) },
   }).then(
     (r) => ({ code: 0, stdout: r.stdout, stderr: r.stderr }),
     (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),

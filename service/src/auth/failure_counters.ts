@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { lockKey, writeTransaction } from '../db/write_transaction.ts';
 import { sha256 } from './tokens.ts';
 
 /** How one kind of failure is counted and how long it makes the client wait. */
@@ -50,8 +52,10 @@ export async function readCounter(db: Kysely<Database>, rule: CounterRule, key: 
 /** Counts one failure and sets the wait that follows it. Expired counters are removed on the way. */
 export async function addFailure(db: Kysely<Database>, rule: CounterRule, key: string, now: Date): Promise<CounterState> {
   const stamp = now.toISOString();
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('failure_counters').where('expires_at', '<=', stamp).execute();
+  return writeTransaction(db, async (trx) => {
+    // One counter's failures are added one at a time, from any instance.
+    await lockKey(trx, 'failure', rule.scope, key);
+    await deleteExpired(trx, stamp);
     const row = await trx
       .selectFrom('failure_counters')
       .select(['failures', 'window_started_at'])
@@ -79,6 +83,16 @@ export async function addFailure(db: Kysely<Database>, rule: CounterRule, key: s
       .execute();
     return { failures, blockedUntil };
   });
+}
+
+/** Removes expired counters; on PostgreSQL rows another transaction holds are left for later, so no one waits. */
+async function deleteExpired(trx: Kysely<Database>, stamp: string): Promise<void> {
+  if (!isPostgres(trx)) {
+    await trx.deleteFrom('failure_counters').where('expires_at', '<=', stamp).execute();
+    return;
+  }
+  await sql`DELETE FROM failure_counters WHERE ctid IN
+    (SELECT ctid FROM failure_counters WHERE expires_at <= ${stamp} LIMIT 500 FOR UPDATE SKIP LOCKED)`.execute(trx);
 }
 
 /** Forgets the failures of one key (after a success). */

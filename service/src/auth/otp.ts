@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { isPostgres } from '../db/dialect.ts';
+import { lockKey, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import { sha256 } from './tokens.ts';
 
 export const OTP_TTL_MINUTES = 10;
@@ -44,7 +45,14 @@ export async function allowSend(db: Kysely<Database>, request: SendRequest): Pro
   const emailHash = sha256(request.email);
   const since = new Date(request.now.getTime() - 60 * MINUTE).toISOString();
   return writeTransaction(db, async (trx) => {
-    await trx.deleteFrom('otp_sends').where('created_at', '<', since).execute();
+    // One address's sendings are counted and added under its advisory lock.
+    await lockKey(trx, 'otp-send', emailHash);
+    // Old sendings go; on PostgreSQL those another transaction is removing are left to it.
+    const old = trx.selectFrom('otp_sends').select('id').where('created_at', '<', since);
+    await trx
+      .deleteFrom('otp_sends')
+      .where('id', 'in', isPostgres(trx) ? old.limit(500).forUpdate().skipLocked() : old)
+      .execute();
     const sent = await trx
       .selectFrom('otp_sends')
       .select(['client_hash'])
@@ -72,6 +80,8 @@ export async function issueCode(db: Kysely<Database>, userId: number, now: Date,
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomBytes(16).toString('base64');
   await writeTransaction(db, async (trx) => {
+    // The member's codes change under the member's row lock.
+    await lockRow(trx, 'users', userId);
     await trx
       .updateTable('otp_codes')
       .set({ voided_at: now.toISOString() })
@@ -120,6 +130,8 @@ export type CodeResult = 'right' | 'wrong' | 'none';
  */
 export async function verifyCode(db: Kysely<Database>, check: CodeCheck): Promise<CodeResult> {
   return writeTransaction(db, async (trx): Promise<CodeResult> => {
+    // Under the member's row lock each try is counted, and a right code confirmed, once.
+    await lockRow(trx, 'users', check.userId);
     const current = await trx
       .selectFrom('otp_codes')
       .selectAll()

@@ -2,25 +2,65 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { NotedPostgresDialect } from './dialect.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
+import type { ServiceTables } from './tables_service.ts';
 
-export interface Database extends AuthTables, EventTables {}
+/** Every table of the service, on either database. */
+export interface Database extends AuthTables, EventTables, ServiceTables {}
+
+/** Where the data lives: the SQLite file in the data directory, or a PostgreSQL database shared by several instances. */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize: number };
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  kind: DatabaseTarget['kind'];
+  /** The SQLite connection under `db`, for the SQLite-only checks of tests and benchmarks; the service queries through `db`. */
+  sqlite?: BetterSqlite3.Database;
+}
+
+export function openDatabase(target: DatabaseTarget): OpenDatabase {
+  if (target.kind === 'postgres') return { db: openPostgres(target.url, target.poolSize), kind: 'postgres' };
+  return { ...openSqlite(target.file), kind: 'sqlite' };
+}
+
+/*
+ * PostgreSQL answers 64-bit integers (counts, sums of integers) and numerics as text; the
+ * service's values all fit a JS number, so they are read as numbers as on SQLite.
+ */
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
+  // A client losing its server (restart, network) must not end the process: the query under
+  // way fails (and its request with it), and the pool replaces the client.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return new Kysely<Database>({ dialect: new NotedPostgresDialect({ pool }) });
+}
 
 /**
  * Opens (creating when needed) the SQLite file with WAL, foreign keys and a busy timeout.
  * `synchronous = FULL` syncs the WAL on every commit, so a confirmed booking or payment
  * survives a power loss.
  */
-export function openDatabase(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
+function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { db, sqlite };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
 }
 
 /** Prepared statements kept for reuse; queries with long `in` lists make many distinct texts. */

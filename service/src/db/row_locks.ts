@@ -1,17 +1,14 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './database.ts';
+import { lockRow } from './write_transaction.ts';
 
-/** Whether the database is PostgreSQL (several instances may then write at once). */
-export function isPostgres(db: Kysely<Database>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+export { isPostgres } from './dialect.ts';
 
 /**
  * Locks a time slot's row for the rest of the transaction, so that places of the slot are
- * counted and given by one writer at a time on PostgreSQL. SQLite's write transaction
- * (BEGIN IMMEDIATE) already holds the whole database.
+ * counted and given by one writer at a time on PostgreSQL (the same lock a new booking of
+ * the slot takes). SQLite's write transaction (BEGIN IMMEDIATE) already holds the whole database.
  */
 export async function lockSlot(trx: Kysely<Database>, slotId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await trx.selectFrom('event_time_slots').select('id').where('id', '=', slotId).forUpdate().execute();
+  await lockRow(trx, 'event_time_slots', slotId);
 }

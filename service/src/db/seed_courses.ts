@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import { courseDb, type CoursesTable } from '../domain/courses_tables.ts';
+import type { CoursesTable } from './tables_service.ts';
 import { localDate } from '../domain/event_time.ts';
 import { eventPictureName, type PictureTheme } from '../domain/pictures.ts';
 import type { Database } from './database.ts';
@@ -163,7 +163,7 @@ function addDays(at: Date, days: number): Date {
 /** The demo courses: free and priced, in both languages, starting over the coming weeks. */
 export async function seedCourses(db: Kysely<Database>): Promise<void> {
   const now = new Date();
-  const cdb = courseDb(db);
+  const cdb = db;
   const rows: Insertable<CoursesTable>[] = demoCourses.map((course, i) => ({
     name_en: course.name[0],
     name_ar: course.name[1],

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { lockRow, writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { emailField, optionalText, requiredText, type Body } from '../auth/fields.ts';
 import { emirateRecord, findEmirate, type UserRow } from '../auth/members.ts';
 import { emirateField, GENDERS, isBirthday, isWebUrl, normalizePhone } from '../auth/registration.ts';
 import { authTexts } from '../auth/texts.ts';
-import { accountDb } from './account_tables.ts';
 import { BookingStatus } from './booking_status.ts';
 import { oweRefunds } from './refunds.ts';
 
@@ -110,6 +109,8 @@ export interface Deletion {
 export async function deleteAccount(db: Kysely<Database>, userId: number, now: Date): Promise<Deletion> {
   const stamp = now.toISOString();
   return writeTransaction(db, async (trx): Promise<Deletion> => {
+    // The member's row lock keeps the member's own requests (bookings, payments) out meanwhile.
+    await lockRow(trx, 'users', userId);
     const uploads = await trx.selectFrom('uploads').select(['id', 'stored_name']).where('uploaded_by', '=', userId).execute();
     const ownBookings = trx.selectFrom('bookings').select('id').where('user_id', '=', userId);
     // Form answers and signatures are the member's personal data: drop them and their files.
@@ -182,12 +183,12 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: D
 
 /** The terms fragment in the language, with its record id. */
 export async function termsOf(db: Kysely<Database>, lang: 'en' | 'ar') {
-  return accountDb(db).selectFrom('terms').select(['id', 'content']).where('lang', '=', lang).executeTakeFirst();
+  return db.selectFrom('terms').select(['id', 'content']).where('lang', '=', lang).executeTakeFirst();
 }
 
 /** Replaces the terms of one language (operator command). */
 export async function writeTerms(db: Kysely<Database>, lang: 'en' | 'ar', content: string, now: Date = new Date()): Promise<void> {
-  await accountDb(db)
+  await db
     .insertInto('terms')
     .values({ lang, content, updated_at: now.toISOString() })
     .onConflict((oc) => oc.column('lang').doUpdateSet({ content, updated_at: now.toISOString() }))

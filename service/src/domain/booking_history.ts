@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { forUpdate, writeTransaction } from '../db/write_transaction.ts';
 import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
@@ -175,14 +175,18 @@ export async function cancelBooking(
 ): Promise<Cancellation> {
   const stamp = input.now.toISOString();
   return writeTransaction(db, async (trx): Promise<Cancellation> => {
-    const booking = await trx
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id', '=', input.bookingId)
-      .where('user_id', '=', input.memberId)
-      .where('type', '=', input.bookingType)
-      .where('status', 'in', listedStatuses)
-      .executeTakeFirst();
+    // The booking's row lock: a payment recorded for it meanwhile either settles first (and is
+    // refunded here) or waits and finds it cancelled.
+    const booking = await forUpdate(
+      trx,
+      trx
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', input.bookingId)
+        .where('user_id', '=', input.memberId)
+        .where('type', '=', input.bookingType)
+        .where('status', 'in', listedStatuses),
+    ).executeTakeFirst();
     if (!booking) throw new ApiError(404, historyTexts.noBooking);
     const event = await trx.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id).executeTakeFirst();
     const slot = (await slotsById(trx, [booking.time_slot_id])).get(booking.time_slot_id ?? -1);
@@ -192,13 +196,15 @@ export async function cancelBooking(
     const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];
     if (booking.team_id !== null && booking.booked_by === input.memberId) {
       released.push(
-        ...(await trx
-          .selectFrom('bookings')
-          .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
-          .where('team_id', '=', booking.team_id)
-          .where('booked_by', '=', input.memberId)
-          .where('status', '=', BookingStatus.invited)
-          .execute()),
+        ...(await forUpdate(
+          trx,
+          trx
+            .selectFrom('bookings')
+            .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+            .where('team_id', '=', booking.team_id)
+            .where('booked_by', '=', input.memberId)
+            .where('status', '=', BookingStatus.invited),
+        ).execute()),
       );
     }
     await trx

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
@@ -263,7 +263,10 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   const nowText = input.now.toISOString();
 
   return writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+    // Places, open invitations and "one active booking per member" of this slot (of the
+    // event when it has no slots) are decided under the slot's (event's) row lock.
     await releaseLapsed(trx, input.now);
+    await (slot ? lockRow(trx, 'event_time_slots', slot.id) : lockRow(trx, 'events', event.id));
     if (own && (await hasActive(trx, input.member.id, event.id, BookingKind.participation, slotKey))) {
       throw new ApiError(422, bookingTexts.alreadyBooked);
     }
@@ -416,11 +419,11 @@ export async function acceptPendingBooking(
 
   return writeTransaction(db, async (trx): Promise<BookingEntry> => {
     await releaseLapsed(trx, input.now);
-    const current = await trx
-      .selectFrom('bookings')
-      .select(['status', 'payment_status', 'hold_until'])
-      .where('id', '=', booking.id)
-      .executeTakeFirst();
+    // The invitation's row lock: a payment, a cancellation or a second acceptance of it waits.
+    const current = await forUpdate(
+      trx,
+      trx.selectFrom('bookings').select(['status', 'payment_status', 'hold_until']).where('id', '=', booking.id),
+    ).executeTakeFirst();
     if (!current || current.status !== BookingStatus.invited) throw new ApiError(404, bookingTexts.noPending);
     const settled = current.payment_status !== PaymentStatus.unpaid;
     const signatureId = await insertUpload(trx, signature, input.member.id);
@@ -475,7 +478,9 @@ export async function bookTraining(
   const free = amount <= 0;
   const nowText = input.now.toISOString();
   return writeTransaction(db, async (trx) => {
+    // A member's training booking of an event is decided under the member's row lock.
     await releaseLapsed(trx, input.now);
+    await lockRow(trx, 'users', input.member.id);
     const existing = await hasActive(trx, input.member.id, event.id, BookingKind.training, 0);
     if (existing) {
       if (existing.status === BookingStatus.awaitingPayment && existing.payment_status === PaymentStatus.unpaid) {
@@ -539,7 +544,9 @@ export class BookingRateLimited extends ApiError {
 export async function spendBookingBudget(db: Db, memberId: number, now: Date, settings: BookingSettings): Promise<void> {
   const windowStart = new Date(now.getTime() - settings.rateWindowMinutes * 60_000).toISOString();
   await writeTransaction(db, async (trx) => {
-    await trx.deleteFrom('booking_attempts').where('created_at', '<', windowStart).execute();
+    // The member's budget is counted and spent under the member's row lock.
+    await lockRow(trx, 'users', memberId);
+    await trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart).execute();
     const used = await trx
       .selectFrom('booking_attempts')
       .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])

@@ -1,12 +1,11 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { lockRow, writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
-import { courseDb, type CoursesTable } from './courses_tables.ts';
+import type { CoursesTable } from '../db/tables_service.ts';
 import { pictureUrl } from './event_records.ts';
 import { localDateTime, startInstant } from './event_time.ts';
 import { PAGE_SIZE } from './paging.ts';
-import { firstSync, runSync } from './sync_sql.ts';
 
 export const courseTexts = {
   courses: t('Courses', 'الدورات'),
@@ -23,7 +22,7 @@ export const courseTexts = {
 type CourseRow = Selectable<CoursesTable> & { picture_id: number | null };
 
 function listed(db: Kysely<Database>) {
-  return courseDb(db)
+  return db
     .selectFrom('courses')
     .leftJoin('pictures', 'pictures.name', 'courses.picture')
     .selectAll('courses')
@@ -49,7 +48,7 @@ export function courseRecord(origin: string, row: CourseRow) {
 
 /** One page of the listed courses in list order, and their number. */
 export async function coursesPage(db: Kysely<Database>, page: number) {
-  const counted = await courseDb(db)
+  const counted = await db
     .selectFrom('courses')
     .where('status', '=', 1)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -79,44 +78,44 @@ export interface CourseBookingRequest {
 /**
  * Books a course for a member: the course must not have started and the time must be its own start, a member books a
  * course once, and a course with a capacity takes no more bookings than that. The checks
- * and the insert run in one immediate transaction, so parallel requests cannot overbook.
+ * and the insert run in one write transaction that first locks the course row, so
+ * parallel requests (on any instance) cannot overbook.
  */
-export function bookCourse(db: Kysely<Database>, sqlite: BetterSqlite3.Database, request: CourseBookingRequest): number {
-  const cdb = courseDb(db);
-  return sqlite
-    .transaction(() => {
-      const course = firstSync(
-        sqlite,
-        cdb
-          .selectFrom('courses')
-          .select(['id', 'course_date', 'schedule', 'capacity'])
-          .where('id', '=', request.courseId)
-          .where('status', '=', 1),
-      );
-      if (!course) throw new ApiError(404, courseTexts.noCourse);
-      const start = startInstant(course.course_date, course.schedule);
-      if (!start) throw new ApiError(422, courseTexts.notAnnounced);
-      if (start.getTime() <= request.now.getTime()) throw new ApiError(422, courseTexts.started);
-      if (localDateTime(start) !== request.bookingTime) throw new ApiError(422, courseTexts.wrongTime);
-      const mine = firstSync(
-        sqlite,
-        cdb.selectFrom('course_bookings').select('id').where('course_id', '=', course.id).where('user_id', '=', request.memberId),
-      );
-      if (mine) throw new ApiError(422, courseTexts.alreadyBooked);
-      if (course.capacity !== null) {
-        const taken = firstSync(
-          sqlite,
-          cdb
-            .selectFrom('course_bookings')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('course_id', '=', course.id),
-        );
-        if (Number(taken?.n ?? 0) >= course.capacity) throw new ApiError(422, courseTexts.full);
-      }
-      return runSync(
-        sqlite,
-        cdb.insertInto('course_bookings').values({ course_id: course.id, user_id: request.memberId, booking_time: request.bookingTime }),
-      ).id;
-    })
-    .immediate();
+export async function bookCourse(db: Kysely<Database>, request: CourseBookingRequest): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    // Capacity and "once per member" are decided under the course row's lock.
+    await lockRow(trx, 'courses', request.courseId);
+    const course = await trx
+      .selectFrom('courses')
+      .select(['id', 'course_date', 'schedule', 'capacity'])
+      .where('id', '=', request.courseId)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (!course) throw new ApiError(404, courseTexts.noCourse);
+    const start = startInstant(course.course_date, course.schedule);
+    if (!start) throw new ApiError(422, courseTexts.notAnnounced);
+    if (start.getTime() <= request.now.getTime()) throw new ApiError(422, courseTexts.started);
+    if (localDateTime(start) !== request.bookingTime) throw new ApiError(422, courseTexts.wrongTime);
+    const mine = await trx
+      .selectFrom('course_bookings')
+      .select('id')
+      .where('course_id', '=', course.id)
+      .where('user_id', '=', request.memberId)
+      .executeTakeFirst();
+    if (mine) throw new ApiError(422, courseTexts.alreadyBooked);
+    if (course.capacity !== null) {
+      const taken = await trx
+        .selectFrom('course_bookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('course_id', '=', course.id)
+        .executeTakeFirst();
+      if (Number(taken?.n ?? 0) >= course.capacity) throw new ApiError(422, courseTexts.full);
+    }
+    const row = await trx
+      .insertInto('course_bookings')
+      .values({ course_id: course.id, user_id: request.memberId, booking_time: request.bookingTime })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }

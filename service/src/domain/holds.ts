@@ -35,6 +35,10 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  * start of each transaction that counts places, so lapsed holds never take a place and no
  * timer is needed. A paid booking stays unless it is an invitation nobody accepted in time:
  * that place is released too, and what the booker paid for it is owed back.
+ *
+ * On PostgreSQL the rows it releases stay locked until the transaction ends, and a lapsed
+ * booking another transaction is releasing (or paying) is waited for. Transactions therefore
+ * call it before they take the locks of their own decision, so waits always run the same way.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();

@@ -4,7 +4,6 @@ import type { Database } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { offerMail, reminderMail } from '../mail/waitlist_reminder_mails.ts';
 import { BookingStatus } from './booking_status.ts';
-import { courseDb } from './courses_tables.ts';
 import { startInstant } from './event_time.ts';
 import { failJob, finishJob, takeDueJobs, type Job } from './jobs.ts';
 import { scheduleReminders } from './reminders.ts';
@@ -93,7 +92,7 @@ async function handle(deps: WorkerDeps, job: Job): Promise<string> {
     return 'sent';
   }
   if (job.kind === 'reminder' && payload.courseBookingId !== undefined) {
-    const row = await courseDb(deps.db)
+    const row = await deps.db
       .selectFrom('course_bookings')
       .innerJoin('users', 'users.id', 'course_bookings.user_id')
       .innerJoin('courses', 'courses.id', 'course_bookings.course_id')

@@ -15,9 +15,20 @@ export async function removeOrphanUploads(
   db: Kysely<Database>,
   dir: string,
   log: { info(obj: object, msg: string): void },
+  /** Files younger than this are left alone (0: all are looked at). */
+  minAgeMs = 0,
 ): Promise<number> {
   const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
-  const candidates = entries.filter((e) => e.isFile() && STORED_NAME.test(e.name)).map((e) => e.name);
+  const named = entries.filter((e) => e.isFile() && STORED_NAME.test(e.name)).map((e) => e.name);
+  const cutoff = Date.now() - minAgeMs;
+  const candidates =
+    minAgeMs <= 0
+      ? named
+      : (
+          await Promise.all(
+            named.map(async (name) => ((await fs.stat(path.join(dir, name)).catch(() => undefined))?.mtimeMs ?? Infinity) < cutoff && name),
+          )
+        ).filter((name): name is string => name !== false);
   if (candidates.length === 0) return 0;
   const known = new Set<string>();
   for (let i = 0; i < candidates.length; i += 500) {

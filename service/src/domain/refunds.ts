@@ -1,7 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { paymentDb } from '../payments/payment_tables.ts';
-import { accountDb } from './account_tables.ts';
 import { PaymentStatus } from './booking_status.ts';
 
 /** Why a paid place was released. */
@@ -25,7 +23,7 @@ export interface ReleasedBooking {
 export async function oweRefunds(trx: Kysely<Database>, released: ReleasedBooking[], reason: ReleaseReason, now: Date): Promise<number[]> {
   const paid = released.filter((r) => r.payment_status === PaymentStatus.paid && r.amount > 0);
   for (const row of paid) {
-    await accountDb(trx)
+    await trx
       .insertInto('booking_refunds')
       .values({
         booking_id: row.id,
@@ -56,7 +54,7 @@ export interface RefundLine {
 
 /** Every refund not paid out yet (all of them with `includeSettled`), oldest first. */
 export async function listRefunds(db: Kysely<Database>, includeSettled = false): Promise<RefundLine[]> {
-  let released = accountDb(db)
+  let released = db
     .selectFrom('booking_refunds')
     .innerJoin('users', 'users.id', 'booking_refunds.user_id')
     .select([
@@ -69,7 +67,7 @@ export async function listRefunds(db: Kysely<Database>, includeSettled = false):
       'booking_refunds.requested_at',
       'booking_refunds.settled_at',
     ]);
-  let unsettled = paymentDb(db)
+  let unsettled = db
     .selectFrom('payment_refunds')
     .innerJoin('users', 'users.id', 'payment_refunds.user_id')
     .select([
@@ -120,13 +118,13 @@ export async function settleRefund(db: Kysely<Database>, id: string, now: Date):
   const at = now.toISOString();
   const result =
     m[1] === 'B'
-      ? await accountDb(db)
+      ? await db
           .updateTable('booking_refunds')
           .set({ settled_at: at })
           .where('id', '=', rowId)
           .where('settled_at', 'is', null)
           .executeTakeFirst()
-      : await paymentDb(db)
+      : await db
           .updateTable('payment_refunds')
           .set({ settled_at: at })
           .where('id', '=', rowId)

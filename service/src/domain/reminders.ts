@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { BookingSettings } from './booking_settings.ts';
 import { BookingStatus } from './booking_status.ts';
-import { courseDb } from './courses_tables.ts';
 import { localDate, startInstant } from './event_time.ts';
 import { enqueueJob } from './jobs.ts';
 
@@ -37,7 +36,7 @@ export async function scheduleReminders(db: Kysely<Database>, now: Date, setting
       written++;
   }
 
-  const courses = await courseDb(db)
+  const courses = await db
     .selectFrom('course_bookings')
     .innerJoin('courses', 'courses.id', 'course_bookings.course_id')
     .select(['course_bookings.id', 'courses.course_date', 'courses.schedule'])

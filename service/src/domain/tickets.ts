@@ -9,15 +9,10 @@ import { BookingStatus, PaymentStatus } from './booking_status.ts';
 
 /** TICKET_SECRET and ORGANISER_KEY. */
 export interface TicketSettings {
-  /** Signing key of the tickets; when unset a random key is made once and kept in the data directory. */
+  /** Signing key of the tickets; when unset a random key is made once and kept in the database. */
   secret: string | undefined;
   /** Key the organisers' scanners send to check a ticket; without it no ticket can be checked. */
   organiserKey: string | undefined;
-}
-
-export function readTicketSettings(env: NodeJS.ProcessEnv): TicketSettings {
-  const text = (key: string) => env[key]?.trim() || undefined;
-  return { secret: text('TICKET_SECRET'), organiserKey: text('ORGANISER_KEY') };
 }
 
 export const ticketTexts = {
@@ -33,26 +28,34 @@ export const ticketTexts = {
   organiserOnly: t('Checking tickets needs the organisers\u2019 key.', 'يتطلب التحقق من التذاكر مفتاح المنظمين.'),
 } satisfies Record<string, Text>;
 
+/** The file an older version kept its key in, inside the data directory. */
 const KEY_FILE = 'ticket.key';
+const KEY_NAME = 'ticket_key';
 const PREFIX = 'QV1';
 
-/** The signing key: the setting, or the data directory's own random key (made on first use). */
-export function ticketKey(settings: TicketSettings, dataDir: string): Buffer {
+/**
+ * The signing key: the setting, or the service's own random key kept in the database (made
+ * once, by whichever instance asks first), so every instance on one database signs alike. A
+ * key an older version kept in the data directory is taken over into the database.
+ */
+export async function ticketKey(db: Kysely<Database>, settings: TicketSettings, dataDir: string): Promise<Buffer> {
   if (settings.secret) return Buffer.from(settings.secret, 'utf8');
-  const file = path.join(dataDir, KEY_FILE);
+  const stored = await db.selectFrom('service_secrets').select('value').where('name', '=', KEY_NAME).executeTakeFirst();
+  if (stored) return Buffer.from(stored.value, 'hex');
+  let fromFile: string | undefined;
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    fromFile = fs.readFileSync(path.join(dataDir, KEY_FILE), 'utf8').trim() || undefined;
   } catch {
-    const key = randomBytes(32);
-    fs.mkdirSync(dataDir, { recursive: true });
-    try {
-      fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' });
-      return key;
-    } catch {
-      // Another process wrote it first: use that one.
-      return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
-    }
+    fromFile = undefined;
   }
+  await db
+    .insertInto('service_secrets')
+    .values({ name: KEY_NAME, value: fromFile ?? randomBytes(32).toString('hex'), created_at: new Date().toISOString() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  // Another instance may have written its key first: everyone uses the one stored.
+  const row = await db.selectFrom('service_secrets').select('value').where('name', '=', KEY_NAME).executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'hex');
 }
 
 interface TicketSubject {

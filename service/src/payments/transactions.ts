@@ -1,14 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+import { forUpdate, lockKey, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import { activeStatuses, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
 import type { BookingSettings } from '../domain/booking_settings.ts';
 import { invitationHoldUntil, releaseLapsed } from '../domain/holds.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
 import type { PaymentSettings } from './payment_settings.ts';
-import { paymentDb } from './payment_tables.ts';
 import { verifySignature, withinDepth } from './signature.ts';
 
 export const paymentTexts = {
@@ -108,12 +107,16 @@ function dueFor(bookings: BookingRow[], ids: number[], memberId: number, booking
   return Math.round(bookings.reduce((sum, b) => sum + b.amount, 0) * 100);
 }
 
+/** The bookings, locked until the transaction ends (a cancellation or acceptance of one waits). */
 function selectBookings(db: Db, ids: number[]) {
-  return db
-    .selectFrom('bookings')
-    .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason', 'event_id'])
-    .where('id', 'in', ids)
-    .execute();
+  return forUpdate(
+    db,
+    db
+      .selectFrom('bookings')
+      .select(['id', 'booked_by', 'status', 'payment_status', 'amount', 'type', 'currency', 'release_reason', 'event_id'])
+      .where('id', 'in', ids)
+      .orderBy('id'),
+  ).execute();
 }
 
 export interface StartInput {
@@ -142,7 +145,9 @@ export async function startPayment(db: Db, input: StartInput): Promise<{ token: 
   if (input.currency !== 'AED') throw new ApiError(422, paymentTexts.currency);
   const token = randomBytes(32).toString('base64url');
   return writeTransaction(db, async (trx) => {
+    // The member's starts (budget, cart ids, voiding older starts) are decided under the member's row lock.
     await releaseLapsed(trx, input.now);
+    await lockRow(trx, 'users', input.memberId);
     const windowMs = input.limit.windowMinutes * 60_000;
     const recent = await trx
       .selectFrom('payment_starts')
@@ -255,11 +260,16 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
   if (ids.length === 0) throw new ApiError(422, paymentTexts.notPayable);
 
   const owed = await writeTransaction(db, async (trx): Promise<Text | null> => {
+    // A transaction reference is recorded once, whoever sends it: its advisory lock makes a
+    // second arrival wait and then find it. The member's row lock orders the member's payments
+    // against their starts; the bookings' row locks are taken when they are read.
     await releaseLapsed(trx, input.now);
+    await lockKey(trx, 'tran_ref', tranRef);
+    await lockRow(trx, 'users', input.memberId);
     if (await trx.selectFrom('transactions').select('id').where('tran_ref', '=', tranRef).executeTakeFirst()) {
       throw new ApiError(422, paymentTexts.reused);
     }
-    const refunds = paymentDb(trx);
+    const refunds = trx;
     const known = await refunds
       .selectFrom('payment_refunds')
       .select(['user_id', 'reason'])
@@ -392,6 +402,8 @@ async function reinstateLapsed(trx: Db, ids: number[], memberId: number): Promis
     .where('payment_status', '=', PaymentStatus.unpaid)
     .execute();
   for (const b of lapsed) {
+    // The place is taken back under the same slot (event) row lock as a new booking's.
+    await (b.time_slot_id !== null ? lockRow(trx, 'event_time_slots', b.time_slot_id) : lockRow(trx, 'events', b.event_id));
     const taken = await trx
       .selectFrom('bookings')
       .select('id')

@@ -12,6 +12,9 @@ import { accountTexts, deleteAccount, photoNameOf, profileRecord, readProfileUpd
 import { bookingList, cancelBooking, historyTexts, type HistoryList } from '../domain/booking_history.ts';
 import { sweepWaitlists } from '../domain/waitlist.ts';
 import { API_BASE, originOf } from '../domain/paging.ts';
+import { uploadsDir as uploadFolder } from '../config.ts';
+import { isUniqueViolation } from '../db/dialect.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { eventReport } from '../reports/event_report.ts';
@@ -180,7 +183,7 @@ function checkTexts(schema: TSchema, texts: Map<string, string>): void {
 export async function accountRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fastifyMultipart, multipartOptions);
-  const uploadsDir = path.join(app.config.dataDir, 'uploads');
+  const uploadsDir = uploadFolder(app.config);
   const removeFiles = (names: string[]) => Promise.all(names.map((n) => fs.rm(path.join(uploadsDir, n), { force: true })));
 
   async function currentUser(request: FastifyRequest) {
@@ -211,7 +214,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
       const stamp = app.clock.now().toISOString();
       const origin = originOf(request, app.config.publicOrigin);
       const oldPhoto = photoNameOf(user.image_url);
-      await app.db.transaction().execute(async (trx) => {
+      await writeTransaction(app.db, async (trx) => {
         let imageUrl = user.image_url;
         if (photo) {
           await trx
@@ -253,7 +256,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
       await removeFiles(newPhoto && oldPhoto ? [...unused, oldPhoto] : unused);
     } catch (error) {
       await form.discard();
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(422, authTexts.emailTaken);
+      if (isUniqueViolation(error)) throw new ApiError(422, authTexts.emailTaken);
       throw error;
     }
     const updated = await currentUser(request);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, MessageSchema, refusals, texts, type Text } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { codeGuessingMail, codeMail } from '../mail/templates.ts';
@@ -310,7 +311,7 @@ export async function authRoutes(parent: FastifyInstance): Promise<void> {
       if (!user || !secret) throw new ApiError(422, authTexts.resetNotVerified);
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
-      const changed = await app.db.transaction().execute(async (trx) => {
+      const changed = await writeTransaction(app.db, async (trx) => {
         if (!(await consumeVerifiedCode(trx, user.id, now, sha256(secret)))) return false;
         await trx
           .updateTable('users')

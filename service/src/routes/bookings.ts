@@ -23,6 +23,7 @@ import { sweepWaitlists } from '../domain/waitlist.ts';
 import { invitationMail } from '../domain/invitation_mail.ts';
 import { removeOrphanUploads } from '../domain/orphan_uploads.ts';
 import { originOf } from '../domain/paging.ts';
+import { uploadsDir as uploadFolder } from '../config.ts';
 import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { SANDBOX_PATH } from '../payments/gateway.ts';
@@ -44,6 +45,9 @@ import {
   TrainingBody,
   TransactionBody,
 } from './booking_schemas.ts';
+
+/** How old an unrecorded upload must be before it is removed at start when other instances share the folder. */
+const ORPHAN_AGE_MS = 6 * 3_600_000;
 
 const pendingText = t('Pending bookings', 'الحجوزات المعلقة');
 
@@ -111,7 +115,7 @@ async function withForm<T>(app: FastifyInstance, form: ReceivedForm, work: () =>
 }
 
 function uploadsDir(app: FastifyInstance): string {
-  return path.join(app.config.dataDir, 'uploads');
+  return uploadFolder(app.config);
 }
 
 /** Counts the request against the member's booking budget (event and course bookings share it); 429 with Retry-After when it is used up. */
@@ -147,7 +151,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   assertPaymentSettings(app.config.payments);
   // Before the first request: files a stopped service left without a booking go, open
   // bookings written without a hold get one.
-  await removeOrphanUploads(app.db, uploadsDir(app), app.log);
+  // Other instances may be writing files they have not recorded yet: on a shared database only old files count as orphans.
+  await removeOrphanUploads(app.db, uploadsDir(app), app.log, app.dbKind === 'postgres' ? ORPHAN_AGE_MS : 0);
   await fillMissingHolds(app.db, app.clock.now(), app.config.bookings);
   await app.register(fastifyMultipart, multipartOptions);
 

@@ -122,7 +122,7 @@ export async function courseRoutes(parent: FastifyInstance): Promise<void> {
       await spendBudget(app, request, reply);
       const bookingTime = normaliseBookingTime(request.body.booking_dateTime);
       if (bookingTime === null) throw fieldInvalid('booking_dateTime');
-      bookCourse(app.db, app.sqlite, { memberId: me.id, courseId: request.body.course_id, bookingTime, now: app.clock.now() });
+      await bookCourse(app.db, { memberId: me.id, courseId: request.body.course_id, bookingTime, now: app.clock.now() });
       return { message: pick(request, courseTexts.booked), status: 'success' };
     },
   );

@@ -40,9 +40,15 @@ function eventLists(app: FastifyInstance) {
     .select(['catalogue_version.version as catalogue', 'places_version.version as places'])
     .where('catalogue_version.id', '=', 1)
     .compile();
-  const versions = async () => {
+  // Another instance's change is seen once the versions are read again: with several
+  // instances (CATALOGUE_CHECK_MS) at most that long after it, without one read per request.
+  let lastRead: { at: number; row: { catalogue: number; places: number } } | undefined;
+  const versions = async (fresh = false) => {
+    const at = Date.now();
+    if (!fresh && lastRead && at - lastRead.at < app.config.catalogueCheckMs) return lastRead.row;
     const row = (await app.db.executeQuery(versionQuery)).rows[0];
     if (!row) throw new Error('catalogue_version has no row');
+    lastRead = { at, row };
     return row;
   };
   return async (request: FastifyRequest, reply: FastifyReply, list: EventFilter, listPath: string) => {
@@ -60,7 +66,7 @@ function eventLists(app: FastifyInstance) {
       if (filters) {
         // Events written since the last search get their words first (which changes the catalogue).
         await refreshSearchWords(app.db);
-        current = await versions();
+        current = await versions(true);
       }
       const countsKey = `${listPath}|${today}|${query}`;
       let total: number;

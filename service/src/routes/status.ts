@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { EmirateSchema, emirateRecord } from '../auth/members.ts';
 import { refusals } from '../errors.ts';
@@ -27,6 +27,19 @@ export async function writeModes(db: Kysely<Database>, change: Partial<AppModes>
   return next;
 }
 
+const READY_TIMEOUT_MS = 2000;
+
+/** The promise, or a rejection once `ms` have passed. */
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  // A late failure of the promise that lost the race is not an unhandled one.
+  promise.catch(() => undefined);
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
 const ModesSchema = Type.Object({ maintenance_mode: Type.Integer(), update_mode: Type.Integer() });
 
 export async function statusRoutes(parent: FastifyInstance): Promise<void> {
@@ -38,6 +51,26 @@ export async function statusRoutes(parent: FastifyInstance): Promise<void> {
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { modes: await readModes(app.db) };
+    },
+  );
+
+  // Readiness for a load balancer: 200 while the database answers, 503 while it does not or the service is closing.
+  app.get(
+    '/ready',
+    {
+      schema: {
+        response: { 200: Type.Object({ ready: Type.Boolean() }), 503: Type.Object({ ready: Type.Boolean(), message: Type.String() }) },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (app.draining) return reply.code(503).send({ ready: false, message: 'closing' });
+      try {
+        await withTimeout(sql`SELECT 1`.execute(app.db), READY_TIMEOUT_MS);
+        return { ready: true };
+      } catch {
+        return reply.code(503).send({ ready: false, message: 'database unreachable' });
+      }
     },
   );
 

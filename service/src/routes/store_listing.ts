@@ -14,15 +14,6 @@ import type { Database } from '../db/database.ts';
 export const LISTING_PATH = '/store/apps/details';
 const APP_NAME = 'Quorvia';
 
-export interface StoreListingTable {
-  id: number;
-  version: string;
-  min_version: string | null;
-  updated_at: string;
-}
-
-type ListingDatabase = Database & { store_listing: StoreListingTable };
-
 export interface Listing {
   version: string;
   minVersion: string | null;
@@ -36,16 +27,14 @@ export function isVersion(text: string): boolean {
   return SEMVER.test(text);
 }
 
-const listingDb = (db: Kysely<Database>) => db as unknown as Kysely<ListingDatabase>;
-
 export async function readListing(db: Kysely<Database>): Promise<Listing | null> {
-  const row = await listingDb(db).selectFrom('store_listing').select(['version', 'min_version']).where('id', '=', 1).executeTakeFirst();
+  const row = await db.selectFrom('store_listing').select(['version', 'min_version']).where('id', '=', 1).executeTakeFirst();
   return row ? { version: row.version, minVersion: row.min_version } : null;
 }
 
 /** Puts the listing on with the given versions, or off with null. */
 export async function writeListing(db: Kysely<Database>, listing: Listing | null, now: Date = new Date()): Promise<void> {
-  const table = listingDb(db);
+  const table = db;
   if (listing === null) {
     await table.deleteFrom('store_listing').where('id', '=', 1).execute();
     return;

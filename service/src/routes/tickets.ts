@@ -48,7 +48,7 @@ export const ORGANISER_KEY_HEADER = 'x-organiser-key';
 /** Members' tickets (signed booking references) and the organisers' check of a scanned one. */
 export async function ticketRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
-  const key = ticketKey(app.config.tickets, app.config.dataDir);
+  const key = await ticketKey(app.db, app.config.tickets, app.config.dataDir);
 
   app.get(
     '/user/booking/ticket/:id',

@@ -1,11 +1,11 @@
 import { sql, type Kysely } from 'kysely';
-
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+import { idColumn, realType, nowText } from '../dialect.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const now = nowText(db);
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
     .addColumn('description_en', 'text', (c) => c.notNull().defaultTo(''))
@@ -17,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('kinds')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
@@ -25,13 +25,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('pictures')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .execute();
 
   await db.schema
     .createTable('events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
     .addColumn('kind_id', 'integer', (c) => c.notNull().references('kinds.id'))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
@@ -49,10 +49,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('description_ar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('location', 'text')
     .addColumn('emirate_id', 'integer')
-    .addColumn('price', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('price_tax', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('training_price', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('training_price_tax', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('price', realType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('price_tax', realType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('training_price', realType(db), (c) => c.notNull().defaultTo(0))
+    .addColumn('training_price_tax', realType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('requirements_en', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('requirements_ar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
@@ -64,7 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const table of ['event_options', 'event_time_slots', 'event_links', 'custom_fields']) {
     let builder = db.schema
       .createTable(table)
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', ...idColumn(db))
       .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'));
     if (table === 'event_options') {
       builder = builder
@@ -92,7 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('uploads')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('stored_name', 'text', (c) => c.notNull().unique())
     .addColumn('original_name', 'text', (c) => c.notNull())
     .addColumn('content_type', 'text', (c) => c.notNull())
@@ -103,7 +103,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('teams')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -112,11 +112,11 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('transactions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('tran_ref', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('cart_id', 'text', (c) => c.notNull())
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', realType(db), (c) => c.notNull())
     .addColumn('currency', 'text', (c) => c.notNull())
     .addColumn('record', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
@@ -124,7 +124,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('bookings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('booked_by', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
@@ -136,7 +136,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull())
     .addColumn('payment_status', 'integer', (c) => c.notNull())
-    .addColumn('amount', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('amount', realType(db), (c) => c.notNull().defaultTo(0))
     .addColumn('currency', 'text', (c) => c.notNull().defaultTo('AED'))
     .addColumn('lang', 'text', (c) => c.notNull().defaultTo('en'))
     .addColumn('booking_datetime', 'text', (c) => c.notNull())
@@ -155,7 +155,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('booking_field_values')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('booking_id', 'integer', (c) => c.notNull().references('bookings.id').onDelete('cascade'))
     .addColumn('custom_field_id', 'integer', (c) => c.notNull().references('custom_fields.id').onDelete('cascade'))
     .addColumn('value_text', 'text')

@@ -1,13 +1,13 @@
 import { sql, type Kysely } from 'kysely';
-
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+import { idColumn, nowText } from '../dialect.ts';
 
 /*
  * Holds that lapse: unaccepted invitations and unpaid bookings keep their place until
  * `hold_until`; each event has its own team size; payments are started before they are paid;
  * booking attempts are counted per member for the rate limit.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
+  const now = nowText(db);
   await db.schema
     .alterTable('events')
     .addColumn('team_size', 'integer', (c) => c.notNull().defaultTo(10))
@@ -18,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('payment_starts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('cart_id', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('booking_ids', 'text', (c) => c.notNull())
@@ -34,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('booking_attempts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('weight', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -42,7 +42,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('booking_attempts_user').on('booking_attempts').columns(['user_id', 'created_at']).execute();
 }
 
-export async function down(db: Kysely<unknown>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('booking_attempts').ifExists().execute();
   await db.schema.dropTable('payment_starts').ifExists().execute();
   await sql`DROP INDEX IF EXISTS bookings_hold`.execute(db);

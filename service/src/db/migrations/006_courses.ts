@@ -1,13 +1,13 @@
-import { sql, type Kysely } from 'kysely';
-
-const now = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`;
+import type { Kysely } from 'kysely';
+import { idColumn, realType, nowText } from '../dialect.ts';
 
 /** Courses and the members' course bookings (one per member and course). */
-export async function up(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
+  const now = nowText(db);
   await db.schema
     .createTable('courses')
     .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('name_en', 'text', (c) => c.notNull())
     .addColumn('name_ar', 'text', (c) => c.notNull())
@@ -15,7 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('description_ar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('course_date', 'text')
     .addColumn('schedule', 'text')
-    .addColumn('price', 'real')
+    .addColumn('price', realType(db))
     .addColumn('capacity', 'integer')
     .addColumn('picture', 'text')
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
@@ -25,7 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('course_bookings')
     .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('booking_time', 'text', (c) => c.notNull())
@@ -34,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<unknown>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('course_bookings').ifExists().execute();
   await db.schema.dropTable('courses').ifExists().execute();
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { idColumn, realType } from '../dialect.ts';
 
 /** The terms shown until the operator sets the deployment's own. */
 export const DEFAULT_TERMS = {
@@ -31,7 +32,7 @@ export const DEFAULT_TERMS = {
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('terms')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('lang', 'text', (c) => c.notNull().unique())
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -47,10 +48,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('booking_refunds')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...idColumn(db))
     .addColumn('booking_id', 'integer', (c) => c.notNull().unique().references('bookings.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', realType(db), (c) => c.notNull())
     .addColumn('currency', 'text', (c) => c.notNull())
     .addColumn('requested_at', 'text', (c) => c.notNull())
     .addColumn('settled_at', 'text')

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../dialect.ts';
 
 /*
  * The waiting lists of full time slots, with the offers of freed places, and the jobs table
@@ -25,14 +26,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('waitlist_slot').on('waitlist_entries').columns(['time_slot_id', 'status', 'id']).execute();
   await db.schema.createIndex('waitlist_user').on('waitlist_entries').columns(['user_id', 'id']).execute();
   // Offers hold places: the places left in cached answers change with them.
-  for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
-    await sql
-      .raw(
-        `CREATE TRIGGER IF NOT EXISTS waitlist_${change.toLowerCase()}_places AFTER ${change} ON waitlist_entries ` +
-          'BEGIN UPDATE places_version SET version = version + 1 WHERE id = 1; END',
-      )
-      .execute(db);
-  }
+  if (isPostgres(db)) {
+    // As for bookings: bumped as the transaction commits (bump_places_version of 011).
+    await sql`CREATE CONSTRAINT TRIGGER waitlist_places AFTER INSERT OR UPDATE OR DELETE ON waitlist_entries
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_places_version()`.execute(db);
+  } else
+    for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+      await sql
+        .raw(
+          `CREATE TRIGGER IF NOT EXISTS waitlist_${change.toLowerCase()}_places AFTER ${change} ON waitlist_entries ` +
+            'BEGIN UPDATE places_version SET version = version + 1 WHERE id = 1; END',
+        )
+        .execute(db);
+    }
 
   await db.schema
     .createTable('jobs')
@@ -52,6 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('jobs').ifExists().execute();
+  if (isPostgres(db)) await sql`DROP TRIGGER IF EXISTS waitlist_places ON waitlist_entries`.execute(db);
   for (const change of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS waitlist_${change}_places`).execute(db);
   await db.schema.dropTable('waitlist_entries').ifExists().execute();
 }

@@ -1,0 +1,178 @@
+/*
+ * The service on one database with several instances: events list pages per second and
+ * confirmed bookings per second (each booking a different member's, consecutive bookings on
+ * different slots), for SQLite with one instance and PostgreSQL with one and with N
+ * instances, on the same generated data, in one run.
+ *
+ * Run: npm run bench:service -- --database postgres [--instances 3]
+ * The PostgreSQL database is BENCH_DATABASE_URL's cluster when set (a fresh database is made
+ * in it and dropped after), else a private durable cluster started for the run
+ * (scripts/pg_cluster.sh). Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (24),
+ * BENCH_BOOKING_SECONDS (8), DATABASE_POOL_SIZE (10 per instance).
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { openDatabase } from '../src/db/database.ts';
+import { copyData } from '../src/db/copy_data.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { encodePng } from '../src/domain/png.ts';
+import { bookingForm, prepareData, type Place } from './bench_data.ts';
+import { startService, type RunningService } from './service_process.ts';
+
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const seconds = setting('BENCH_SECONDS', 5);
+const connections = setting('BENCH_CONNECTIONS', 24);
+const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 8);
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+const instanceCount = Number(argument('--instances') ?? 3);
+if (argument('--database') !== 'postgres' || !Number.isInteger(instanceCount) || instanceCount < 1) {
+  throw new Error('usage: npm run bench:service -- --database postgres [--instances N]');
+}
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A PostgreSQL cluster for the run: the given one, or a private durable one. */
+function cluster(): { url: string; stop(): void } {
+  const given = process.env.BENCH_DATABASE_URL?.trim();
+  if (given) return { url: given, stop: () => undefined };
+  const script = path.join(repo, 'scripts/pg_cluster.sh');
+  const out = execFileSync('bash', [script, 'start'], { env: { ...process.env, PG_CLUSTER_DURABLE: '1' }, encoding: 'utf8' });
+  const value = (name: string) => new RegExp(`${name}='([^']*)'`).exec(out)?.[1] ?? '';
+  const dir = value('PG_CLUSTER_DIR');
+  return { url: value('TEST_DATABASE_URL'), stop: () => execFileSync('bash', [script, 'stop', dir]) };
+}
+
+async function onCluster(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Setup {
+  name: string;
+  env: Record<string, string>;
+  instances: number;
+}
+
+/** Requests per second over all instances at once, each instance with its share of the connections. */
+async function spread(services: RunningService[], options: (base: string) => autocannon.Options): Promise<{ rps: number; p99: number }> {
+  const results = await Promise.all(services.map((s) => autocannon(options(s.base))));
+  for (const r of results) {
+    if (r.errors > 0 || r.timeouts > 0) throw new Error(`${r.url}: ${r.errors} errors, ${r.timeouts} time-outs`);
+  }
+  return { rps: results.reduce((sum, r) => sum + r.requests.average, 0), p99: Math.max(...results.map((r) => r.latency.p99)) };
+}
+
+const data = await prepareData(80_000);
+const pgCluster = cluster();
+const dbName = `quorvia_bench_${randomBytes(4).toString('hex')}`;
+const pgUrl = new URL(pgCluster.url);
+pgUrl.pathname = `/${dbName}`;
+const uploads = path.join(data.dataDir, 'uploads');
+try {
+  await onCluster(pgCluster.url, `CREATE DATABASE ${dbName}`);
+  // The same data on both: the prepared SQLite data directory copied into PostgreSQL.
+  const source = openDatabase({ kind: 'sqlite', file: path.join(data.dataDir, 'quorvia.sqlite') }).db;
+  const target = openDatabase({ kind: 'postgres', url: pgUrl.toString(), poolSize: 2 }).db;
+  await migrate(target);
+  await copyData(source, target, { from: uploads, to: uploads });
+  await source.destroy();
+  await target.destroy();
+
+  const setups: Setup[] = [
+    { name: 'SQLite, 1 instance', env: {}, instances: 1 },
+    { name: 'PostgreSQL, 1 instance', env: { DATABASE_URL: pgUrl.toString(), UPLOAD_DIR: uploads }, instances: 1 },
+    {
+      name: `PostgreSQL, ${instanceCount} instances`,
+      env: { DATABASE_URL: pgUrl.toString(), UPLOAD_DIR: uploads },
+      instances: instanceCount,
+    },
+  ];
+  // Seats taken in turn over the places, so bookings under way are on different slots; each setup books its own share.
+  const seats: Place[] = [];
+  const most = Math.max(...data.places.map((p) => p.capacity));
+  for (let round = 0; round < most; round++) for (const place of data.places) if (round < place.capacity) seats.push(place);
+  const share = Math.floor(Math.min(seats.length, data.members.length) / setups.length);
+  const signature = encodePng(60, 20, new Uint8Array(60 * 20 * 3).fill(255));
+  console.log(
+    `${data.places.length} free slots, ${share} bookings available per setup; ${connections} connections in all; PostgreSQL durable (fsync on); pool ${process.env.DATABASE_POOL_SIZE ?? 10} per instance`,
+  );
+  const table: { name: string; pages: number; pagesP99: number; bookings: number; bookingsP99: number; refused: number }[] = [];
+  for (const [index, setup] of setups.entries()) {
+    const services: RunningService[] = [];
+    for (let i = 0; i < setup.instances; i++) services.push(await startService(data.dataDir, setup.env));
+    try {
+      const per = Math.max(1, Math.round(connections / setup.instances));
+      // Warm: every instance builds its page once.
+      for (const s of services) await (await fetch(`${s.base}/api/v1/events/all`)).arrayBuffer();
+      const pages = await spread(services, (base) => ({ url: `${base}/api/v1/events/all`, connections: per, duration: seconds }));
+      let next = index * share;
+      const last = (index + 1) * share;
+      let confirmed = 0;
+      let refused = 0;
+      const booked = await spread(services, (base) => ({
+        url: base,
+        connections: per,
+        duration: bookingSeconds,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/user/booking/event',
+            setupRequest: (request) => {
+              const i = next++;
+              if (i >= last) throw new Error('the benchmark ran out of members or places');
+              const form = bookingForm(seats[i]!, signature);
+              return {
+                ...request,
+                body: form.body,
+                headers: { authorization: `Bearer ${data.members[i]!.token}`, 'content-type': form.contentType },
+              };
+            },
+            onResponse: (status, body) => {
+              if (status === 200 && body.includes('"booking_id"')) confirmed++;
+              else refused++;
+            },
+          },
+        ],
+      }));
+      table.push({
+        name: setup.name,
+        pages: pages.rps,
+        pagesP99: pages.p99,
+        bookings: confirmed / bookingSeconds,
+        bookingsP99: booked.p99,
+        refused,
+      });
+      console.log(`${setup.name}: done`);
+    } finally {
+      await Promise.all(services.map((s) => s.stop()));
+    }
+  }
+  console.log('\n| setup | events pages/s | p99 ms | confirmed bookings/s | p99 ms | refused |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of table) {
+    console.log(`| ${r.name} | ${r.pages.toFixed(0)} | ${r.pagesP99} | ${r.bookings.toFixed(0)} | ${r.bookingsP99} | ${r.refused} |`);
+  }
+  const [sqlite, one, many] = table as [(typeof table)[0], (typeof table)[0], (typeof table)[0]];
+  console.log(
+    `\nPostgreSQL ${instanceCount} instances / 1: bookings ${(many.bookings / one.bookings).toFixed(2)}× (goal >= 2); ` +
+      `PostgreSQL events pages / SQLite: ${(one.pages / sqlite.pages).toFixed(2)}× with 1 instance (goal >= 0.9), ` +
+      `${(many.pages / sqlite.pages).toFixed(2)}× with ${instanceCount}`,
+  );
+} finally {
+  await onCluster(pgCluster.url, `DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
+  pgCluster.stop();
+  await data.remove();
+}
