@@ -64,8 +64,10 @@ describe('bookings', () => {
     const body = res.json();
     assert.equal(body.booking_type, 0);
     assert.equal(body.booking.length, 1);
-    assert.deepEqual(Object.keys(body.booking[0]), ['booking_id', 'email', 'message']);
+    // An unpaid priced booking also says until when its place is held.
+    assert.deepEqual(Object.keys(body.booking[0]), ['booking_id', 'email', 'message', 'hold_until']);
     const row = await t.app.db.selectFrom('bookings').selectAll().where('id', '=', body.booking[0].booking_id).executeTakeFirstOrThrow();
+    assert.equal(body.booking[0].hold_until, row.hold_until);
     assert.deepEqual(
       [row.user_id, row.status, row.payment_status, row.amount],
       [me!.id, BookingStatus.awaitingPayment, PaymentStatus.unpaid, found.event.price + found.event.price_tax],

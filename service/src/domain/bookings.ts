@@ -42,6 +42,8 @@ export interface BookingEntry {
   error_code?: number;
   email: string;
   message: string;
+  /** Until when an unpaid priced booking holds its place. */
+  hold_until?: string;
 }
 
 /** An invitation written by a booking, for the mail to the invited member. */
@@ -347,6 +349,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       updated_at: nowText,
     };
     if (own) {
+      const ownHold = free ? null : unpaidHoldUntil(input.now, input.settings);
       const signatureId = await insertUpload(trx, signature!, input.member.id);
       const { id } = await trx
         .insertInto('bookings')
@@ -354,14 +357,20 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
           ...base,
           user_id: input.member.id,
           status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-          hold_until: free ? null : unpaidHoldUntil(input.now, input.settings),
+          hold_until: ownHold,
           signature_upload_id: signatureId,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertValues(trx, id, ownValues, input.member.id);
       if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
-      entries.push({ booking_id: id, email: input.member.email, message: pick(bookingTexts.entryBooked) });
+      // A priced booking holds its place only until then, unless it is paid.
+      entries.push({
+        booking_id: id,
+        email: input.member.email,
+        message: pick(bookingTexts.entryBooked),
+        hold_until: ownHold ?? undefined,
+      });
     }
     // Invitations of a booking still to be paid lapse with the booker's unpaid hold; paying
     // gives them the invitation hold (see recordPayment).

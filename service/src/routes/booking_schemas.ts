@@ -18,7 +18,7 @@ export const IdParams = Type.Object({ id: Type.String({ maxLength: 24 }) });
 
 /** One line of a booking answer: a booking made, or an address refused. */
 export const BookingEntry = Type.Union([
-  Type.Object({ booking_id: Type.Integer(), email: Type.String(), message: Type.String() }),
+  Type.Object({ booking_id: Type.Integer(), email: Type.String(), message: Type.String(), hold_until: Type.Optional(Type.String()) }),
   Type.Object({ error_code: Type.Integer(), email: Type.String(), message: Type.String() }),
 ]);
 

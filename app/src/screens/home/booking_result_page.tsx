@@ -5,12 +5,15 @@ import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { useBlocState } from '../../core/bloc';
 import { goBack, push, resetTo } from '../../core/navigation';
+import { isolate } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
 import type { CreateBookingDataModel } from './model/booking_model';
 import { GradientPageBar } from './form/page_bar';
 import { startAligned } from './form/direction';
+import { holdEndText } from './model/hold_end';
+import { decimalText, paymentTotals } from './payment/payment_configuration';
 
 export interface BookingResultPageProps {
   /** The event that was booked (its price decides between payment and "Done"). */
@@ -40,6 +43,8 @@ function _BookingResultPageState({ eventId, isTraining }: BookingResultPageProps
   const entries = state.createBookingModel.booking ?? [];
   const bookingIds = entries.flatMap((entry) => (entry.bookingId === undefined ? [] : [entry.bookingId]));
   const free = event?.price === undefined || event.price === 0;
+  const holdUntil = entries.find((entry) => entry.holdUntil)?.holdUntil;
+  const holdEnd = holdUntil ? holdEndText(holdUntil) : '';
 
   return (
     <View style={styles.page} testID="booking-result-page">
@@ -59,6 +64,18 @@ function _BookingResultPageState({ eventId, isTraining }: BookingResultPageProps
             </View>
           ))}
         </View>
+        {bookingIds.length > 0 && !free && event !== undefined && (
+          <View style={styles.summary} testID="booking-result-summary">
+            <Text style={[sized(MyFonts.semiBoldFont, -1), styles.email, startAligned()]} testID="booking-result-total">
+              {`${t('Total:')} ${isolate(`${decimalText(paymentTotals(event, isTraining, bookingIds).total)} AED`)}`}
+            </Text>
+            {holdEnd !== '' && (
+              <Text style={[sized(MyFonts.regularFont, -3), styles.booked, startAligned()]} testID="booking-result-hold">
+                {`${t('Your place is held until')} ${holdEnd}. ${t('Pay before then to keep it.')}`}
+              </Text>
+            )}
+          </View>
+        )}
         {bookingIds.length > 0 && (
           <GradientButton
             testID="booking-result-button"
@@ -81,4 +98,5 @@ const styles = StyleSheet.create({
   refused: { color: MyColors.errorColor },
   divider: { height: 1, backgroundColor: MyColors.borderColor, marginTop: h(10) },
   button: { marginTop: h(24) },
+  summary: { marginTop: h(20), gap: h(6) },
 });

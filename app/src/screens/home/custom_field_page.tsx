@@ -9,6 +9,7 @@ import { LoadingWidget } from '../../controls/loading_widget';
 import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
+import { isolate } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, isOnTop, push, replace } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
@@ -27,7 +28,9 @@ import { TeamWidget } from './form/team_widget';
 import { bookingDrafts, captureDraft, hasInput, restoreDraft, type BookingDraft } from './model/booking_draft';
 import type { EventsCustomFieldModel } from './model/custom_field_model';
 import { eventStartInstant, formatBookingDateTimeMillis } from './model/event_start';
-import type { EventsDataDataModel } from './model/events_model';
+import type { EventsDataDataModel, EventsTimeSlotsModel } from './model/events_model';
+import { localized } from './browse_parts';
+import { decimalText } from './payment/payment_configuration';
 import type { PickedFile } from './model/picked_file';
 import { startAligned } from './form/direction';
 
@@ -249,6 +252,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
             </View>
           </View>
         )}
+        <BookingSummary event={event} slot={event.eventTimeSlots?.[state.selectedTimeSlot]} isTraining={isTraining} />
         <Form formKey={formKey}>
           <View style={styles.body}>
             {isTeam && (
@@ -453,7 +457,52 @@ function useDraftWriter(
   };
 }
 
+/** What is being booked: the event, the chosen slot and the price (each place). */
+function BookingSummary({
+  event,
+  slot,
+  isTraining,
+}: {
+  event: EventsDataDataModel;
+  slot: EventsTimeSlotsModel | undefined;
+  isTraining: boolean;
+}): React.JSX.Element {
+  const { t } = useTranslation();
+  const price = isTraining ? event.trainingPrice : event.price;
+  const tax = isTraining ? event.trainingPriceTax : event.priceTax;
+  const when = [event.eventDate, slot ? `${slot.from ?? ''} - ${slot.to ?? ''}` : event.eventTime].filter(Boolean).join('  ');
+  const priceText =
+    price === undefined || price === 0 ? t('Free') : `${t('Price')}: ${isolate(`${decimalText((price ?? 0) + (tax ?? 0))} AED`)}`;
+  return (
+    <View style={styles.summary} testID="booking-summary">
+      <Text style={[sized(MyFonts.boldFont, -1), styles.summaryName, startAligned()]} testID="booking-summary-event">
+        {localized(event.nameEn, event.nameAr)}
+      </Text>
+      {when !== '' && (
+        <Text style={[sized(MyFonts.mediumFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-slot">
+          {isolate(when)}
+        </Text>
+      )}
+      <Text style={[sized(MyFonts.semiBoldFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-price">
+        {priceText}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  summary: {
+    marginHorizontal: w(20),
+    marginTop: h(14),
+    padding: w(12),
+    borderRadius: r(10),
+    backgroundColor: MyColors.white,
+    borderWidth: 1,
+    borderColor: MyColors.borderColor,
+    gap: h(4),
+  },
+  summaryName: { color: MyColors.blackSevenColor },
+  summaryLine: { color: MyColors.blackSevenColor },
   root: { flex: 1 },
   page: { flex: 1, backgroundColor: MyColors.white },
   scroll: { paddingBottom: h(32) },

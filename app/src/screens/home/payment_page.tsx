@@ -161,7 +161,8 @@ function _PaymentPageState({
       homeBloc.onResetTriggered();
       homeBloc.onisLoadingPayment(false);
       resetTo('Main');
-      showPaymentDialog('success');
+      // A participation booking paid: the dialog leads on to its ticket.
+      showPaymentDialog('success', isTraining ? undefined : bookingIds[0]);
       return;
     }
     if (current.isFailedTrans) {

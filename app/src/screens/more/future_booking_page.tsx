@@ -7,9 +7,8 @@ import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
-import { dateText, isolate, timeText } from '../../core/bidi_text';
+import { dateText, timeText } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
-import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
 import {
@@ -23,6 +22,7 @@ import {
   keptTimeText,
   NoData,
 } from './booking_card';
+import { holdEndText } from '../home/model/hold_end';
 import { MoreBloc } from './bloc/more_bloc';
 import { ConfirmDialog } from './confirm_dialog';
 import type { BookingHistoryDataModel } from './model/booking_history_model';
@@ -130,13 +130,6 @@ function _FutureBookingPageState(): React.JSX.Element {
 export function cancelQuestion(booking: BookingHistoryDataModel | null, t: (key: string) => string): string {
   const paid = booking?.paymentStatus === 1 && (booking.amount ?? 0) > 0;
   return paid ? `${t('Cancel this booking?')} ${t('The amount paid will be refunded to your card.')}` : t('Cancel this booking?');
-}
-
-/** Until when an unpaid booking holds its place, as a time of day in the app's language. */
-function holdEndText(holdUntil: string): string {
-  const end = new Date(holdUntil);
-  if (Number.isNaN(end.getTime())) return '';
-  return isolate(end.toLocaleTimeString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US', { hour: '2-digit', minute: '2-digit' }));
 }
 
 function UpcomingCard({

@@ -29,6 +29,8 @@ export class CreateBookingDataModel {
   errorCode?: number;
   email?: string;
   message?: string;
+  /** Until when an unpaid priced booking holds its place. */
+  holdUntil?: string;
 
   constructor(init: Partial<CreateBookingDataModel> = {}) {
     Object.assign(this, init);
@@ -40,11 +42,18 @@ export class CreateBookingDataModel {
       errorCode: optInt(json, 'error_code'),
       email: optString(json, 'email'),
       message: optString(json, 'message'),
+      holdUntil: optString(json, 'hold_until'),
     });
   }
 
   toJson(): JsonObject {
-    return compact({ booking_id: this.bookingId, error_code: this.errorCode, email: this.email, message: this.message });
+    return compact({
+      booking_id: this.bookingId,
+      error_code: this.errorCode,
+      email: this.email,
+      message: this.message,
+      hold_until: this.holdUntil,
+    });
   }
 }
 

@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Tappable } from '../../../controls/tappable';
-import { MyFonts, sized } from '../../../constants/theme_constant';
+import { AppColorScheme, MyFonts, sized } from '../../../constants/theme_constant';
+import { push } from '../../../core/navigation';
 import { h, r, w } from '../../../core/screen_size';
 
 export type PaymentOutcome = 'success' | 'failure';
@@ -20,10 +21,13 @@ const texts: Record<PaymentOutcome, string> = {
 type Listener = (outcome: PaymentOutcome | null) => void;
 let listener: Listener | null = null;
 let shown: PaymentOutcome | null = null;
+// The paid booking whose ticket the success dialog leads to, if any.
+let ticketOf: number | undefined;
 
 /** Shows the payment outcome over whatever page is on screen; the member closes it. */
-export function showPaymentDialog(outcome: PaymentOutcome): void {
+export function showPaymentDialog(outcome: PaymentOutcome, ticketBookingId?: number): void {
   shown = outcome;
+  ticketOf = outcome === 'success' ? ticketBookingId : undefined;
   listener?.(outcome);
 }
 
@@ -49,11 +53,34 @@ export function PaymentDialogHost(): React.JSX.Element | null {
     };
   }, []);
   if (outcome === null) return null;
-  return <PaymentDialog outcome={outcome} onClose={closePaymentDialog} />;
+  const ticket = ticketOf;
+  return (
+    <PaymentDialog
+      outcome={outcome}
+      onClose={closePaymentDialog}
+      onTicket={
+        ticket === undefined
+          ? undefined
+          : () => {
+              closePaymentDialog();
+              push('Ticket', { bookingId: ticket });
+            }
+      }
+    />
+  );
 }
 
 /** The picture above the outcome's text on a white rounded card; a press anywhere closes it. */
-export function PaymentDialog({ outcome, onClose }: { outcome: PaymentOutcome; onClose: () => void }): React.JSX.Element {
+export function PaymentDialog({
+  outcome,
+  onClose,
+  onTicket,
+}: {
+  outcome: PaymentOutcome;
+  onClose: () => void;
+  /** Offered after a payment: opens the paid booking's ticket. */
+  onTicket?: () => void;
+}): React.JSX.Element {
   const { t } = useTranslation();
   const closer = useRef<View>(null);
   useEffect(() => {
@@ -73,6 +100,17 @@ export function PaymentDialog({ outcome, onClose }: { outcome: PaymentOutcome; o
       <View style={styles.card}>
         <Image source={pictures[outcome]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={[sized(MyFonts.semiBoldFont, 0), styles.text]}>{text}</Text>
+        {onTicket && (
+          <Tappable
+            onPress={onTicket}
+            style={styles.ticket}
+            role="button"
+            accessibilityLabel={t('View ticket')}
+            testID="payment-success-ticket"
+          >
+            <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ticketText]}>{t('View ticket')}</Text>
+          </Tappable>
+        )}
       </View>
     </View>
   );
@@ -100,4 +138,15 @@ const styles = StyleSheet.create({
   },
   picture: { width: r(120), height: r(120), marginBottom: h(18) },
   text: { textAlign: 'center' },
+  ticket: {
+    marginTop: h(18),
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: w(20),
+    borderRadius: r(10),
+    backgroundColor: AppColorScheme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticketText: { color: '#FFFFFF' },
 });
