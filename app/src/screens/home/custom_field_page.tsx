@@ -9,7 +9,7 @@ import { LoadingWidget } from '../../controls/loading_widget';
 import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
-import { isolate } from '../../core/bidi_text';
+import { dateText, dirhams, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, isOnTop, push, replace } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
@@ -470,9 +470,10 @@ function BookingSummary({
   const { t } = useTranslation();
   const price = isTraining ? event.trainingPrice : event.price;
   const tax = isTraining ? event.trainingPriceTax : event.priceTax;
-  const when = [event.eventDate, slot ? `${slot.from ?? ''} - ${slot.to ?? ''}` : event.eventTime].filter(Boolean).join('  ');
+  const time = slot ? `${timeText(slot.from)} - ${timeText(slot.to)}` : event.eventTime ? timeText(event.eventTime) : '';
+  const when = [dateText(event.eventDate), time].filter(Boolean).join('  ');
   const priceText =
-    price === undefined || price === 0 ? t('Free') : `${t('Price')}: ${isolate(`${decimalText((price ?? 0) + (tax ?? 0))} AED`)}`;
+    price === undefined || price === 0 ? t('Free') : `${t('Price')}: ${dirhams(decimalText((price ?? 0) + (tax ?? 0)), { after: true })}`;
   return (
     <View style={styles.summary} testID="booking-summary">
       <Text style={[sized(MyFonts.boldFont, -1), styles.summaryName, startAligned()]} testID="booking-summary-event">
@@ -480,7 +481,7 @@ function BookingSummary({
       </Text>
       {when !== '' && (
         <Text style={[sized(MyFonts.mediumFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-slot">
-          {isolate(when)}
+          {when}
         </Text>
       )}
       <Text style={[sized(MyFonts.semiBoldFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-price">
