@@ -15,6 +15,8 @@ import { CoursesBloc } from './screens/courses/bloc/courses_bloc';
 import { MoreRemoteDataSource, MoreRemoteDataSourceImpl } from './screens/more/api/more_remote_data_source';
 import { BookingActionsRemoteDataSource, BookingActionsRemoteDataSourceImpl } from './screens/more/api/booking_actions_remote_data_source';
 import { MoreBloc } from './screens/more/bloc/more_bloc';
+import { WaitlistRemoteDataSource, WaitlistRemoteDataSourceImpl } from './screens/more/api/waitlist_remote_data_source';
+import { WaitlistBloc } from './screens/more/bloc/waitlist_bloc';
 
 /** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
 export const sl = new ServiceLocator();
@@ -43,4 +45,9 @@ export function init(): void {
     () => new MoreBloc(sl.get(MoreRemoteDataSource), sl.get(PendingBookingRemoteDataSource), sl.get(BookingActionsRemoteDataSource)),
   );
   sl.registerLazySingleton(MainBloc, () => new MainBloc());
+  sl.registerLazySingleton(
+    WaitlistRemoteDataSource,
+    () => new WaitlistRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
+  );
+  sl.registerLazySingleton(WaitlistBloc, () => new WaitlistBloc(sl.get(WaitlistRemoteDataSource)));
 }

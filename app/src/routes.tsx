@@ -27,6 +27,7 @@ import { ProfilePage as ProfilePageCode } from './screens/more/profile_page';
 import { TermsPage as TermsPageCode } from './screens/more/terms_page';
 import { TicketPage } from './screens/more/ticket_page';
 import { TrainingHistoryPage } from './screens/more/training_history_page';
+import { WaitlistPage } from './screens/more/waitlist_page';
 
 // The pages' code comes with the root. A few pages use a large library that loads in a file of
 // its own when the page is first opened; such a page shows "Try again" when that load fails.
@@ -61,6 +62,7 @@ export const screens: Screens = {
   PastBooking: () => <PastBookingPage />,
   PendingBooking: () => <PendingBookingPage />,
   TrainingHistory: () => <TrainingHistoryPage />,
+  Waitlist: () => <WaitlistPage />,
   Ticket: ({ route }) => <TicketPage bookingId={route.params.bookingId} />,
   CustomFieldPending: ({ route }) => <CustomFieldPendingPage bookingId={route.params.bookingId} eventId={route.params.eventId} />,
   Payment: ({ route }) => (

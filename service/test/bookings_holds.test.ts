@@ -288,7 +288,7 @@ describe('booking rate limit', () => {
   });
 });
 
-describe('booking budget shared by event and course bookings', () => {
+describe('booking budget shared by event, course and training bookings', () => {
   let t: TestApp;
   before(async () => {
     t = await makeTestApp({ bookings: { ...loadConfig({}).bookings, rateLimit: 4 } });
@@ -326,6 +326,31 @@ describe('booking budget shared by event and course bookings', () => {
     assert.match(refused[0]!.json().message, /Too many booking requests/);
     assert.ok(Number(refused[0]!.headers['retry-after']) > 0);
     assert.equal((await course(other!.token)).statusCode, 404, 'the budget is per member');
+  });
+
+  test('training booking requests spend the same budget', async () => {
+    const [member, other] = await makeMembers(t.app, 2, 'trainee');
+    const training = (token: string) =>
+      t.app.inject({ method: 'POST', url: '/api/v1/user/booking/training-events', headers: bearer(token), payload: { event_id: 999999 } });
+    const course = (token: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/course',
+        headers: bearer(token),
+        payload: { course_id: 999999, booking_dateTime: '2030-01-01 10:00:00' },
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await training(member!.token)).statusCode);
+    statuses.push((await course(member!.token)).statusCode);
+    const refused = [await training(member!.token), await course(member!.token)];
+    assert.deepEqual(statuses, [404, 404, 404, 404]);
+    assert.deepEqual(
+      refused.map((r) => r.statusCode),
+      [429, 429],
+    );
+    assert.match(refused[0]!.json().message, /Too many booking requests/);
+    assert.ok(Number(refused[0]!.headers['retry-after']) > 0);
+    assert.equal((await training(other!.token)).statusCode, 404, 'the budget is per member');
   });
 });
 

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config.ts';
 import { sandboxRecord, signatureOf, testCards, verifySignature } from '../src/payments/signature.ts';
 import { bearer, bookingBase, bookPaidTraining, findEvent, makeMembers, multipart, signature } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { sweepWaitlists } from '../src/domain/waitlist.ts';
 
 let cartCounter = 100000;
 /** A fresh cart id in the app's form. */
@@ -312,6 +313,44 @@ describe('sandbox gateway and payments', () => {
     const refused = await transaction(gone.member.token, [gone.bookingId], goneRecord);
     assert.equal(refused.statusCode, 422);
     assert.match(refused.json().message, /lapsed/);
+  });
+
+  test('a payment arriving after the hold does not take back a place offered meanwhile to the waiting list', async () => {
+    const found = await findEvent(t.app, { paid: true, formSize: 0, hasSlots: true });
+    const slotId = found.slots[0]!.id;
+    await t.app.db.updateTable('event_time_slots').set({ capacity: 1 }).where('id', '=', slotId).execute();
+    await t.app.db.updateTable('bookings').set({ status: BookingStatus.cancelled }).where('time_slot_id', '=', slotId).execute();
+    const [payer, waiting] = await makeMembers(t.app, 2, 'offered');
+    const form = multipart([...bookingBase(found), signature()]);
+    const booked = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/booking/event',
+      headers: { ...bearer(payer!.token), ...form.headers },
+      payload: form.payload,
+    });
+    assert.equal(booked.statusCode, 200, booked.body);
+    const bookingId = booked.json().booking[0].booking_id as number;
+    const due = found.event.price + found.event.price_tax;
+    const record = await pay(payer!.token, [bookingId], due);
+    const joined = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/waitlist',
+      headers: bearer(waiting!.token),
+      payload: { event_id: found.event.id, event_time_slot_id: slotId, event_type_id: found.options[0]?.id ?? null },
+    });
+    assert.equal(joined.statusCode, 200, joined.body);
+    // The hold lapses and the place is offered to the member waiting.
+    await t.app.db.updateTable('bookings').set({ hold_until: '2000-01-01T00:00:00.000Z' }).where('id', '=', bookingId).execute();
+    assert.equal((await sweepWaitlists(t.app.db, new Date(), t.config.bookings)).length, 1);
+    const late = await transaction(payer!.token, [bookingId], record, '0');
+    assert.equal(late.statusCode, 422, late.body);
+    assert.equal((await bookingRow(bookingId)).status, BookingStatus.cancelled);
+    const offer = await t.app.db
+      .selectFrom('waitlist_entries')
+      .select('status')
+      .where('user_id', '=', waiting!.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(offer.status, 'offered');
   });
 
   test('a record nested thousands of levels deep is refused with 400 and a message', async () => {

@@ -21,6 +21,7 @@ export const MEMBER_PAGES = new Set<keyof RootStackParamList>([
   'PastBooking',
   'PendingBooking',
   'TrainingHistory',
+  'Waitlist',
   'CustomFieldPending',
   'Ticket',
 ]);
@@ -94,6 +95,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       PastBooking: 'bookings/past',
       PendingBooking: 'bookings/pending',
       TrainingHistory: 'trainings',
+      Waitlist: 'waitlist',
       CustomFieldPending: { path: 'pending/:bookingId/:eventId', parse: { bookingId: id, eventId: id } },
       Ticket: { path: 'ticket/:bookingId', parse: { bookingId: id } },
     },

@@ -39,6 +39,8 @@ export type RootStackParamList = {
   PastBooking: undefined;
   PendingBooking: undefined;
   TrainingHistory: undefined;
+  /** The member's waiting lists and the places offered to them. */
+  Waitlist: undefined;
   /** A team member's own part of a pending booking's form. */
   CustomFieldPending: { bookingId: number; eventId: number };
   Ticket: { bookingId: number };
@@ -84,6 +86,14 @@ const waiting: Array<(navigation: AttachedNavigation) => void> = [];
 function whenReady(change: (navigation: AttachedNavigation) => void): void {
   if (attached?.ref.isReady()) change(attached);
   else waiting.push(change);
+}
+
+/**
+ * Runs `run` once the stack is ready, after the page changes asked for before it (at once when
+ * it is ready): for a decision that depends on the page on top.
+ */
+export function whenNavigationReady(run: () => void): void {
+  whenReady(() => run());
 }
 
 /** Carries out the page changes asked for before the stack was ready (the root calls it once ready). */

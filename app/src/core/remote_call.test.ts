@@ -50,8 +50,10 @@ test('a service that never starts answering is a connect time-out', async () => 
 });
 
 test('an answer that has started is waited for beyond the connect limit', async () => {
-  env.client = createHttpClient({ baseURL: env.server.baseURL, log: false, connectTimeoutMs: 100 });
-  env.server.reply({ status: 200, body: { message: 'late' }, trickleMs: 400 });
+  // The first bytes come at once, the rest well after the limit; the limit leaves room for a
+  // loaded machine to connect and answer the headers.
+  env.client = createHttpClient({ baseURL: env.server.baseURL, log: false, connectTimeoutMs: 1000 });
+  env.server.reply({ status: 200, body: { message: 'late' }, trickleMs: 2500 });
   await expect(messageOperation()).resolves.toEqual(success('late'));
 });
 

@@ -2,9 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { forUpdate, lockKey, lockRow, writeTransaction } from '../db/write_transaction.ts';
-import { activeStatuses, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
+import { activeStatuses, BookingKind, BookingStatus, PaymentStatus } from '../domain/booking_status.ts';
 import type { BookingSettings } from '../domain/booking_settings.ts';
 import { invitationHoldUntil, releaseLapsed } from '../domain/holds.ts';
+import { heldOffers } from '../domain/waitlist.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { GatewayUnreachable, queryTransaction } from './gateway_query.ts';
 import type { PaymentSettings } from './payment_settings.ts';
@@ -311,7 +312,7 @@ export async function recordPayment(db: Db, input: TransactionInput): Promise<vo
     if (start.voided_at !== null) return owe('superseded');
     if (start.transaction_id !== null) return owe('settled');
     // A payment started while the places were held may arrive after the hold: it keeps them when they are still free.
-    await reinstateLapsed(trx, ids, input.memberId);
+    await reinstateLapsed(trx, ids, input.memberId, input.now);
     const bookings = await selectBookings(trx, ids);
     if (bookings.length !== ids.length || bookings.some((b) => b.payment_status !== PaymentStatus.unpaid)) return owe('settled');
     if (bookings.some((b) => b.status === BookingStatus.cancelled)) {
@@ -391,7 +392,7 @@ function checkCapturedSale(record: Record<string, unknown>, settings: PaymentSet
  * other active booking of that participant for the event, and room left in its slot. Runs
  * inside the payment's transaction; bookings whose place is gone stay lapsed.
  */
-async function reinstateLapsed(trx: Db, ids: number[], memberId: number): Promise<void> {
+async function reinstateLapsed(trx: Db, ids: number[], memberId: number, now: Date): Promise<void> {
   const lapsed = await trx
     .selectFrom('bookings')
     .select(['id', 'user_id', 'booked_by', 'event_id', 'type', 'slot_key', 'time_slot_id', 'signature_upload_id'])
@@ -423,7 +424,9 @@ async function reinstateLapsed(trx: Db, ids: number[], memberId: number): Promis
         .where('type', '=', b.type)
         .where('status', 'in', activeStatuses)
         .executeTakeFirst();
-      if (slot?.capacity != null && Number(used?.n ?? 0) + 1 > slot.capacity) continue;
+      // Places offered to members of the slot's waiting list are theirs while the offers run.
+      const offered = b.type === BookingKind.participation ? await heldOffers(trx, b.time_slot_id, now, b.user_id) : 0;
+      if (slot?.capacity != null && Number(used?.n ?? 0) + offered + 1 > slot.capacity) continue;
     }
     // An invitation nobody accepted has no signature of its participant.
     const invited = b.user_id !== b.booked_by && b.signature_upload_id === null;

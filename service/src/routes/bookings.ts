@@ -118,7 +118,7 @@ function uploadsDir(app: FastifyInstance): string {
   return uploadFolder(app.config);
 }
 
-/** Counts the request against the member's booking budget (event and course bookings share it); 429 with Retry-After when it is used up. */
+/** Counts the request against the member's booking budget (event, course and training bookings share it); 429 with Retry-After when it is used up. */
 export async function spendBudget(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   try {
     await spendBookingBudget(app.db, member(request).id, app.clock.now(), app.config.bookings);
@@ -240,22 +240,27 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/user/booking/training-events', { schema: { body: TrainingBody, response: answers(TrainingAnswer) } }, async (request) => {
-    // The validator turns a null into 0; no event has id 0 or below.
-    if (request.body.event_id < 1) throw fieldInvalid('event_id');
-    const booking = await bookTraining(app.db, {
-      member: member(request),
-      settings: app.config.bookings,
-      eventId: request.body.event_id,
-      lang: languageOf(request),
-      now: app.clock.now(),
-    });
-    return {
-      booking_id: booking.id,
-      booking_type: BookingKind.training,
-      message: pick(request, booking.free ? bookingTexts.trainingBooked : bookingTexts.trainingToPay),
-    };
-  });
+  app.post(
+    '/user/booking/training-events',
+    { schema: { body: TrainingBody, response: answers(TrainingAnswer) } },
+    async (request, reply) => {
+      await spendBudget(app, request, reply);
+      // The validator turns a null into 0; no event has id 0 or below.
+      if (request.body.event_id < 1) throw fieldInvalid('event_id');
+      const booking = await bookTraining(app.db, {
+        member: member(request),
+        settings: app.config.bookings,
+        eventId: request.body.event_id,
+        lang: languageOf(request),
+        now: app.clock.now(),
+      });
+      return {
+        booking_id: booking.id,
+        booking_type: BookingKind.training,
+        message: pick(request, booking.free ? bookingTexts.trainingBooked : bookingTexts.trainingToPay),
+      };
+    },
+  );
 
   app.get('/user/booking/pending-bookings', { schema: { response: answers(PendingAnswer) } }, async (request) => {
     const rows = await pendingBookings(app.db, member(request).id, app.clock.now());

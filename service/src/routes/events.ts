@@ -34,10 +34,17 @@ function eventLists(app: FastifyInstance) {
   const searched = new AnswerCache<PreparedAnswer>();
   const searchedIds = new AnswerCache<number[]>();
   const searchedCounts = new AnswerCache<ListCounts>();
+  // The places version is the sum of its rows: one row on SQLite, a row per group of slots on
+  // PostgreSQL (so that bookings of different slots do not queue for one row as they commit).
   const versionQuery = app.db
     .selectFrom('catalogue_version')
-    .innerJoin('places_version', (join) => join.onTrue())
-    .select(['catalogue_version.version as catalogue', 'places_version.version as places'])
+    .select((eb) => [
+      'catalogue_version.version as catalogue',
+      eb
+        .selectFrom('places_version')
+        .select((v) => v.fn.sum<number>('version').as('n'))
+        .as('places'),
+    ])
     .where('catalogue_version.id', '=', 1)
     .compile();
   // Another instance's change is seen once the versions are read again: with several
@@ -46,8 +53,9 @@ function eventLists(app: FastifyInstance) {
   const versions = async (fresh = false) => {
     const at = Date.now();
     if (!fresh && lastRead && at - lastRead.at < app.config.catalogueCheckMs) return lastRead.row;
-    const row = (await app.db.executeQuery(versionQuery)).rows[0];
-    if (!row) throw new Error('catalogue_version has no row');
+    const read = (await app.db.executeQuery(versionQuery)).rows[0];
+    if (!read) throw new Error('catalogue_version has no row');
+    const row = { catalogue: read.catalogue, places: Number(read.places ?? 0) };
     lastRead = { at, row };
     return row;
   };

@@ -108,3 +108,24 @@ test('free training books at once and shows the success dialog; a priced one ope
   await press('start-button');
   expect(push).toHaveBeenCalledWith('Payment', { eventId: 7, isTraining: true, bookingIds: [] });
 });
+
+test('a full slot says so and offers the waiting list instead of "Start"; a slot with few places tells how many', async () => {
+  const full = [
+    new EventsTimeSlotsModel({ id: 40, from: '06:00', to: '07:00', placesLeft: 0 }),
+    new EventsTimeSlotsModel({ id: 41, placesLeft: 2 }),
+  ];
+  const { waitlistSource } = await open(event(5, { eventTimeSlots: full, eventTypes: types(2), isGroupEvent: 0 }));
+  expect(screen.getByTestId('slot-0-note').props.children).toBe('Full');
+  expect(screen.getByTestId('slot-1-note').props.children).toBe('2 places left');
+  await press('slot-0');
+  expect(screen.queryByTestId('start-button')).toBeNull();
+  await press('join-waitlist');
+  expect(showToast).toHaveBeenLastCalledWith('Please select type');
+  expect(waitlistSource.joinWaitlist).not.toHaveBeenCalled();
+  await press('type-1');
+  await press('join-waitlist');
+  expect(waitlistSource.joinWaitlist).toHaveBeenCalledWith(5, 40, 21);
+  expect(screen.getByText('You are on the waiting list.')).toBeTruthy();
+  await press('slot-1');
+  expect(screen.getByTestId('start-button')).toBeTruthy();
+});

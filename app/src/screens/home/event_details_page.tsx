@@ -15,6 +15,7 @@ import { h, r, screenHeight, w } from '../../core/screen_size';
 import { dateText, dirhams, isolate, timeRange } from '../../core/bidi_text';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
+import { WaitlistBloc } from '../more/bloc/waitlist_bloc';
 import { useEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
@@ -94,6 +95,18 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
   const insets = useSafeAreaInsets();
   const [success, setSuccess] = useState<string | null>(null);
   const opened = useRef<number | null>(null);
+  const [waitlist] = useState(() => sl.get(WaitlistBloc));
+  const waitlistState = useBlocState(waitlist);
+
+  useBlocListener(waitlist, (next) => {
+    if (next.errorMessage !== '') {
+      waitlist.onResetTriggered();
+      showToast(next.errorMessage);
+    } else if (next.isJoined) {
+      waitlist.onResetTriggered();
+      setSuccess(next.successMessage);
+    }
+  });
 
   // The choices this event allows, once per event; reset when the page closes.
   useEffect(() => {
@@ -134,6 +147,15 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
     else if (check === 'form') push('CustomField', { eventId: id, isTraining: false });
   };
 
+  const chosenSlot = isTraining ? undefined : event.eventTimeSlots?.[state.selectedTimeSlot];
+  const slotFull = chosenSlot?.placesLeft === 0;
+  const onJoinWaitlist = (): void => {
+    if (state.selectedEventType === -1 && (event.eventTypes?.length ?? 0) > 0) {
+      showToast(t('Please select type'));
+      return;
+    }
+    waitlist.onJoinWaitlist(event.id ?? 0, chosenSlot?.id ?? 0, event.eventTypes?.[state.selectedEventType]?.id);
+  };
   const slotNote = (placesLeft: number | undefined): string | undefined => {
     const note = placesNote(placesLeft);
     return note ? t(note.key, { n: isolate(String(note.count)) }) : undefined;
@@ -266,7 +288,19 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 </>
               )}
             </View>
-            {startable ? (
+            {startable && slotFull ? (
+              <Tappable
+                onPress={onJoinWaitlist}
+                role="button"
+                accessibilityLabel={t('Join the waiting list')}
+                testID="join-waitlist"
+                style={styles.start}
+              >
+                <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
+                  <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Join the waiting list')}</Text>
+                </LinearGradient>
+              </Tappable>
+            ) : startable ? (
               <Tappable
                 onPress={onStart}
                 role="button"
@@ -294,6 +328,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
         </View>
       </ScrollView>
       <SuccessDialog message={success} onDismiss={() => setSuccess(null)} />
+      {waitlistState.isLoading ? <LoadingWidget /> : null}
     </>
   );
 }

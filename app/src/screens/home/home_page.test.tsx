@@ -8,7 +8,13 @@ import { HomePage } from './home_page';
 import { CategoriesModel } from './model/categories_model';
 import { category, fakeHomeSources } from './test_support/browse_fakes';
 
-jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
+jest.mock('../../core/navigation', () => ({
+  push: jest.fn(),
+  replace: jest.fn(),
+  resetTo: jest.fn(),
+  goBack: jest.fn(),
+  whenNavigationReady: (run: () => void) => run(),
+}));
 
 beforeAll(async () => {
   await initTranslation('en-US');

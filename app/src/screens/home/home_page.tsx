@@ -7,7 +7,7 @@ import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_
 import { LoadingWidget } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { push } from '../../core/navigation';
+import { push, whenNavigationReady } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
@@ -52,7 +52,9 @@ function _HomePageState(): React.JSX.Element {
     if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) tracker.noteFailure(next.errorMessage);
     if (next.isGetPendingSuccess) {
       bloc.onResetTriggered();
-      if ((next.pendingBookingModel.bookings ?? []).length > 0 && homeIsShown()) setPendingReminder(true);
+      // Whether home is on top is known once the stack is ready (a page opened by its address
+      // covers it then); an answer that comes earlier waits for it.
+      if ((next.pendingBookingModel.bookings ?? []).length > 0) whenNavigationReady(() => homeIsShown() && setPendingReminder(true));
     }
   });
 

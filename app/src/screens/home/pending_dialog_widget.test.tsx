@@ -16,6 +16,7 @@ jest.mock('../../core/navigation', () => ({
   resetTo: jest.fn(),
   goBack: jest.fn(),
   navigationRef: { isReady: () => true, getCurrentRoute: () => route },
+  whenNavigationReady: (run: () => void) => run(),
 }));
 
 beforeAll(async () => {

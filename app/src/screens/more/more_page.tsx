@@ -20,7 +20,7 @@ import { switchLanguage } from './language_switch';
 import { awaitProfileResult } from './profile_result';
 
 /** Opens a page of the account area once its page is part of the app; otherwise nothing happens. */
-function open(route: Extract<RouteName, 'FutureBooking' | 'PastBooking' | 'PendingBooking' | 'TrainingHistory'>): void {
+function open(route: Extract<RouteName, 'FutureBooking' | 'PastBooking' | 'PendingBooking' | 'TrainingHistory' | 'Waitlist'>): void {
   if (navigationRef.isReady() && navigationRef.getRootState()?.routeNames?.includes(route)) push(route);
 }
 
@@ -126,6 +126,12 @@ function _MorePageState(): React.JSX.Element {
           icon={tinted(require('../../../assets/images/history_icon.png'))}
           onPress={() => open('TrainingHistory')}
           testID="more-training"
+        />
+        <MenuRow
+          label={t('My waiting lists')}
+          icon={tinted(require('../../../assets/images/upcoming_bookings_icon.png'))}
+          onPress={() => open('Waitlist')}
+          testID="more-waitlist"
         />
         <MenuRow
           label={t('Language')}

@@ -5,6 +5,8 @@ import { PendingBookingModel } from '../../more/model/pending_booking_model';
 import { SignInBloc } from '../../auth/bloc/sign_in_bloc';
 import { EmiratesDataModel } from '../../auth/model/emirates_model';
 import { ScriptedSignInSource } from '../../auth/test_support/scripted_sign_in_source';
+import { WaitlistBloc } from '../../more/bloc/waitlist_bloc';
+import { JoinWaitlistModel, WaitlistModel } from '../../more/model/waitlist_model';
 import type { HomeRemoteDataSource } from '../api/home_remote_data_source';
 import { HomeBloc } from '../bloc/home_bloc';
 import { BookingModel } from '../model/booking_model';
@@ -32,7 +34,16 @@ export function fakeHomeSources() {
   const signIn = new ScriptedSignInSource();
   signIn.emirates = [new EmiratesDataModel(1, 'Abu Dhabi', 'أبوظبي'), new EmiratesDataModel(2, 'Dubai', 'دبي')];
   sl.registerLazySingleton(SignInBloc, () => new SignInBloc(signIn));
-  return { source, answers, bloc, signIn };
+  // The details page joins the waiting list of a full slot through the waiting lists store.
+  const waitlistSource = {
+    getWaitlist: jest.fn(async () => success(new WaitlistModel([]))),
+    joinWaitlist: jest.fn(async (_event: number, _slot: number, _type: number | undefined) =>
+      success(new JoinWaitlistModel(undefined, 'You are on the waiting list.')),
+    ),
+    leaveWaitlist: jest.fn(async (_id: number) => success('You left the waiting list.')),
+  };
+  sl.registerLazySingleton(WaitlistBloc, () => new WaitlistBloc(waitlistSource));
+  return { source, answers, bloc, signIn, waitlistSource };
 }
 
 export function eventsPage(events: EventsDataDataModel[], nextPageUrl?: string, currentPage = 1): EventsModel {
