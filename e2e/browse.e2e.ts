@@ -117,7 +117,7 @@ test('a category for training: a free training event books from its details page
   await expectAccessible(page, 'the training success dialog');
 });
 
-test('a course is booked once: the success dialog, then the refusal in a toast; reload stays', async ({ page, service }) => {
+test('a course is booked once: the success dialog, then the page says it is booked; reload stays', async ({ page, service }) => {
   await signedIn(page, service);
   const courses = (await getJson<{ courses: { data: { id: number; name_en: string; price: number | null }[] } }>(service, 'course/all'))
     .courses.data;
@@ -137,8 +137,9 @@ test('a course is booked once: the success dialog, then the refusal in a toast; 
   await expect(page.getByTestId('success-dialog')).toHaveCount(0, { timeout: 5_000 });
   await expect(page.getByTestId('course-details-page')).toBeVisible();
 
-  await page.getByTestId('book-course').click();
-  await expect(page.getByTestId('toast')).toHaveText('You have already booked this course.');
+  // Booked once, the page says so in place of a second "Get now".
+  await expect(page.getByTestId('course-booked')).toHaveText('Booked');
+  await expect(page.getByTestId('book-course')).toHaveCount(0);
 
   await page.reload();
   await dismissReminder(page);

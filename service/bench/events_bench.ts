@@ -16,7 +16,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { distDir } from '../../scripts/lib/repo.ts';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
 import { encodePng } from '../src/domain/png.ts';
@@ -61,7 +61,7 @@ const line = (label: string, text: string) => console.log(`${label.padEnd(34)} $
 
 /** Events pages against the trivial route, alternated; then p99 at a fixed rate on a fresh service. */
 async function eventsPart(data: BenchData): Promise<void> {
-  console.log(`\n== events pages (${connections} connections, ${seconds} s a stretch, ${rounds} rounds alternated)`);
+  console.log(`\n== events pages (${connections} connections, ${seconds} s a stretch, ${rounds} rounds alternated, brotli accepted)`);
   const service = await startService(data.dataDir);
   try {
     const { base } = service;
@@ -72,13 +72,16 @@ async function eventsPart(data: BenchData): Promise<void> {
       ['events/all page 1', `${base}/api/v1/events/all`],
       [`events/all page ${middle}`, `${base}/api/v1/events/all?page=${middle}`],
     ];
+    // Clients take compressed answers, as browsers and the app's HTTP client do (the trivial
+    // route's answer is below the size that is compressed).
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
     // Warm-up: every route answered once at load before anything counts.
-    for (const [, url] of routes) await load({ url, connections, duration: 1 });
+    for (const [, url] of routes) await load({ url, connections, duration: 1, headers });
     const sums = routes.map(() => ({ requests: 0, p99: 0 }));
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? routes.map((_, i) => i) : routes.map((_, i) => routes.length - 1 - i);
       for (const i of order) {
-        const r = await load({ url: routes[i]![1], connections, duration: seconds });
+        const r = await load({ url: routes[i]![1], connections, duration: seconds, headers });
         sums[i]!.requests += r.requests;
         sums[i]!.p99 = Math.max(sums[i]!.p99, r.p99);
       }
@@ -179,10 +182,13 @@ async function footprintPart(data: BenchData): Promise<void> {
   await stopChild(bare);
 
   // Served as `npm start` serves it: with the web build when one was exported.
+  const distDir = process.env.WEB_BUILD_DIR
+    ? path.resolve(process.env.WEB_BUILD_DIR)
+    : fileURLToPath(new URL('../../app/dist', import.meta.url));
   const web = fs.existsSync(path.join(distDir, 'index.html'));
   const service: RunningService = await startService(data.dataDir, web ? { WEB_DIR: distDir } : {});
   try {
-    if (!web) console.log('(no web build in app/dist: the service runs without one)');
+    if (!web) console.log(`(no web build in ${distDir}: the service runs without one)`);
     await idle();
     const startRss = service.rssMb();
     line('bare Fastify, after 20k requests', fixed(bareRss, 1));

@@ -9,6 +9,7 @@ import { PAGE_SIZE } from './paging.ts';
 
 export const courseTexts = {
   courses: t('Courses', 'الدورات'),
+  myCourses: t('Your course bookings', 'حجوزاتك في الدورات'),
   course: t('Course', 'الدورة'),
   noCourse: t('No course with this id.', 'لا توجد دورة بهذا الرقم.'),
   booked: t('Your course booking is confirmed.', 'تم تأكيد حجزك في الدورة.'),
@@ -118,4 +119,41 @@ export async function bookCourse(db: Kysely<Database>, request: CourseBookingReq
       .executeTakeFirstOrThrow();
     return row.id;
   });
+}
+
+/**
+ * The member's course bookings with their courses: the upcoming ones first (soonest
+ * first), then the previous ones (latest first). A course that has started is previous.
+ */
+export async function memberCourseBookings(db: Kysely<Database>, origin: string, memberId: number, now: Date) {
+  const bookings = await db
+    .selectFrom('course_bookings')
+    .select(['id', 'course_id', 'booking_time'])
+    .where('user_id', '=', memberId)
+    .orderBy('id')
+    .execute();
+  if (bookings.length === 0) return [];
+  const courses = await listed(db)
+    .where(
+      'courses.id',
+      'in',
+      bookings.map((b) => b.course_id),
+    )
+    .execute();
+  const courseOf = new Map(courses.map((c) => [c.id, c]));
+  const rows = bookings.flatMap((b) => {
+    const course = courseOf.get(b.course_id);
+    if (!course) return [];
+    const start = startInstant(course.course_date, course.schedule)?.getTime() ?? Infinity;
+    return [{ booking: b, course, start, upcoming: start > now.getTime() }];
+  });
+  const upcoming = rows.filter((r) => r.upcoming).sort((a, b) => a.start - b.start);
+  const previous = rows.filter((r) => !r.upcoming).sort((a, b) => b.start - a.start);
+  return [...upcoming, ...previous].map((r) => ({
+    id: r.booking.id,
+    course_id: r.booking.course_id,
+    booking_dateTime: r.booking.booking_time,
+    upcoming: r.upcoming,
+    course: courseRecord(origin, r.course),
+  }));
 }

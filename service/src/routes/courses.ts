@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { bookCourse, courseById, courseRecord, coursesPage, courseTexts } from '../domain/courses.ts';
+import { bookCourse, courseById, courseRecord, coursesPage, courseTexts, memberCourseBookings } from '../domain/courses.ts';
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
@@ -113,6 +113,35 @@ export async function courseRoutes(parent: FastifyInstance): Promise<void> {
     const [event] = await eventRecords(app.db, originOf(request, app.config.publicOrigin), [row]);
     return { event, message: pick(request, eventText) };
   });
+
+  app.get(
+    '/user/booking/courses',
+    {
+      schema: {
+        response: {
+          200: Type.Object({
+            bookings: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                course_id: Type.Integer(),
+                booking_dateTime: Type.String(),
+                upcoming: Type.Boolean(),
+                course: Course,
+              }),
+            ),
+            message: Type.String(),
+          }),
+          '4xx': Message,
+        },
+      },
+    },
+    async (request) => {
+      const me = member(request);
+      const origin = originOf(request, app.config.publicOrigin);
+      const bookings = await memberCourseBookings(app.db, origin, me.id, app.clock.now());
+      return { bookings, message: pick(request, courseTexts.myCourses) };
+    },
+  );
 
   app.post(
     '/user/booking/course',

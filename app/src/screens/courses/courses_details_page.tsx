@@ -17,6 +17,7 @@ import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from '..
 import { globals } from '../../globals';
 import { eventStartInstant, formatBookingDateTime } from '../home/model/event_start';
 import { CoursesBloc } from './bloc/courses_bloc';
+import { useBookedCourses } from './booked_courses';
 import { useCourseById } from './course_by_id';
 import type { CoursesDataDataModel } from './model/courses_model';
 
@@ -46,6 +47,9 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
   const state = useBlocState(bloc);
   const lookup = useCourseById(courseId, state.coursesList);
   const [success, setSuccess] = useState<string | null>(null);
+  // The member's course bookings, read again after each booking made here.
+  const [bookedAgain, setBookedAgain] = useState(0);
+  const booked = useBookedCourses(bookedAgain).some((b) => b.courseId === courseId);
   const dialogOpen = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -63,6 +67,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
 
   useBlocListener(bloc, (next, previous) => {
     if (next.successMessage === '' || next.successMessage === previous.successMessage) return;
+    setBookedAgain((n) => n + 1);
     dialogOpen.current = true;
     setSuccess(translate(next.successMessage));
     if (timer.current) clearTimeout(timer.current);
@@ -143,21 +148,27 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
           <Text style={[sized(MyFonts.boldFont, 2), styles.primary, styles.flex]} testID="course-price">
             {course.price === undefined ? t('Free') : counter(priceText(course.price))}
           </Text>
-          <Tappable
-            onPress={() => bookingTime !== null && bloc.onBookCourse(course.id!, bookingTime)}
-            disabled={bookingTime === null}
-            aria-disabled={bookingTime === null}
-            role="button"
-            accessibilityLabel={course.price === undefined ? t('Get now') : t('Buy now')}
-            testID="book-course"
-            style={[styles.book, bookingTime === null && styles.disabled]}
-          >
-            <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.bookFill}>
-              <Text style={[sized(MyFonts.semiBoldFont, -1), styles.white]}>
-                {course.price === undefined ? t('Get now') : t('Buy now')}
-              </Text>
-            </LinearGradient>
-          </Tappable>
+          {booked ? (
+            <View style={[styles.book, styles.bookedBox]} testID="course-booked" role="status">
+              <Text style={[sized(MyFonts.semiBoldFont, -1), styles.primary]}>{t('Booked')}</Text>
+            </View>
+          ) : (
+            <Tappable
+              onPress={() => bookingTime !== null && bloc.onBookCourse(course.id!, bookingTime)}
+              disabled={bookingTime === null}
+              aria-disabled={bookingTime === null}
+              role="button"
+              accessibilityLabel={course.price === undefined ? t('Get now') : t('Buy now')}
+              testID="book-course"
+              style={[styles.book, bookingTime === null && styles.disabled]}
+            >
+              <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.bookFill}>
+                <Text style={[sized(MyFonts.semiBoldFont, -1), styles.white]}>
+                  {course.price === undefined ? t('Get now') : t('Buy now')}
+                </Text>
+              </LinearGradient>
+            </Tappable>
+          )}
         </View>
       ) : null}
       <SuccessDialog message={success} onDismiss={closeDialog} />
@@ -186,6 +197,7 @@ const styles = StyleSheet.create({
   ink: { color: MyColors.blackSevenColor },
   grey: { color: MyColors.greyTwentyFiveColor },
   facts: { flexDirection: 'row', gap: w(16), marginTop: h(6) },
+  bookedBox: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderColor: AppColorScheme.primary, borderRadius: r(10) },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

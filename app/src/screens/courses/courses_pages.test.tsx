@@ -1,3 +1,4 @@
+import { BookedCourseModel } from './model/booked_course_model';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { goBack, push } from '../../core/navigation';
 import { success, type RemoteResult } from '../../core/remote_result';
@@ -24,11 +25,16 @@ const page = (ids: number[], nextPageUrl?: string, currentPage = 1) =>
   success(new CoursesModel({ courses: new CoursesDataModel({ currentPage, data: ids.map((id) => course(id)), nextPageUrl }) }));
 
 function fakeCourses() {
-  const answers = { list: page([]) as RemoteResult<CoursesModel>, booking: success('Booked') as RemoteResult<string> };
+  const answers = {
+    list: page([]) as RemoteResult<CoursesModel>,
+    booking: success('Booked') as RemoteResult<string>,
+    booked: [] as BookedCourseModel[],
+  };
   const source = {
     getAllCourses: jest.fn(async (_next?: string) => answers.list),
     bookCourse: jest.fn(async (_id: number, _at: string) => answers.booking),
     getCourse: jest.fn(async (id: number) => success(course(id))),
+    getBookedCourses: jest.fn(async () => success(answers.booked)),
   };
   const bloc = new CoursesBloc(source);
   sl.reset();
@@ -87,6 +93,25 @@ test('a switch to Arabic redraws the shown courses in Arabic at once', async () 
   } finally {
     await act(async () => setLocale('en'));
   }
+});
+
+test('a booked course says so in place of "Buy now"; a booking made here turns the page to booked', async () => {
+  const { answers, source } = fakeCourses();
+  globals.token = 'token';
+  answers.booked = [new BookedCourseModel({ id: 1, courseId: 5, upcoming: true })];
+  source.getCourse.mockResolvedValueOnce(success(course(5, { price: 150 })));
+  await renderPage(<CoursesDetailsPage courseId={5} />);
+  expect(screen.getByTestId('course-booked')).toHaveTextContent('Booked');
+  expect(screen.queryByTestId('book-course')).toBeNull();
+
+  answers.booked = [];
+  source.getCourse.mockResolvedValueOnce(success(course(6, { price: 150 })));
+  await renderPage(<CoursesDetailsPage courseId={6} />);
+  expect(screen.queryByTestId('course-booked')).toBeNull();
+  answers.booked = [new BookedCourseModel({ id: 2, courseId: 6, upcoming: true })];
+  await press('book-course');
+  expect(screen.getByTestId('course-booked')).toBeTruthy();
+  globals.token = '';
 });
 
 test.each([

@@ -1,3 +1,5 @@
+import { useBookedCourses } from '../courses/booked_courses';
+import { CourseBookingCards } from './course_booking_cards';
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -90,7 +92,8 @@ function _FutureBookingPageState(): React.JSX.Element {
   });
 
   const bookings = kept?.bookings ?? state.futureBookingModel.bookings ?? [];
-  const showNoData = kept ? !hasListedBooking(kept.bookings) : noData;
+  const courses = useBookedCourses().filter((booking) => booking.upcoming);
+  const showNoData = (kept ? !hasListedBooking(kept.bookings) : noData) && courses.length === 0;
 
   return (
     <View style={styles.page} testID="future-booking-page">
@@ -111,6 +114,7 @@ function _FutureBookingPageState(): React.JSX.Element {
           keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (item.type === 0 ? <UpcomingCard booking={item} onCancel={setCancelling} /> : null)}
+          ListFooterComponent={<CourseBookingCards bookings={courses} />}
         />
       )}
       {state.isLoading && <ProgressOverlay />}

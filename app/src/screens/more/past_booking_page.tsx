@@ -1,3 +1,5 @@
+import { useBookedCourses } from '../courses/booked_courses';
+import { CourseBookingCards } from './course_booking_cards';
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -42,13 +44,14 @@ function _PastBookingPageState(): React.JSX.Element {
     }
   });
 
+  const courses = useBookedCourses().filter((booking) => !booking.upcoming);
   return (
     <View style={styles.page} testID="past-booking-page">
       <HistoryPageBar title={t('Previous Bookings')} />
       {tracker.offline && (state.pastBookingModel.bookings ?? []).length > 0 && <OfflineBanner onRetry={() => bloc.onGetPastBookings()} />}
-      {tracker.offline && (state.pastBookingModel.bookings ?? []).length === 0 ? (
+      {tracker.offline && (state.pastBookingModel.bookings ?? []).length === 0 && courses.length === 0 ? (
         <OfflineState onRetry={() => bloc.onGetPastBookings()} />
-      ) : noData ? (
+      ) : noData && courses.length === 0 ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList
@@ -56,6 +59,7 @@ function _PastBookingPageState(): React.JSX.Element {
           keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (item.type === 0 ? <PastCard booking={item} onDownload={(id) => bloc.onDownloadReport(id)} /> : null)}
+          ListFooterComponent={<CourseBookingCards bookings={courses} />}
         />
       )}
       {state.isLoading && <ProgressOverlay />}

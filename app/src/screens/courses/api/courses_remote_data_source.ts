@@ -2,6 +2,7 @@ import { asObject } from '../../../core/json';
 import { remoteCall, type RemoteDeps } from '../../../core/remote_call';
 import { failure, Messages, success, type RemoteResult } from '../../../core/remote_result';
 import { token } from '../../../core/service_token';
+import { BookedCourseModel } from '../model/booked_course_model';
 import { CoursesDataDataModel, CoursesModel } from '../model/courses_model';
 
 /** The course list and course booking. */
@@ -12,6 +13,8 @@ export interface CoursesRemoteDataSource {
   bookCourse(courseId: number, bookingDateTime: string): Promise<RemoteResult<string>>;
   /** One course by id, for a details page opened by its address. */
   getCourse(courseId: number): Promise<RemoteResult<CoursesDataDataModel>>;
+  /** The member's course bookings, upcoming first, then previous. */
+  getBookedCourses(): Promise<RemoteResult<BookedCourseModel[]>>;
 }
 export const CoursesRemoteDataSource = token<CoursesRemoteDataSource>('CoursesRemoteDataSource');
 
@@ -58,6 +61,21 @@ export class CoursesRemoteDataSourceImpl implements CoursesRemoteDataSource {
         return body.course == null ? undefined : CoursesDataDataModel.fromJson(asObject(body.course));
       },
       onSuccess: (course) => (course ? success(course) : failure(Messages.wrong)),
+      onOther: (_, answer) => {
+        const message = (answer.json() as { message?: unknown }).message;
+        return failure(typeof message === 'string' ? message : Messages.unknown);
+      },
+    });
+  }
+
+  getBookedCourses(): Promise<RemoteResult<BookedCourseModel[]>> {
+    return remoteCall<BookedCourseModel[]>(this.deps, {
+      method: 'GET',
+      path: 'user/booking/courses',
+      auth: true,
+      clear401: 'all',
+      decode: BookedCourseModel.listFromJson,
+      onSuccess: (bookings) => success(bookings),
       onOther: (_, answer) => {
         const message = (answer.json() as { message?: unknown }).message;
         return failure(typeof message === 'string' ? message : Messages.unknown);

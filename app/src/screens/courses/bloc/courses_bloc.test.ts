@@ -1,3 +1,4 @@
+import type { BookedCourseModel } from '../model/booked_course_model';
 import { failure, success, type RemoteResult } from '../../../core/remote_result';
 import type { CoursesRemoteDataSource } from '../api/courses_remote_data_source';
 import { CoursesDataDataModel, CoursesDataModel, CoursesModel } from '../model/courses_model';
@@ -23,6 +24,7 @@ class FakeSource implements CoursesRemoteDataSource {
   getAllCourses = (next?: string) => this.wait<CoursesModel>('getAllCourses', next);
   bookCourse = (id: number, at: string) => this.wait<string>('bookCourse', id, at);
   getCourse = (id: number) => this.wait<CoursesDataDataModel>('getCourse', id);
+  getBookedCourses = () => this.wait<BookedCourseModel[]>('getBookedCourses');
 }
 
 let source: FakeSource;
