@@ -56,3 +56,20 @@ test('Arabic texts use Arabic punctuation', () => {
   const latin = Object.entries(arabic).filter(([, text]) => /[,;?]/.test(text));
   expect(latin).toEqual([]);
 });
+
+// A key written twice in a table silently takes the later text (two helpers adding the same
+// key, say); both tables also carry the same keys.
+const tableKeys = ['en-US', 'ar-AE'].map((locale) => {
+  const text = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'lang', `${locale}.json`), 'utf8');
+  const keys = [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((match) => JSON.parse(`"${match[1]}"`) as string);
+  return { locale, keys };
+});
+
+test.each(tableKeys)('$locale names each key once', ({ keys }) => {
+  expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
+});
+
+test('both tables carry the same keys', () => {
+  const [en, ar] = tableKeys;
+  expect([...ar!.keys].sort()).toEqual([...en!.keys].sort());
+});
