@@ -283,6 +283,70 @@ test('a priced training from a category: "Be trained", "Yes", pay, success', asy
   expect(bookings.filter((b) => b.event_id === training.id).map((b) => b.payment_status)).toEqual([1]);
 });
 
+test('a declined priced training shows as awaiting payment in the training history, and its "Pay now" pays it', async ({
+  page,
+  request,
+  service,
+}) => {
+  const categories = (await (await request.get(`${service.apiBase}category`)).json()) as { category: { id: number }[] };
+  let training: WireEvent | undefined;
+  for (const category of categories.category) {
+    const answer = await request.get(`${service.apiBase}category/events/${category.id}`);
+    if (answer.status() !== 200) continue;
+    const body = (await answer.json()) as { events: { data: WireEvent[] } };
+    training = body.events.data.find((e) => e.event_type !== 0 && (e.training_price ?? 0) > 0);
+    if (training) break;
+  }
+  if (!training) throw new Error('the demo data has no priced general training');
+  const token = await memberToken(request, service);
+
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId(`category-${training.category_id}`).click();
+  await page.getByTestId('choice-train').click();
+  await page.getByTestId(`event-${training.id}`).click();
+  await page.getByTestId('training-yes').click();
+  await page.getByTestId('pay-with-cards').click();
+  await payOnSandbox(page, DECLINE);
+  await expect(page.getByTestId('payment-failure-dialog')).toBeVisible();
+
+  const history = await request.get(`${service.apiBase}user/booking/training-history`, { headers: { Authorization: `Bearer ${token}` } });
+  const booked = ((await history.json()) as { bookings: { id: number; event_id?: number; payment_status?: number }[] }).bookings.find(
+    (b) => b.event_id === training.id,
+  );
+  expect(booked?.payment_status).not.toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('payment-failure-dialog')).toHaveCount(0);
+  await page.goto('/');
+  // The demo member's seeded invitation brings up the pending reminder on the main shell.
+  const reminder = page.getByTestId('pending-dialog');
+  await reminder.getByTestId('pending-cancel').click();
+  await expect(reminder).toHaveCount(0);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-training').click();
+  const card = page.getByTestId(`booking-${booked!.id}`);
+  await expect(card).toContainText('Awaiting payment until');
+  await page.screenshot({ path: test.info().outputPath('training-awaiting-payment.png') });
+  await card.getByTestId(`pay-${booked!.id}`).click();
+  await expect(page.getByTestId('payment-page')).toBeVisible();
+  const amount = (training.training_price ?? 0) + (training.training_price_tax ?? 0);
+  await expect(page.getByTestId('payment-total')).toContainText(`Total: ${amount}`);
+  await page.getByTestId('pay-with-cards').click();
+  await payOnSandbox(page, APPROVE);
+  await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`${service.apiBase}user/booking/training-history`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await answer.json()) as { bookings: { event_id?: number; payment_status?: number }[] }).bookings
+        .filter((b) => b.event_id === training.id)
+        .map((b) => b.payment_status);
+    })
+    .toEqual([1]);
+});
+
 test('leaving the card page with the back button counts as closing it', async ({ page, request, service }) => {
   await openParticipationPayment(page, request, service);
   await page.getByTestId('pay-with-cards').click();

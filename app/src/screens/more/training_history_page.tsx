@@ -8,7 +8,9 @@ import { useBlocListener, useBlocState } from '../../core/bloc';
 import { h, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
-import { BookingCard, bookingDateText, historyEventName, HistoryPageBar, NoData } from './booking_card';
+import { push } from '../../core/navigation';
+import { holdEndText } from '../home/model/hold_end';
+import { BookingCard, bookingDateText, CardButton, historyEventName, HistoryPageBar, NoData } from './booking_card';
 import { MoreBloc } from './bloc/more_bloc';
 
 /** The member's training bookings of every kind, with the category of each. */
@@ -47,9 +49,21 @@ function _TrainingHistoryPageState(): React.JSX.Element {
                 <BookingCard
                   picture={item.event?.imageCollection?.imgUrl ?? ''}
                   texts={
-                    item.awaitsPayment ? [historyEventName(item), category, t('Awaiting payment')] : [historyEventName(item), category]
+                    item.awaitsPayment
+                      ? [historyEventName(item), category, `${t('Awaiting payment until')} ${holdEndText(item.holdUntil ?? '')}`]
+                      : [historyEventName(item), category]
                   }
-                  spread
+                  spread={!item.awaitsPayment}
+                  bottom={
+                    item.awaitsPayment ? (
+                      // Booking the training again hands back this unpaid booking with a fresh hold, then pays it.
+                      <CardButton
+                        title={t('Pay now')}
+                        onPress={() => push('Payment', { eventId: item.eventId ?? item.event?.id ?? 0, isTraining: true, bookingIds: [] })}
+                        testID={`pay-${item.id ?? -1}`}
+                      />
+                    ) : undefined
+                  }
                   date={bookingDateText(item.bookingDateTime)}
                   label={historyEventName(item)}
                   testID={`booking-${item.id ?? -1}`}
