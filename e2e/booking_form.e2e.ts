@@ -153,7 +153,7 @@ test('in Arabic, a missing signature shows "Signature is required" and sends not
   await form(page).getByTestId('accept-terms').click();
   await form(page).getByTestId('complete-booking').click();
   await expect(form(page).getByText(ar['Signature is required'])).toBeVisible();
-  await expect(form(page).getByText('This one is required')).toBeVisible();
+  await expect(form(page).getByText(ar['This one is required'])).toBeVisible();
   await expect(form(page).getByText(ar['Please select one'])).toBeVisible();
   await form(page).getByTestId('custom-field-0').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('form-required-ar.png') });

@@ -83,8 +83,12 @@ for (const arabic of [false, true]) {
 
     const summary = page.getByTestId('booking-summary');
     await expect(summary.getByTestId('booking-summary-event')).toHaveText(arabic ? event.name_ar : event.name_en);
-    await expect(summary.getByTestId('booking-summary-slot')).toContainText(`${slot.from} - ${slot.to}`);
-    await expect(summary.getByTestId('booking-summary-price')).toContainText(`${each} AED`);
+    // In Arabic the times read with ص/م and the price in dirhams, each an isolated run.
+    const arabicTime = (time: string) => `\u2068${time.replace(/\s*AM$/, ' ص').replace(/\s*PM$/, ' م')}\u2069`;
+    await expect(summary.getByTestId('booking-summary-slot')).toContainText(
+      arabic ? `${arabicTime(slot.from)} - ${arabicTime(slot.to)}` : `${slot.from} - ${slot.to}`,
+    );
+    await expect(summary.getByTestId('booking-summary-price')).toContainText(arabic ? `\u2068${each} درهم\u2069` : `${each} AED`);
     await expect(summary.getByTestId('booking-summary-price')).toContainText(arabic ? ar['Price'] : 'Price');
     await page.screenshot({ path: testInfo.outputPath(`form-summary-${arabic ? 'ar' : 'en'}.png`) });
     await expectAccessible(page, `the booking form's summary (${arabic ? 'Arabic' : 'English'})`);
@@ -93,7 +97,7 @@ for (const arabic of [false, true]) {
     await page.getByTestId('accept-terms').click();
     await page.getByTestId('complete-booking').click();
     const result = page.getByTestId('booking-result-page');
-    await expect(result.getByTestId('booking-result-total')).toContainText(`${each} AED`);
+    await expect(result.getByTestId('booking-result-total')).toContainText(arabic ? `${each} درهم` : `${each} AED`);
     await expect(result.getByTestId('booking-result-hold')).toContainText(
       arabic ? ar['Your place is held until'] : 'Your place is held until',
     );

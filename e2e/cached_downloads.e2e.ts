@@ -68,7 +68,8 @@ test('downloads are compressed and cached: hashed scripts for a year, the page r
   // A 304 carries headers only: less came over the wire than the page's compressed body.
   expect(navigation.transferSize, `document ${document.status()}`).toBeLessThan(navigation.encodedBodySize);
   const again = await loadedScripts(page);
-  expect(again.map((s) => new URL(s.name).pathname).sort()).toEqual(first.map((s) => new URL(s.name).pathname).sort());
+  // Every script of the first load again (the update prompt's code may have arrived in between, once the page was idle).
+  expect(again.map((s) => new URL(s.name).pathname)).toEqual(expect.arrayContaining(first.map((s) => new URL(s.name).pathname)));
   for (const script of again) {
     expect(script.transferSize, script.name).toBe(0);
     expect(script.decodedBodySize, script.name).toBeGreaterThan(0);

@@ -55,7 +55,7 @@ test('search as you type and filters live in the address; a reload and a shared 
   const dubaiFree = await listed(service, 'emirate=2&price=free');
   await expect.poll(() => shownIds(page)).toEqual(dubaiFree.data.map((e) => e.id));
   expect(dubaiFree.data.every((e) => e.emirate_id === 2 && e.price === 0 && e.training_price === 0)).toBe(true);
-  await expect(page.getByTestId('events-filters')).toHaveAccessibleName('Filters (\u20682\u2069)');
+  await expect(page.getByTestId('events-filters')).toHaveAccessibleName('Filters (2)');
 
   // Nothing matches: the page says what to change, and one press clears it all.
   await page.getByTestId('events-search').fill('qzxv');
@@ -95,7 +95,7 @@ test('Arabic: a shared address with Arabic words in another letter form finds th
 
   await page.getByTestId('events-search').fill('كلمةلاتوجد');
   await expect(page.getByText('لا توجد فعاليات تطابق بحثك')).toBeVisible();
-  await expect(page.getByText('اعرض الفعاليات المجانية والمدفوعة معاً.')).toBeVisible();
+  await expect(page.getByText('اعرض الفعاليات المجانية والمدفوعة معًا.')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('no-results-ar.png') });
   await expectAccessible(page, 'the Arabic empty search result');
 });
@@ -122,8 +122,9 @@ test('the details page tells how many places are left in a slot that is nearly f
     await page.goto(`/event/${target!.id}/participate`);
     const note = page.getByTestId(`slot-${target!.slot}-note`);
     const left = target!.left;
-    const ar = left === 1 ? 'بقي مكان واحد' : left === 2 ? 'بقي مكانان' : `بقيت \u2068${left}\u2069 أماكن`;
-    const en = left === 1 ? '1 place left' : `\u2068${left}\u2069 places left`;
+    // In Arabic the count stands isolated after a colon, a phrasing that holds for any number.
+    const ar = left === 1 ? 'بقي مكان واحد' : left === 2 ? 'بقي مكانان' : `الأماكن المتبقية: \u2068${left}\u2069`;
+    const en = left === 1 ? '1 place left' : `${left} places left`;
     await expect(note).toHaveText(arabic ? ar : en);
     await page.screenshot({ path: testInfo.outputPath(`places-left-${arabic ? 'ar' : 'en'}.png`) });
     await expectAccessible(page, 'the details page with places left');

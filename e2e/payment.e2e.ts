@@ -96,7 +96,8 @@ async function payOnSandbox(page: Page, card: string): Promise<void> {
   await page.locator('#card_number').fill(card);
   await page.locator('#expiry').fill('12/39');
   await page.locator('#cvc').fill('123');
-  await page.getByRole('button', { name: /^Pay / }).click();
+  // The card page speaks the member's language.
+  await page.getByRole('button', { name: /^(Pay|ادفع) / }).click();
 }
 
 interface Opened {

@@ -5,6 +5,7 @@ import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
 interface Emirate {
   id: number;
   service_city_en: string;
+  service_city_ar: string;
 }
 
 async function emiratesOf(apiBase: string): Promise<Emirate[]> {
@@ -82,9 +83,9 @@ test('the registration form in Arabic reads right to left', async ({ page, servi
   const label = await page.getByText(ar['First name'], { exact: true }).boundingBox();
   expect(label!.x + label!.width).toBeGreaterThan(375 - 40);
 
-  // Emirates keep their English names; the messages are Arabic.
+  // Emirates are listed by their Arabic names; the messages are Arabic.
   await page.getByTestId('register-emirate').click();
-  await expect(page.getByTestId('register-emirate-item-0')).toHaveText(emirates[0].service_city_en);
+  await expect(page.getByTestId('register-emirate-item-0')).toHaveText(emirates[0].service_city_ar);
   await page.getByTestId('register-emirate-item-0').click();
   await page.getByTestId('register-phone').fill('501234567');
   await page.getByTestId('register-submit').click();

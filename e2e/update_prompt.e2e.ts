@@ -100,8 +100,10 @@ test('Arabic: the Arabic texts and gl=AE on the listing request', async ({ page,
 
   const dialog = updateDialog(page, 'هل تريد تحديث التطبيق؟');
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('نسخة جديدة من Quorvia متوفرة! النسخة 9.9.9 متوفرة الآن, أنت تستخدم النسخة 1.0.0.')).toBeVisible();
-  await expect(dialog.getByRole('button')).toHaveText(['تجاهل', 'لاحقا', 'حدث الآن']);
+  await expect(
+    dialog.getByText('يتوفر إصدار جديد من Quorvia! الإصدار \u20689.9.9\u2069 متاح الآن، ولديك الإصدار \u20681.0.0\u2069.'),
+  ).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['تجاهل', 'لاحقًا', 'حدِّث الآن']);
   expect(listing.urls.length).toBeGreaterThan(0);
   expect(listing.urls.map((url) => url.searchParams.get('gl'))).toEqual(listing.urls.map(() => 'AE'));
   await expectAccessible(page, 'the update dialog in Arabic');

@@ -48,9 +48,7 @@ for (const arabic of [false, true]) {
     // The list under More: first in line.
     await page.goto('/waitlist');
     const entry = page.getByTestId(/^waitlist-\d+$/).first();
-    await expect(entry.getByTestId(/-state$/)).toHaveText(
-      arabic ? 'في الانتظار: ترتيبك \u20681\u2069' : 'Waiting: number \u20681\u2069 in line',
-    );
+    await expect(entry.getByTestId(/-state$/)).toHaveText(arabic ? 'في الانتظار: ترتيبك \u20681\u2069' : 'Waiting: number 1 in line');
 
     // The friend cancels: the place is offered to this member, held until a stated time, and mailed.
     const login = await service.post('login', { email: FRIEND_EMAIL, password: service.demoPassword });

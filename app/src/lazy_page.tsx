@@ -1,6 +1,7 @@
 import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tappable } from './controls/tappable';
 import { PrimaryButton } from './controls/buttons';
 import { goBack } from './core/navigation';
 import { globals } from './globals';
@@ -21,9 +22,9 @@ export function PageLoadFailed({ onRetry, withBack = true }: { onRetry: () => vo
       <View style={styles.bar}>
         {/* A text arrow: offline, the arrow pictures may not have been fetched yet. */}
         {withBack ? (
-          <Pressable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
+          <Tappable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
             <Text style={styles.arrow}>{globals.languageCode === 'ar' ? '→' : '←'}</Text>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
       <View style={styles.body}>

@@ -7,7 +7,7 @@ import { AppColorScheme, setFontLocale } from './constants/theme_constant';
 import { lockPortrait } from './core/orientation';
 import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
-import { currentLocale, i18n, initTranslation } from './core/translation';
+import { currentLocale, deviceLocale, i18n, initTranslation, localeOf, setLocale } from './core/translation';
 import { globals } from './globals';
 import { PageLoadFailed } from './lazy_page';
 import { Preferences } from './preferences';
@@ -16,14 +16,18 @@ import { StartingPage } from './screens/main/starting_page';
 
 /**
  * Start-up: the preferences, the status bar and orientation and the translation (a saved
- * locale wins over the start locale; it does not depend on the preferences) at the same
- * time, then the font locale.
+ * locale wins over the start locale, the device's language; it does not depend on the
+ * preferences) at the same time, then the font locale.
  */
 export async function main(): Promise<void> {
   // Edge-to-edge: the status bar is transparent; its icons are dark.
   if (Platform.OS !== 'web') setStatusBarStyle('dark', false);
-  // The language global still holds its initial "en" here; the saved locale restores Arabic.
-  await Promise.all([Preferences.init(), lockPortrait(), initTranslation(globals.languageCode === 'ar' ? 'ar-AE' : 'en-US')]);
+  await Promise.all([Preferences.init(), lockPortrait(), initTranslation(deviceLocale())]);
+  // A first start on an Arabic device stays in Arabic: kept as the member's own choice.
+  if (!Preferences.hasLang() && currentLocale() === 'ar-AE') Preferences.saveLang(false);
+  globals.languageCode = Preferences.getLang() ? 'en' : 'ar';
+  // The kept choice rules over the device when the translation has no record of its own.
+  if (localeOf(globals.languageCode) !== currentLocale()) await setLocale(globals.languageCode);
   // The first page draws at once in the fallback face; the root loads the family of the locale
   // and shows it when it is there (the text keeps its place, only the face changes).
   setFontLocale(currentLocale());

@@ -184,4 +184,8 @@ export class Preferences {
   static getLang(): boolean {
     return readFlag(PreferenceKeys.isLang, true);
   }
+  /** Whether a language was ever chosen (false on a first start). */
+  static hasLang(): boolean {
+    return view.has(PreferenceKeys.isLang);
+  }
 }

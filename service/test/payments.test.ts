@@ -101,6 +101,48 @@ describe('sandbox gateway and payments', () => {
     assert.equal((await t.app.inject({ url: '/sandbox-pay?cart_id=%3Cx%3E' })).statusCode, 400);
   });
 
+  test('the card page follows the language of the start, of its lang parameter and of the posted form', async () => {
+    const mine = await paidTraining();
+    const cart_id = newCart();
+    const body = { booking_ids: [mine.bookingId], cart_id, amount: mine.due.toFixed(2), currency: 'AED', description: 'Run' };
+    const res = await start(mine.member.token, body, 'ar');
+    assert.equal(res.statusCode, 200, res.body);
+    const url = new URL(res.json().data.payment_url);
+    assert.equal(url.searchParams.get('lang'), 'ar');
+    const latin = /[A-Za-z]{3,}/;
+    const visible = (html: string) =>
+      html
+        .replace(/<(style|script)\b[^>]*>[\s\S]*?<\/\1>/g, '')
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/Run|CVC/g, '');
+    const cases: [string, Record<string, string>, 'ar' | 'en'][] = [
+      ['lang=ar from the start', {}, 'ar'],
+      ['lang=en wins over the header', { lang: 'en', header: 'ar' }, 'en'],
+      ['no lang: the Language header', { lang: '', header: 'ar' }, 'ar'],
+    ];
+    for (const [name, { lang, header }, expected] of cases) {
+      const query = new URLSearchParams(url.search);
+      if (lang !== undefined) query.set('lang', lang);
+      if (lang === '') query.delete('lang');
+      const page = await t.app.inject({ url: `/sandbox-pay?${query}`, headers: header ? { language: header } : {} });
+      assert.equal(page.statusCode, 200, name);
+      assert.match(page.body, new RegExp(`<html lang="${expected}" dir="${expected === 'ar' ? 'rtl' : 'ltr'}">`), name);
+      if (expected === 'ar') {
+        assert.doesNotMatch(visible(page.body), latin, name);
+        assert.match(page.body, /<bdi>[\d.]+ درهم<\/bdi>/, name);
+        assert.match(page.body, /name="lang" value="ar"/, name);
+      } else assert.match(page.body, /Pay with Card/, name);
+    }
+    // The posted form carries the language on to its error and result pages.
+    const wrong = await gateway({ ...Object.fromEntries(url.searchParams) } as { cart_id: string; token: string }, { card_number: '1234' });
+    assert.equal(wrong.status, 422);
+    assert.match(wrong.body, /رقم البطاقة غير صالح/);
+    const paid = await gateway({ ...Object.fromEntries(url.searchParams) } as { cart_id: string; token: string }, {
+      card_number: testCards.approve,
+    });
+    assert.match(paid.body, /تمت الموافقة على الدفع/);
+  });
+
   test('a payment is started only for own, unpaid, held bookings at their price, under a new cart id', async () => {
     const mine = await paidTraining();
     const other = await paidTraining();

@@ -130,14 +130,17 @@ export class MyFonts {
   }
 }
 
-/** A text style at `fontSize` plus `offset`, keeping the line height in proportion. */
+/** Smallest text size anywhere: small offsets on a narrow screen stay readable. */
+export const MIN_FONT_SIZE = 12;
+
+/** A text style at `fontSize` plus `offset` (never under 12), keeping the line height in proportion. */
 export function sized(base: TextStyle, offset: number, extra?: TextStyle): TextStyle {
-  const size = globals.fontSize + offset;
+  const size = Math.max(MIN_FONT_SIZE, globals.fontSize + offset);
   return { ...base, fontSize: size, lineHeight: size * lineHeightFactor(), ...extra };
 }
 
 /** Smallest size of an error text. */
-export const MIN_ERROR_FONT_SIZE = 12;
+export const MIN_ERROR_FONT_SIZE = MIN_FONT_SIZE;
 
 /** The error line below a field: small, but never under 12 points. */
 export function errorFont(): TextStyle {

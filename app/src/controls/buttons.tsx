@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Tappable, tapHeight } from './tappable';
 import { AppColorScheme, MyColors, MyFonts, sized, type Gradient } from '../constants/theme_constant';
 import { globals } from '../globals';
 import { h, r, w } from '../core/screen_size';
@@ -25,7 +26,7 @@ export function GradientButton({
   testID,
 }: GradientButtonProps): React.JSX.Element {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       disabled={disabled}
       testID={testID}
@@ -36,14 +37,14 @@ export function GradientButton({
       <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.gradient}>
         <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 
 /** Full-width button: white text on the primary colour. */
 export function PrimaryButton({ title, onPress, disabled, style, testID }: Omit<GradientButtonProps, 'gradient'>): React.JSX.Element {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       disabled={disabled}
       testID={testID}
@@ -52,7 +53,7 @@ export function PrimaryButton({ title, onPress, disabled, style, testID }: Omit<
       style={[styles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}
     >
       <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -78,7 +79,7 @@ export function TextButton({
   disabled = false,
 }: TextButtonProps): React.JSX.Element {
   return (
-    <Pressable
+    <Tappable
       onPress={disabled ? undefined : onPress}
       testID={testID}
       accessibilityRole="button"
@@ -90,7 +91,7 @@ export function TextButton({
       <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color: disabled ? MyColors.waitingTextColor : color }]}>
         {title}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -118,7 +119,7 @@ function spaceToggles(toggle: () => void): object {
 /** A tick box; the label (when given) is part of the tappable area. */
 export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxProps): React.JSX.Element {
   return (
-    <Pressable
+    <Tappable
       onPress={() => onChanged(!value)}
       {...spaceToggles(() => onChanged(!value))}
       testID={testID}
@@ -131,7 +132,7 @@ export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxPro
         {value && <Image source={require('../../assets/images/check_icon.png')} style={styles.tick} />}
       </View>
       {label ? <Text style={[sized(MyFonts.regularFont, -3), { color: MyColors.greyTwentyFiveColor }]}>{label}</Text> : null}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -143,7 +144,7 @@ export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => 
       ? require('../../assets/images/back_arrow_icon_ar.png')
       : require('../../assets/images/back_arrow_icon.png');
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       testID="back-button"
       accessibilityRole="button"
@@ -152,20 +153,20 @@ export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => 
       style={styles.back}
     >
       <Image source={source} style={[styles.backIcon, { tintColor: tint }]} />
-    </Pressable>
+    </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
   buttonShape: { borderRadius: r(10), overflow: 'hidden', alignSelf: 'stretch' },
-  gradient: { height: h(52), alignItems: 'center', justifyContent: 'center', borderRadius: r(10) },
+  gradient: { height: tapHeight(52, h), alignItems: 'center', justifyContent: 'center', borderRadius: r(10) },
   buttonText: { color: '#FFFFFF' },
-  textButton: { paddingVertical: h(4) },
+  textButton: { paddingVertical: h(4), justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
   box: { width: r(20), height: r(20), borderRadius: r(4), borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: AppColorScheme.primary, borderColor: AppColorScheme.primary },
   boxOff: { backgroundColor: MyColors.white, borderColor: MyColors.greyTextColor },
   tick: { width: r(16), height: r(16) },
-  back: { padding: r(6), alignSelf: 'flex-start' },
+  back: { padding: r(6), alignSelf: 'flex-start', alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: r(24), height: r(24) },
 });

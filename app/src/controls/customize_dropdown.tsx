@@ -1,6 +1,8 @@
 import React, { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, I18nManager, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { FlatList, I18nManager, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Tappable, tapHeight } from './tappable';
+import { AppModal } from './app_modal';
 import { AppColorScheme, errorFont, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { globals } from '../globals';
 import { h, r, w } from '../core/screen_size';
@@ -51,7 +53,7 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
 
   return (
     <View>
-      <Pressable
+      <Tappable
         testID={testID}
         accessibilityRole="button"
         // The name carries the choice, so the button announces what is chosen.
@@ -72,15 +74,15 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
           {chosen ? chosen.label : hint}
         </Text>
         <Image source={require('../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-      </Pressable>
+      </Tappable>
       {error ? (
         <Text style={[errorFont(), { color: MyColors.errorColor, marginTop: 4 }]} role="alert">
           {error}
         </Text>
       ) : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...webAria({ 'aria-label': name })}>
+      <AppModal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} {...webAria({ 'aria-label': name })}>
         <View style={styles.backdrop}>
-          <Pressable
+          <Tappable
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
             accessibilityRole="button"
@@ -97,7 +99,7 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
               renderItem={({ item, index }) => {
                 const selected = chosen !== undefined && Object.is(item.value, chosen.value);
                 return (
-                  <Pressable
+                  <Tappable
                     testID={testID ? `${testID}-item-${index}` : undefined}
                     {...webAria({ role: 'option', 'aria-selected': selected })}
                     onPress={() => choose(item)}
@@ -106,13 +108,13 @@ export function CustomizeDropdown<T>(props: CustomizeDropdownProps<T>): React.JS
                     <Text style={[sized(selected ? MyFonts.semiBoldFont : MyFonts.regularFont, -2), { textAlign: rtl ? 'right' : 'left' }]}>
                       {item.label}
                     </Text>
-                  </Pressable>
+                  </Tappable>
                 );
               }}
             />
           </View>
         </View>
-      </Modal>
+      </AppModal>
     </View>
   );
 }
@@ -127,7 +129,7 @@ export function webAria(attributes: Record<string, string | boolean>): object {
 
 const styles = StyleSheet.create({
   field: {
-    height: h(40),
+    height: tapHeight(40, h),
     paddingHorizontal: 4,
     flexDirection: 'row',
     alignItems: 'center',

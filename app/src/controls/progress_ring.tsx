@@ -3,13 +3,15 @@ import { ActivityIndicator, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { AppColorScheme } from '../constants/theme_constant';
 import { r } from '../core/screen_size';
+import { translate } from '../core/translation';
 
 /**
  * A circular progress indicator: filled to `share` (0…1) when the loaded share is known,
  * spinning otherwise.
  */
 export function ProgressRing({ share, size = r(36) }: { share: number | null; size?: number }): React.JSX.Element {
-  if (share === null) return <ActivityIndicator color={AppColorScheme.primary} role="progressbar" accessibilityLabel="Loading" />;
+  if (share === null)
+    return <ActivityIndicator color={AppColorScheme.primary} role="progressbar" accessibilityLabel={translate('Loading')} />;
   const stroke = Math.max(2, size / 10);
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
@@ -17,7 +19,7 @@ export function ProgressRing({ share, size = r(36) }: { share: number | null; si
   return (
     <View
       role="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={translate('Loading')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped * 100)}

@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import {
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -14,6 +13,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { Tappable } from './tappable';
 import { errorFont, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { h, w } from '../core/screen_size';
 import { useFormField } from './form';
@@ -191,7 +191,7 @@ export function VisibilityIcon({
 }: VisibilityIconProps): React.JSX.Element {
   const { t } = useTranslation();
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
@@ -203,7 +203,7 @@ export function VisibilityIcon({
         source={obscured ? require('../../assets/images/visibility_icon.png') : require('../../assets/images/visibility_off_icon.png')}
         style={[styles.icon, { tintColor: color }]}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,3 +1,4 @@
+import { translate } from '../core/translation';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +17,9 @@ let timer: ReturnType<typeof setTimeout> | null = null;
  * Shows `message` near the top of the screen (below the back arrow), where it never covers a
  * page's main button; a newer toast replaces the one on screen.
  */
-export function showToast(message: string): void {
+export function showToast(text: string): void {
+  // The fixed failure messages are keys of the tables; a service's own message is no key and stays as it is.
+  const message = translate(text);
   if (timer) clearTimeout(timer);
   pending = message;
   listener?.(message);

@@ -70,6 +70,27 @@ export async function initTranslation(startLocale: LocaleTag = 'en-US'): Promise
   applyDirection(locale);
 }
 
+/**
+ * The locale of the device or browser when it is one of ours by its language ("ar-SA" and
+ * "ar" count as Arabic), else English.
+ */
+export function deviceLocale(): LocaleTag {
+  const tags: string[] = [];
+  if (typeof navigator !== 'undefined') {
+    const nav = navigator as { languages?: readonly string[]; language?: string };
+    if (Array.isArray(nav.languages)) tags.push(...nav.languages);
+    if (typeof nav.language === 'string') tags.push(nav.language);
+  }
+  if (tags.length === 0) {
+    try {
+      tags.push(Intl.DateTimeFormat().resolvedOptions().locale);
+    } catch {
+      // no locale information: English
+    }
+  }
+  return tags[0]?.toLowerCase().split(/[-_]/)[0] === 'ar' ? 'ar-AE' : 'en-US';
+}
+
 /** Switches the locale at run time, records it under "locale" and sets the layout direction. */
 export async function setLocale(code: LanguageCode): Promise<void> {
   const locale = localeOf(code);

@@ -22,7 +22,7 @@ export function optionalText(body: Body, field: string, max = 255): string | und
   if (trimmed.length > max) {
     throw new ApiError(
       422,
-      bilingual(`The field "${field}" may have at most ${max} characters.`, `يجب ألا يزيد الحقل "${field}" عن ${max} حرفاً.`),
+      bilingual(`The field "${field}" may have at most ${max} characters.`, `يجب ألا يتجاوز عدد أحرف الحقل "${field}" ${max}.`),
     );
   }
   return trimmed;

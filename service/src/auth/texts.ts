@@ -31,7 +31,7 @@ export const authTexts = {
   emailTaken: t('This e-mail address is already registered.', 'هذا البريد الإلكتروني مسجل مسبقاً.'),
   passwordShort: t('The password must have at least 8 characters.', 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.'),
   passwordLong: t('The password is too long.', 'كلمة المرور طويلة جداً.'),
-  phoneMissing: t('Please enter your mobile number.', 'يرجى إدخال رقم الهاتف المحمول.'),
+  phoneMissing: t('Please enter your mobile number.', 'يرجى إدخال رقم هاتفك المتحرك.'),
   phoneInvalid: t('Please enter a valid phone number with its country code.', 'يرجى إدخال رقم هاتف صحيح مع رمز الدولة.'),
   addressInvalid: t('Please choose a valid emirate.', 'يرجى اختيار إمارة صحيحة.'),
   fbInvalid: t('The Facebook link is not a valid URL.', 'رابط فيسبوك غير صالح.'),

@@ -79,7 +79,7 @@ export const bookingTexts = {
   teamName: t('Team name required', 'اسم الفريق مطلوب'),
   teamEmpty: t('Add at least one team member.', 'أضف عضواً واحداً على الأقل إلى الفريق.'),
   teamTooLarge: (size: number) =>
-    t(`A team for this event may have up to ${size} people.`, `يمكن أن يضم الفريق في هذه الفعالية حتى ${size} أشخاص.`),
+    t(`A team for this event may have up to ${size} people.`, `الحد الأقصى لعدد أعضاء الفريق في هذه الفعالية: ${size}.`),
   tooManyInvitations: t(
     'You already have as many open invitations for this time as allowed; wait until they are accepted or lapse.',
     'لديك بالفعل الحد الأقصى من الدعوات المفتوحة لهذا الوقت؛ انتظر حتى يتم قبولها أو انتهاء صلاحيتها.',

@@ -2,6 +2,14 @@ import type { Language } from '../i18n.ts';
 import type { Mail } from './mailer.ts';
 
 /** The code mail. The line `Code: 1234` (Western digits) is in both languages. */
+/** A number of minutes in Arabic, the noun in the form the number asks for. */
+export function arabicMinutes(n: number): string {
+  if (n === 1) return 'دقيقة واحدة';
+  if (n === 2) return 'دقيقتين';
+  const hundred = n % 100;
+  return hundred >= 3 && hundred <= 10 ? `${n} دقائق` : `${n} دقيقة`;
+}
+
 export function codeMail(to: string, code: string, minutes: number, language: Language): Mail {
   if (language === 'ar') {
     return {
@@ -14,7 +22,7 @@ export function codeMail(to: string, code: string, minutes: number, language: La
         '',
         `Code: ${code}`,
         '',
-        `ينتهي هذا الرمز خلال ${minutes} دقائق ولا يمكن استخدامه إلا مرة واحدة.`,
+        `يبقى هذا الرمز صالحًا مدة ${arabicMinutes(minutes)}، ولا يمكن استخدامه إلا مرة واحدة.`,
         'إذا لم تطلب هذا الرمز فتجاهل هذه الرسالة.',
         '',
         'فريق Quorvia',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { languageOf, type Language } from '../i18n.ts';
 import { sandboxRecord, testCards, type TransactionRecord } from './signature.ts';
 import { noteIssuedReference, startedPayment } from './transactions.ts';
 
@@ -39,13 +40,50 @@ const scriptJson = (value: unknown) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-const notStarted = 'This payment was not started, or it is already complete.';
+/** The page's texts in both languages. */
+const texts = {
+  payWithCard: { en: 'Pay with Card', ar: 'الدفع بالبطاقة' },
+  nameOnCard: { en: 'Name on card', ar: 'الاسم على البطاقة' },
+  cardNumber: { en: 'Card number', ar: 'رقم البطاقة' },
+  expiry: { en: 'Expiry (MM/YY)', ar: 'تاريخ الانتهاء (شهر/سنة)' },
+  cvc: { en: 'CVC', ar: 'رمز التحقق (CVC)' },
+  pay: { en: 'Pay', ar: 'ادفع' },
+  cancel: { en: 'Cancel', ar: 'إلغاء' },
+  hint: {
+    en: 'Sandbox: card 4111 1111 1111 1111 is approved, 4000 0000 0000 0002 is declined. Any future expiry and any 3-digit CVC.',
+    ar: 'بيئة تجريبية: تُقبل البطاقة 4111 1111 1111 1111 وتُرفض البطاقة 4000 0000 0000 0002، مع أي تاريخ انتهاء مستقبلي وأي رمز تحقق من 3 أرقام.',
+  },
+  payment: { en: 'Payment', ar: 'الدفع' },
+  closeWindow: { en: 'You can close this window.', ar: 'يمكنك إغلاق هذه النافذة.' },
+  cancelled: { en: 'Payment cancelled', ar: 'أُلغيت عملية الدفع' },
+  approved: { en: 'Payment approved', ar: 'تمت الموافقة على الدفع' },
+  declined: { en: 'Payment declined', ar: 'رُفضت عملية الدفع' },
+  notStarted: { en: 'This payment was not started, or it is already complete.', ar: 'لم تبدأ عملية الدفع هذه، أو أنها اكتملت بالفعل.' },
+  badCart: { en: 'The cart id is missing or not valid.', ar: 'رقم سلة الشراء مفقود أو غير صالح.' },
+  badNumber: { en: 'The card number is not valid.', ar: 'رقم البطاقة غير صالح.' },
+  badExpiry: { en: 'The expiry date is not valid.', ar: 'تاريخ الانتهاء غير صالح.' },
+  badCvc: { en: 'The CVC is not valid.', ar: 'رمز التحقق غير صالح.' },
+} as const satisfies Record<string, Record<Language, string>>;
+
+type TextKey = keyof typeof texts;
+
+/**
+ * The page follows the member's language: the `lang` parameter of the address (or of the
+ * posted form, which carries it on), else the `Language` header; English otherwise.
+ */
+function pageLanguage(request: FastifyRequest, input: Record<string, unknown>): Language {
+  const lang = typeof input.lang === 'string' ? input.lang.trim().toLowerCase() : '';
+  if (lang !== '') return lang === 'ar' || lang.startsWith('ar-') ? 'ar' : 'en';
+  return languageOf(request);
+}
+
+const notStarted: TextKey = 'notStarted';
 
 /** The started payment named by the page's cart id and token; a text when there is none. */
-async function readCharge(app: FastifyInstance, input: Record<string, unknown>): Promise<Charge | string> {
+async function readCharge(app: FastifyInstance, input: Record<string, unknown>): Promise<Charge | TextKey> {
   const text = (key: string) => (typeof input[key] === 'string' ? (input[key] as string).trim() : '');
   const cartId = text('cart_id');
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(cartId)) return 'The cart id is missing or not valid.';
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(cartId)) return 'badCart';
   const token = text('token');
   const start = await startedPayment(app.db, cartId, token);
   if (!start) return notStarted;
@@ -60,9 +98,9 @@ async function readCharge(app: FastifyInstance, input: Record<string, unknown>):
   };
 }
 
-function page(nonce: string, title: string, body: string): string {
+function page(nonce: string, lang: Language, title: string, body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title>
 <style nonce="${nonce}">
 body{font-family:system-ui,sans-serif;background:#eef1f6;margin:0;padding:24px;color:#1d2433}
@@ -73,42 +111,53 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #c6ccd8;bor
 .row{display:flex;gap:10px}.row>div{flex:1}
 button{width:100%;padding:12px;border:0;border-radius:8px;font-size:16px;margin-top:14px;cursor:pointer}
 .pay{background:#2a55c9;color:#fff}.cancel{background:#e4e7ee;color:#1d2433}
-.error{color:#c62828;margin-top:10px}.hint{font-size:12px;color:#68728a;margin-top:14px}
+.error{color:#c62828;margin-top:10px}.hint{font-size:12px;color:#5d667c;margin-top:14px}
+.ltr{direction:ltr;unicode-bidi:isolate}[dir=rtl] input{text-align:right}
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-function formPage(nonce: string, charge: Charge, error?: string): string {
+/** The amount with its currency, kept left to right inside Arabic text ("120.00 درهم"). */
+function amountHtml(charge: Charge, lang: Language): string {
+  const currency = lang === 'ar' && charge.currency === 'AED' ? 'درهم' : charge.currency;
+  return lang === 'ar' ? `<bdi>${esc(charge.amount)} ${esc(currency)}</bdi>` : `${esc(charge.amount)} ${esc(currency)}`;
+}
+
+function formPage(nonce: string, lang: Language, charge: Charge, error?: TextKey): string {
+  const t = (key: TextKey) => esc(texts[key][lang]);
   const hidden = (name: string, value: string | null) =>
     value === null ? '' : `<input type="hidden" name="${name}" value="${esc(value)}">`;
   return page(
     nonce,
-    'Pay with Card',
-    `<h1>Pay with Card</h1><div>${esc(charge.description)}</div>
-<div class="amount" id="amount">${esc(charge.amount)} ${esc(charge.currency)}</div>
+    lang,
+    texts.payWithCard[lang],
+    `<h1>${t('payWithCard')}</h1><div>${esc(charge.description)}</div>
+<div class="amount" id="amount">${amountHtml(charge, lang)}</div>
 <form method="post" action="${SANDBOX_PATH}" autocomplete="off">
-${hidden('cart_id', charge.cartId)}${hidden('token', charge.token)}
-<label for="card_name">Name on card</label><input id="card_name" name="card_name" autocomplete="off">
-<label for="card_number">Card number</label><input id="card_number" name="card_number" inputmode="numeric" placeholder="4111 1111 1111 1111">
-<div class="row"><div><label for="expiry">Expiry (MM/YY)</label><input id="expiry" name="expiry" placeholder="12/30"></div>
-<div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" placeholder="123"></div></div>
-${error ? `<div class="error" role="alert">${esc(error)}</div>` : ''}
-<button class="pay" type="submit" name="action" value="pay">Pay ${esc(charge.amount)} ${esc(charge.currency)}</button>
-<button class="cancel" type="submit" name="action" value="cancel">Cancel</button>
+${hidden('cart_id', charge.cartId)}${hidden('token', charge.token)}${hidden('lang', lang)}
+<label for="card_name">${t('nameOnCard')}</label><input id="card_name" name="card_name" autocomplete="off">
+<label for="card_number">${t('cardNumber')}</label><input id="card_number" name="card_number" class="ltr" inputmode="numeric" placeholder="4111 1111 1111 1111">
+<div class="row"><div><label for="expiry">${t('expiry')}</label><input id="expiry" name="expiry" class="ltr" placeholder="12/30"></div>
+<div><label for="cvc">${t('cvc')}</label><input id="cvc" name="cvc" class="ltr" inputmode="numeric" placeholder="123"></div></div>
+${error ? `<div class="error" role="alert">${t(error)}</div>` : ''}
+<button class="pay" type="submit" name="action" value="pay">${t('pay')} ${amountHtml(charge, lang)}</button>
+<button class="cancel" type="submit" name="action" value="cancel">${t('cancel')}</button>
 </form>
-<div class="hint">Sandbox: card 4111 1111 1111 1111 is approved, 4000 0000 0000 0002 is declined. Any future expiry and any 3-digit CVC.</div>`,
+<div class="hint">${t('hint')}</div>`,
   );
 }
 
 function resultPage(
   nonce: string,
+  lang: Language,
   message: { type: string; status: 'success' | 'event'; data?: TransactionRecord },
   returnUrl: string | null,
-  text: string,
+  text: TextKey,
 ): string {
   return page(
     nonce,
-    'Payment',
-    `<h1 id="result">${esc(text)}</h1><p>You can close this window.</p>
+    lang,
+    texts.payment[lang],
+    `<h1 id="result">${esc(texts[text][lang])}</h1><p>${esc(texts.closeWindow[lang])}</p>
 <script type="application/json" id="sandbox-result">${scriptJson(message)}</script>
 <script type="application/json" id="sandbox-return">${scriptJson(returnUrl)}</script>
 <script nonce="${nonce}">
@@ -174,8 +223,13 @@ function html(app: FastifyInstance, reply: FastifyReply, nonce: string, status: 
 }
 
 const newNonce = () => randomBytes(16).toString('base64');
-const errorPage = (nonce: string, text: string) =>
-  page(nonce, 'Payment', `<h1>Payment</h1><div class="error" role="alert">${esc(text)}</div>`);
+const errorPage = (nonce: string, lang: Language, text: TextKey) =>
+  page(
+    nonce,
+    lang,
+    texts.payment[lang],
+    `<h1>${esc(texts.payment[lang])}</h1><div class="error" role="alert">${esc(texts[text][lang])}</div>`,
+  );
 
 /** The sandbox card gateway's pages, at the root of the server; absent unless PAYMENT_MODE is sandbox. */
 export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
@@ -186,32 +240,28 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(SANDBOX_PATH, async (request, reply) => {
     const nonce = newNonce();
-    const charge = await readCharge(app, (request.query ?? {}) as Record<string, unknown>);
-    if (typeof charge === 'string') return html(app, reply, nonce, charge === notStarted ? 404 : 400, errorPage(nonce, charge));
-    return html(app, reply, nonce, 200, formPage(nonce, charge));
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const lang = pageLanguage(request, query);
+    const charge = await readCharge(app, query);
+    if (typeof charge === 'string') return html(app, reply, nonce, charge === notStarted ? 404 : 400, errorPage(nonce, lang, charge));
+    return html(app, reply, nonce, 200, formPage(nonce, lang, charge));
   });
 
   app.post(SANDBOX_PATH, async (request, reply) => {
     const nonce = newNonce();
     const body = (request.body ?? {}) as Record<string, unknown>;
+    const lang = pageLanguage(request, body);
     const charge = await readCharge(app, body);
-    if (typeof charge === 'string') return html(app, reply, nonce, charge === notStarted ? 404 : 400, errorPage(nonce, charge));
+    if (typeof charge === 'string') return html(app, reply, nonce, charge === notStarted ? 404 : 400, errorPage(nonce, lang, charge));
     if (body.action === 'cancel') {
-      return html(
-        app,
-        reply,
-        nonce,
-        200,
-        resultPage(nonce, { type: MESSAGE_TYPE, status: 'event' }, charge.returnUrl, 'Payment cancelled'),
-      );
+      return html(app, reply, nonce, 200, resultPage(nonce, lang, { type: MESSAGE_TYPE, status: 'event' }, charge.returnUrl, 'cancelled'));
     }
     const field = (key: string) => (typeof body[key] === 'string' ? (body[key] as string).trim() : '');
     const number = field('card_number').replace(/[\s-]/g, '');
     const now = app.clock?.now() ?? new Date();
-    if (!/^\d{12,19}$/.test(number) || !luhn(number))
-      return html(app, reply, nonce, 422, formPage(nonce, charge, 'The card number is not valid.'));
-    if (!expiryOk(field('expiry'), now)) return html(app, reply, nonce, 422, formPage(nonce, charge, 'The expiry date is not valid.'));
-    if (!/^\d{3,4}$/.test(field('cvc'))) return html(app, reply, nonce, 422, formPage(nonce, charge, 'The CVC is not valid.'));
+    if (!/^\d{12,19}$/.test(number) || !luhn(number)) return html(app, reply, nonce, 422, formPage(nonce, lang, charge, 'badNumber'));
+    if (!expiryOk(field('expiry'), now)) return html(app, reply, nonce, 422, formPage(nonce, lang, charge, 'badExpiry'));
+    if (!/^\d{3,4}$/.test(field('cvc'))) return html(app, reply, nonce, 422, formPage(nonce, lang, charge, 'badCvc'));
     const approved = number === testCards.approve;
     const record = sandboxRecord(
       {
@@ -235,9 +285,10 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
       200,
       resultPage(
         nonce,
+        lang,
         { type: MESSAGE_TYPE, status: 'success', data: record },
         charge.returnUrl,
-        approved ? 'Payment approved' : 'Payment declined',
+        approved ? 'approved' : 'declined',
       ),
     );
   });

@@ -293,7 +293,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (error instanceof PaymentStartsLimited) reply.header('retry-after', String(error.retryAfter));
       throw error;
     });
-    const query = new URLSearchParams({ cart_id: body.cart_id, token: started.token });
+    // The card page speaks the member's language.
+    const query = new URLSearchParams({ cart_id: body.cart_id, token: started.token, lang: languageOf(request) });
     const sandbox = app.config.payments.mode === 'sandbox';
     return {
       status: true,

@@ -1,6 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
-import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
+import { AppModal } from '../../controls/app_modal';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useControllerText, type TextEditingController } from '../../controls/text_editing_controller';
 import { h, w } from '../../core/screen_size';
@@ -49,7 +51,7 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
 
   return (
     <View>
-      <Pressable
+      <Tappable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? hintText}
@@ -59,15 +61,15 @@ export function BirthdayField({ controller, hintText, testID, accessibilityLabel
         <Text style={[sized(MyFonts.regularFont, -1), styles.text, { color: text ? '#000000' : MyColors.hintColor }]}>
           {text || hintText}
         </Text>
-      </Pressable>
+      </Tappable>
       <ErrorLine error={null} />
       {open && Platform.OS !== 'ios' && picker}
       {Platform.OS === 'ios' && (
-        <Modal visible={open} transparent animationType="fade" onRequestClose={() => close()}>
-          <Pressable style={styles.backdrop} onPress={() => close()}>
+        <AppModal visible={open} transparent animationType="fade" onRequestClose={() => close()}>
+          <Tappable style={styles.backdrop} onPress={() => close()}>
             <View style={styles.sheet}>{picker}</View>
-          </Pressable>
-        </Modal>
+          </Tappable>
+        </AppModal>
       )}
     </View>
   );

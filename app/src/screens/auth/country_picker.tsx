@@ -1,6 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Tappable } from '../../controls/tappable';
+import { AppModal } from '../../controls/app_modal';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { webAria } from '../../controls/customize_dropdown';
 import { h, w } from '../../core/screen_size';
@@ -31,9 +33,9 @@ export function CountryPicker({ visible, onSelect, onClose, testID, accessibilit
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} {...webAria({ 'aria-label': accessibilityLabel })}>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={close} {...webAria({ 'aria-label': accessibilityLabel })}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('Close')} />
+        <Tappable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('Close')} />
         <View style={styles.sheet} testID={testID}>
           <TextInput
             testID={`${testID}-search`}
@@ -51,7 +53,7 @@ export function CountryPicker({ visible, onSelect, onClose, testID, accessibilit
             keyboardShouldPersistTaps="handled"
             initialNumToRender={20}
             renderItem={({ item }) => (
-              <Pressable
+              <Tappable
                 testID={`${testID}-item-${item.code}`}
                 accessibilityRole="button"
                 accessibilityLabel={item.name}
@@ -66,12 +68,12 @@ export function CountryPicker({ visible, onSelect, onClose, testID, accessibilit
                   {item.name}
                 </Text>
                 <Text style={[sized(MyFonts.regularFont, -3), styles.dial]}>{item.dialCode}</Text>
-              </Pressable>
+              </Tappable>
             )}
           />
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -11,10 +11,13 @@ import { useFocusNode, useTextEditingController } from '../../controls/text_edit
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push, replace } from '../../core/navigation';
-import { h } from '../../core/screen_size';
+import { h, w } from '../../core/screen_size';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { Preferences } from '../../preferences';
+import { LanguageToggle } from '../../controls/language_toggle';
+import { switchLanguage } from '../more/language_switch';
 import { AuthFooter, AuthHeader, authStyles, FieldLabel, isPasswordStep, SignInEmailField } from './auth_layout';
 import { SignInBloc } from './bloc/sign_in_bloc';
 
@@ -25,6 +28,7 @@ export function LoginPage(): React.JSX.Element {
 
 function _LoginPageState(): React.JSX.Element {
   const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(SignInBloc));
   const state = useBlocState(bloc);
   const email = useTextEditingController();
@@ -34,6 +38,7 @@ function _LoginPageState(): React.JSX.Element {
   const [formKey] = useState(() => new FormKey());
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [remember, setRemember] = useState(false);
+  const [, rebuild] = useState(0);
   const navigation = useContext(NavigationContext);
 
   useEffect(() => {
@@ -92,6 +97,10 @@ function _LoginPageState(): React.JSX.Element {
     <View style={authStyles.page} testID="login-page">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={authStyles.scroll}>
         <AuthHeader title={t('Login')} testID="login-title" />
+        <LanguageToggle
+          onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
+          style={{ ...styles.toggle, top: insets.top + h(12) }}
+        />
         <Form formKey={formKey}>
           <View style={authStyles.body}>
             <FieldLabel>{t('Email')}</FieldLabel>
@@ -150,5 +159,6 @@ function _LoginPageState(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  toggle: { position: 'absolute', end: w(16) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: h(4) },
 });

@@ -5,6 +5,7 @@ import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { PrimaryButton, TextButton } from '../../controls/buttons';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { counter } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { replace } from '../../core/navigation';
 import { h } from '../../core/screen_size';
@@ -124,7 +125,7 @@ function _OtpPageState({ email, isEmailCheck }: OtpPageProps): React.JSX.Element
         </View>
       </View>
       <Text style={[sized(MyFonts.mediumFont, -2), styles.countdown]} testID="otp-countdown">
-        {waiting ? `${countdown}${t(' sec')}` : ''}
+        {waiting ? `${counter(countdown)}${t(' sec')}` : ''}
       </Text>
       <View style={styles.resend}>
         <Text style={[sized(MyFonts.regularFont, -2), { color: MyColors.greyTwentyFiveColor }]}>{t("Don't receive code? ")}</Text>

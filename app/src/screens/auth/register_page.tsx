@@ -1,7 +1,8 @@
 import { isEmail } from '../../core/email_rule';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { CustomizeDropdown } from '../../controls/customize_dropdown';
@@ -130,7 +131,7 @@ function _RegisterPageState(): React.JSX.Element {
               focusNode={firstNameFocus}
               testID="register-first-name"
               accessibilityLabel={t('First name')}
-              hintText="Sara"
+              hintText={t('Sara')}
               autoCapitalize="words"
               textInputAction="next"
               onFieldSubmitted={() => lastNameFocus.requestFocus()}
@@ -142,7 +143,7 @@ function _RegisterPageState(): React.JSX.Element {
               focusNode={lastNameFocus}
               testID="register-last-name"
               accessibilityLabel={t('Last name')}
-              hintText="Al Mansoori"
+              hintText={t('Al Mansoori')}
               autoCapitalize="words"
               textInputAction="next"
               onFieldSubmitted={() => emailFocus.requestFocus()}
@@ -163,7 +164,7 @@ function _RegisterPageState(): React.JSX.Element {
             />
             <Text style={label}>{t('Mobile')}</Text>
             <View style={[styles.mobileRow]}>
-              <Pressable
+              <Tappable
                 testID="register-country-code"
                 accessibilityRole="button"
                 accessibilityLabel={`${t('Mobile')}: ${dialCode}`}
@@ -175,7 +176,7 @@ function _RegisterPageState(): React.JSX.Element {
                   {dialCode}
                 </Text>
                 <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
-              </Pressable>
+              </Tappable>
               <View style={styles.mobileField}>
                 <TextFormFieldWidget
                   controller={mobile}
@@ -226,7 +227,10 @@ function _RegisterPageState(): React.JSX.Element {
               testID="register-emirate"
               accessibilityLabel={t('Address')}
               hint={t('Select address')}
-              items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+              items={emirates.map((emirate) => ({
+                value: emirate.serviceCityEn ?? '',
+                label: (globals.languageCode === 'ar' ? emirate.serviceCityAr || emirate.serviceCityEn : emirate.serviceCityEn) ?? '',
+              }))}
               value={addressText === '' ? undefined : addressText}
               onChanged={(value) => {
                 address.text = value;
@@ -234,7 +238,7 @@ function _RegisterPageState(): React.JSX.Element {
               validator={() => (address.text === '' ? t('Please select your city') : null)}
             />
             <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
-            <Pressable
+            <Tappable
               testID="register-nationality"
               accessibilityRole="button"
               accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
@@ -246,7 +250,7 @@ function _RegisterPageState(): React.JSX.Element {
                 {shownNationality(nationality, globals.languageCode)}
               </Text>
               <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-            </Pressable>
+            </Tappable>
             <Text style={[label, styles.gap]}>{t('Gender')}</Text>
             <CustomizeDropdown<string>
               testID="register-gender"
@@ -321,7 +325,7 @@ const styles = StyleSheet.create({
   mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
   dialButton: {
     flexDirection: 'row',
-    height: h(46),
+    height: tapHeight(46, h),
     alignItems: 'center',
     justifyContent: 'center',
     gap: w(2),

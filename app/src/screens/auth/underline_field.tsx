@@ -10,6 +10,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+import { tapHeight } from '../../controls/tappable';
 import { errorFont, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { useFormField } from '../../controls/form';
 import { useControllerText, type FocusNode, type TextEditingController } from '../../controls/text_editing_controller';
@@ -112,7 +113,7 @@ export function UnderlineField(props: UnderlineFieldProps): React.JSX.Element {
 }
 
 export const underlineStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: h(40) },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: tapHeight(40, h) },
   input: { flex: 1, paddingVertical: h(8), ...((Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null) },
 });
 

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { useBlocListener, useBlocState } from '../../core/bloc';
+import { counter, dateText, timeText } from '../../core/bidi_text';
 import { goBack } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { translate } from '../../core/translation';
@@ -90,7 +92,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
           style={StyleSheet.absoluteFill}
           accessibilityLabel={course ? localized(course.nameEn, course.nameAr) : undefined}
         />
-        <Pressable
+        <Tappable
           onPress={goBack}
           role="button"
           accessibilityLabel={t('Back')}
@@ -103,26 +105,34 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
             style={[styles.backImage, rtl && styles.mirrored]}
             accessibilityIgnoresInvertColors
           />
-        </Pressable>
+        </Tappable>
       </View>
-      <ImageBackground source={require('../../../assets/images/course_background.png')} style={styles.flex} resizeMode="cover">
+      <View style={styles.flex}>
+        {/* The decoration stands in the corner where the reading ends (mirrored in Arabic); no text covers it. */}
+        <Image
+          source={require('../../../assets/images/course_background.png')}
+          style={[styles.decoration, rtl ? styles.decorationLeft : styles.decorationRight]}
+          testID="course-decoration"
+          aria-hidden
+          accessibilityIgnoresInvertColors
+        />
         {course ? (
           <ScrollView contentContainerStyle={styles.body}>
-            <Text style={[sized(MyFonts.boldFont, 4), styles.primary]} role="heading" testID="course-name">
+            <Text style={[sized(MyFonts.boldFont, 4), styles.primary, styles.title, textStart()]} role="heading" testID="course-name">
               {localized(course.nameEn, course.nameAr)}
             </Text>
-            <Text style={[sized(MyFonts.semiBoldFont, 0), styles.ink]}>{t('About')}</Text>
-            <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>
+            <Text style={[sized(MyFonts.semiBoldFont, 0), styles.ink, styles.plain, textStart()]}>{t('About')}</Text>
+            <Text style={[sized(MyFonts.regularFont, -2), styles.grey, styles.plain, textStart()]}>
               {localized(course.descriptionEn, course.descriptionAr)}
             </Text>
-            <View style={styles.facts}>
+            <View style={[styles.facts, styles.plain]}>
               <View style={styles.flex}>
                 <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Date')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.date ?? ''}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{dateText(course.date)}</Text>
               </View>
               <View style={styles.flex}>
                 <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ink, textStart()]}>{t('Time')}</Text>
-                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{course.schedule ?? ''}</Text>
+                <Text style={[sized(MyFonts.regularFont, -2), styles.grey, textStart()]}>{timeText(course.schedule)}</Text>
               </View>
             </View>
             {bookingTime === null ? <NotAnnounced text={t('The time of this course is not announced yet')} testID="not-announced" /> : null}
@@ -132,18 +142,18 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
             {t('This course could not be found')}
           </Text>
         ) : null}
-      </ImageBackground>
+      </View>
       {course ? (
         <View style={[styles.bottom, { paddingBottom: insets.bottom + h(14) }]}>
           <Text style={[sized(MyFonts.boldFont, 2), styles.primary, styles.flex]} testID="course-price">
-            {course.price === undefined ? t('Free') : priceText(course.price)}
+            {course.price === undefined ? t('Free') : counter(priceText(course.price))}
           </Text>
           {booked ? (
             <View style={[styles.book, styles.bookedBox]} testID="course-booked" role="status">
               <Text style={[sized(MyFonts.semiBoldFont, -1), styles.primary]}>{t('Booked')}</Text>
             </View>
           ) : (
-            <Pressable
+            <Tappable
               onPress={() => bookingTime !== null && bloc.onBookCourse(course.id!, bookingTime)}
               disabled={bookingTime === null}
               aria-disabled={bookingTime === null}
@@ -157,7 +167,7 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
                   {course.price === undefined ? t('Get now') : t('Buy now')}
                 </Text>
               </LinearGradient>
-            </Pressable>
+            </Tappable>
           )}
         </View>
       ) : null}
@@ -167,6 +177,8 @@ function _CoursesDetailsPageState({ courseId }: CoursesDetailsPageProps): React.
   );
 }
 
+const DECORATION = r(150);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
   top: { borderBottomLeftRadius: r(28), borderBottomRightRadius: r(28), overflow: 'hidden', backgroundColor: '#EEF0F6' },
@@ -175,6 +187,12 @@ const styles = StyleSheet.create({
   backImage: { width: r(42), height: r(42) },
   flex: { flex: 1 },
   body: { padding: w(20), gap: h(10) },
+  decoration: { position: 'absolute', top: 0, width: DECORATION, height: DECORATION },
+  decorationRight: { right: 0 },
+  decorationLeft: { left: 0, transform: [{ scaleX: -1 }] },
+  // The title keeps clear of the decoration; the texts below stand on plain white.
+  title: { paddingEnd: DECORATION * 0.55, minHeight: DECORATION * 0.6 },
+  plain: { backgroundColor: MyColors.white },
   primary: { color: AppColorScheme.primary },
   ink: { color: MyColors.blackSevenColor },
   grey: { color: MyColors.greyTwentyFiveColor },
@@ -193,7 +211,7 @@ const styles = StyleSheet.create({
     borderColor: MyColors.borderColor,
   },
   book: { borderRadius: r(10), overflow: 'hidden', minWidth: w(150) },
-  bookFill: { height: h(50), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
+  bookFill: { height: tapHeight(50, h), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(20) },
   disabled: { opacity: 0.45 },
   white: { color: MyColors.white },
   centred: { textAlign: 'center' },

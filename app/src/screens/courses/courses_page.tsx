@@ -1,12 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
+import { Tappable } from '../../controls/tappable';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { useNextPage } from '../../controls/use_next_page';
 import { showToast } from '../../controls/toast';
+import { dateText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
@@ -38,9 +41,16 @@ function _CoursesPageState(): React.JSX.Element {
   }, [bloc]);
 
   // Also shows a failed booking of the details page above it.
+  const tracker = useOfflineTracker(state.coursesModel);
   useBlocListener(bloc, (next, previous) => {
-    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) showToast(next.errorMessage);
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage && !tracker.noteFailure(next.errorMessage)) {
+      showToast(next.errorMessage);
+    }
   });
+  const retry = (): void => {
+    page.current = 1;
+    bloc.onGetAllCourses(undefined, 1);
+  };
 
   const nextPage = useNextPage(state.coursesModel.courses?.nextPageUrl, state.coursesList.length, (nextPageUrl) => {
     // Without a page number the next page follows the last one asked for.
@@ -55,7 +65,10 @@ function _CoursesPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="courses-page">
       <WelcomeBar />
-      {state.coursesList.length === 0 ? (
+      {tracker.offline && state.coursesList.length > 0 && <OfflineBanner onRetry={retry} />}
+      {tracker.offline && state.coursesList.length === 0 ? (
+        <OfflineState onRetry={retry} />
+      ) : state.coursesList.length === 0 ? (
         <Image
           source={require('../../../assets/images/no_data.jpg')}
           style={styles.noData}
@@ -94,7 +107,7 @@ interface CourseTileProps {
 const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: CourseTileProps): React.JSX.Element {
   const name = localized(course.nameEn, course.nameAr);
   return (
-    <Pressable
+    <Tappable
       style={[styles.tile, { width, height }]}
       onPress={() => onOpen(course)}
       role="button"
@@ -110,9 +123,9 @@ const CourseTile = memo(function CourseTile({ course, width, height, onOpen }: C
         <Text style={[sized(MyFonts.regularFont, -6), styles.white]} numberOfLines={2}>
           {localized(course.descriptionEn, course.descriptionAr)}
         </Text>
-        <Text style={[sized(MyFonts.mediumFont, -6), styles.white, textStart()]}>{course.date ?? ''}</Text>
+        <Text style={[sized(MyFonts.mediumFont, -6), styles.white, textStart()]}>{dateText(course.date)}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 });
 

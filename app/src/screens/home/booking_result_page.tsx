@@ -5,7 +5,7 @@ import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { useBlocState } from '../../core/bloc';
 import { goBack, push, resetTo } from '../../core/navigation';
-import { isolate } from '../../core/bidi';
+import { dirhams } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
@@ -67,7 +67,7 @@ function _BookingResultPageState({ eventId, isTraining }: BookingResultPageProps
         {bookingIds.length > 0 && !free && event !== undefined && (
           <View style={styles.summary} testID="booking-result-summary">
             <Text style={[sized(MyFonts.semiBoldFont, -1), styles.email, startAligned()]} testID="booking-result-total">
-              {`${t('Total:')} ${isolate(`${decimalText(paymentTotals(event, isTraining, bookingIds).total)} AED`)}`}
+              {`${t('Total:')} ${dirhams(decimalText(paymentTotals(event, isTraining, bookingIds).total), { after: true })}`}
             </Text>
             {holdEnd !== '' && (
               <Text style={[sized(MyFonts.regularFont, -3), styles.booked, startAligned()]} testID="booking-result-hold">

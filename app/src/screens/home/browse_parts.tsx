@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { MIN_TAP_SIZE, Tappable, tapHeight } from '../../controls/tappable';
+import { AppModal } from '../../controls/app_modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, r, w } from '../../core/screen_size';
@@ -71,18 +73,18 @@ export function AppDialog({ visible, onDismiss, onClose, label, testID, children
   if (!visible) return null;
   return (
     // The modal itself is the dialog to assistive technology; Escape and the back action dismiss it.
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
+    <AppModal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <View style={styles.veil}>
-        <Pressable
+        <Tappable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessible={false}
           focusable={false}
           testID={testID ? `${testID}-outside` : undefined}
         />
-        <View style={styles.box} testID={testID}>
+        <View style={[styles.box, onClose && styles.boxWithClose]} testID={testID}>
           {onClose ? (
-            <Pressable
+            <Tappable
               onPress={onClose}
               role="button"
               accessibilityLabel={t('Close')}
@@ -93,12 +95,12 @@ export function AppDialog({ visible, onDismiss, onClose, label, testID, children
               <Text style={[sized(MyFonts.boldFont, 2), { color: MyColors.greyTwentyFiveColor }]} aria-hidden>
                 ✕
               </Text>
-            </Pressable>
+            </Tappable>
           ) : null}
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -126,11 +128,11 @@ export function SuccessDialog({
 export function DialogButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }): React.JSX.Element {
   const g = MyColors.verticalGradientColor;
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.dialogButton}>
+    <Tappable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.dialogButton}>
       <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.dialogButtonFill}>
         <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{title}</Text>
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -150,9 +152,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: h(14),
   },
-  close: { position: 'absolute', top: r(8), padding: r(4) },
+  // The close target is 44 points square; the content starts below it.
+  boxWithClose: { paddingTop: Math.max(h(36), r(8) + MIN_TAP_SIZE) },
+  close: { position: 'absolute', top: r(8), padding: r(4), zIndex: 1, alignItems: 'center', justifyContent: 'center' },
   success: { width: r(120), height: r(120) },
   centred: { textAlign: 'center' },
   dialogButton: { alignSelf: 'stretch', borderRadius: r(10), overflow: 'hidden' },
-  dialogButtonFill: { height: h(46), alignItems: 'center', justifyContent: 'center' },
+  dialogButtonFill: { height: tapHeight(46, h), alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { CheckBox, GradientButton, TextButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -8,7 +9,7 @@ import { LoadingWidget } from '../../controls/loading_widget';
 import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
-import { isolate } from '../../core/bidi';
+import { dateText, dirhams, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, isOnTop, push, replace } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
@@ -258,7 +259,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
               <CheckBox
                 testID="team-membership"
                 value={state.isAmIn}
-                label="Please select if you want to be one of the team"
+                label={t('Please select if you want to be one of the team')}
                 onChanged={(value) => {
                   bloc.onChangeIsAmIn(value);
                   drafts.changed();
@@ -308,7 +309,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                   onFieldSubmitted={() => state.teamNodes[0]?.[0]?.requestFocus()}
                   validator={(text) => (text === '' ? t('Team name required') : null)}
                 />
-                <Pressable
+                <Tappable
                   testID="add-team-member"
                   accessibilityRole="button"
                   accessibilityLabel={t('Add team member')}
@@ -320,7 +321,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                 >
                   <Text style={[sized(MyFonts.semiBoldFont, -2), { color: AppColorScheme.primary }]}>{t('Add team member')}</Text>
                   <AddIcon />
-                </Pressable>
+                </Tappable>
                 <TeamWidget
                   controllers={state.teamControllers}
                   nodes={state.teamNodes}
@@ -344,9 +345,9 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                 label={t('I accept the ')}
                 onChanged={(value) => bloc.onChangeAcceptPrivacy(value ?? false)}
               />
-              <Pressable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
+              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
                 <Text style={[sized(MyFonts.semiBoldFont, -3), styles.link]}>{t('terms and condition')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <GradientButton testID="complete-booking" title={t('Complete')} onPress={() => void submit()} />
           </View>
@@ -469,9 +470,10 @@ function BookingSummary({
   const { t } = useTranslation();
   const price = isTraining ? event.trainingPrice : event.price;
   const tax = isTraining ? event.trainingPriceTax : event.priceTax;
-  const when = [event.eventDate, slot ? `${slot.from ?? ''} - ${slot.to ?? ''}` : event.eventTime].filter(Boolean).join('  ');
+  const time = slot ? `${timeText(slot.from)} - ${timeText(slot.to)}` : event.eventTime ? timeText(event.eventTime) : '';
+  const when = [dateText(event.eventDate), time].filter(Boolean).join('  ');
   const priceText =
-    price === undefined || price === 0 ? t('Free') : `${t('Price')}: ${isolate(`${decimalText((price ?? 0) + (tax ?? 0))} AED`)}`;
+    price === undefined || price === 0 ? t('Free') : `${t('Price')}: ${dirhams(decimalText((price ?? 0) + (tax ?? 0)), { after: true })}`;
   return (
     <View style={styles.summary} testID="booking-summary">
       <Text style={[sized(MyFonts.boldFont, -1), styles.summaryName, startAligned()]} testID="booking-summary-event">
@@ -479,7 +481,7 @@ function BookingSummary({
       </Text>
       {when !== '' && (
         <Text style={[sized(MyFonts.mediumFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-slot">
-          {isolate(when)}
+          {when}
         </Text>
       )}
       <Text style={[sized(MyFonts.semiBoldFont, -3), styles.summaryLine, startAligned()]} testID="booking-summary-price">

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { CheckBox, GradientButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -164,9 +165,9 @@ function PendingForm({ event, eventId, bookingId, bloc, state }: PendingFormProp
                 label={t('I accept the ')}
                 onChanged={(value) => bloc.onChangeAcceptPrivacy(value ?? false)}
               />
-              <Pressable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
+              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
                 <Text style={[sized(MyFonts.semiBoldFont, -3), styles.link]}>{t('terms and condition')}</Text>
-              </Pressable>
+              </Tappable>
             </View>
             <GradientButton testID="complete-pending" title={t('Complete')} onPress={() => void submit()} />
           </View>

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MIN_TAP_SIZE, Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -9,9 +10,9 @@ import { LoadingWidget } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { isolate } from '../../core/bidi';
 import { goBack, push } from '../../core/navigation';
 import { h, r, screenHeight, w } from '../../core/screen_size';
+import { dateText, dirhams, isolate, timeRange } from '../../core/bidi_text';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { WaitlistBloc } from '../more/bloc/waitlist_bloc';
@@ -195,7 +196,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
           </Text>
           <Text
             style={[sized(MyFonts.mediumFont, -3), styles.text, textStart()]}
-          >{`${t('Last time to book')} ${event.deadlineDate ?? ''}`}</Text>
+          >{`${t('Last time to book')} ${dateText(event.deadlineDate)}`}</Text>
           <View style={styles.location}>
             <Image
               source={require('../../../assets/images/location_icon.png')}
@@ -218,7 +219,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 {(event.eventTimeSlots ?? []).map((slot, i) => (
                   <TimeTypesWidget
                     key={`${slot.id ?? 'x'}-${i}`}
-                    text={`${slot.from ?? ''} ${t('to')} ${slot.to ?? ''}`}
+                    text={timeRange(slot.from, slot.to)}
                     note={slotNote(slot.placesLeft)}
                     index={i}
                     selectedIndex={state.selectedTimeSlot}
@@ -282,13 +283,13 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{t('Free')}</Text>
               ) : (
                 <>
-                  <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{`AED ${priceText(price)}`}</Text>
-                  <Text style={[sized(MyFonts.regularFont, -4), styles.text]}>{`/${t('person')}`}</Text>
+                  <Text style={[sized(MyFonts.boldFont, 2), styles.primary]}>{dirhams(priceText(price))}</Text>
+                  <Text style={[sized(MyFonts.regularFont, -4), styles.text]}>{t('/person')}</Text>
                 </>
               )}
             </View>
             {startable && slotFull ? (
-              <Pressable
+              <Tappable
                 onPress={onJoinWaitlist}
                 role="button"
                 accessibilityLabel={t('Join the waiting list')}
@@ -298,9 +299,9 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
                   <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Join the waiting list')}</Text>
                 </LinearGradient>
-              </Pressable>
+              </Tappable>
             ) : startable ? (
-              <Pressable
+              <Tappable
                 onPress={onStart}
                 role="button"
                 accessibilityLabel={isTraining ? t('Start training') : t('Start')}
@@ -317,7 +318,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                   ) : null}
                   <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{isTraining ? t('Start training') : t('Start')}</Text>
                 </LinearGradient>
-              </Pressable>
+              </Tappable>
             ) : start === null ? (
               <View style={styles.flex}>
                 <NotAnnounced text={t('The time of this event is not announced yet')} testID="not-announced" />
@@ -363,11 +364,12 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: w(8) },
   chipsRow: { flexDirection: 'row', gap: w(8) },
-  link: { color: AppColorScheme.primary, textDecorationLine: 'underline' },
+  // A link on a line of its own is a target of 44 points in height.
+  link: { color: AppColorScheme.primary, textDecorationLine: 'underline', minHeight: MIN_TAP_SIZE, paddingVertical: h(6) },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: w(12), marginTop: h(8) },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: w(2) },
   start: { borderRadius: r(10), overflow: 'hidden' },
-  startFill: { flexDirection: 'row', alignItems: 'center', gap: w(6), paddingHorizontal: w(18), height: h(46) },
+  startFill: { flexDirection: 'row', alignItems: 'center', gap: w(6), paddingHorizontal: w(18), height: tapHeight(46, h) },
   bookIcon: { width: r(18), height: r(18) },
   centred: { textAlign: 'center' },
 });

@@ -30,10 +30,10 @@ test.each([
   ['Football', false, 'en', 'Participate in Football Events'],
   ['All', false, 'en', 'Participate in All Events'],
   ['الكل', false, 'ar', 'كل الفعاليات'],
-  ['كرة القدم', true, 'ar', 'تدريب ل الفعاليات كرة القدم'],
-  ['كرة القدم', false, 'ar', 'شارك في الفعاليات كرة القدم'],
+  ['كرة القدم', true, 'ar', 'تدرّب على فعاليات كرة القدم'],
+  ['الجري', false, 'ar', 'شارك في فعاليات الجري'],
 ])('title of %p (training %p, %s)', (title, isTraining, language, expected) => {
-  expect(eventsTitle(title, isTraining, language === 'ar' ? 'الفعاليات' : 'Events', language)).toBe(expected);
+  expect(eventsTitle(title, isTraining, language)).toBe(expected);
 });
 
 test('the page shows its title in Arabic from the category and the translated "All"', async () => {
@@ -42,7 +42,7 @@ test('the page shows its title in Arabic from the category and the translated "A
   const { answers } = fakeHomeSources();
   answers.categories = success(new CategoriesModel({ category: [category(1, 'All sports'), category(4, 'Football', 'كرة القدم')] }));
   await renderPage(<EventsPage categoryId={4} isTraining />);
-  expect(screen.getByTestId('events-title').props.children).toBe('تدريب ل الفعاليات كرة القدم');
+  expect(screen.getByTestId('events-title').props.children).toBe('تدرّب على فعاليات كرة القدم');
   screen.unmount();
   await renderPage(<EventsPage categoryId={0} isTraining={false} />);
   expect(screen.getByTestId('events-title').props.children).toBe('كل الفعاليات');
@@ -150,7 +150,7 @@ describe('search and filters', () => {
     await renderPage(<EventsPage categoryId={4} isTraining={false} filters={{ q: 'yoga', emirate: 2, price: 'free' }} />);
     expect(source.getEventsByCategoryId).toHaveBeenLastCalledWith('4', 'category/events/4?q=yoga&emirate=2&price=free');
     expect(screen.getByTestId('events-search').props.value).toBe('yoga');
-    expect(screen.getByTestId('events-filters').props.accessibilityLabel).toBe('Filters (\u20682\u2069)');
+    expect(screen.getByTestId('events-filters').props.accessibilityLabel).toBe('Filters (2)');
     expect(screen.getByText('No events match your search')).toBeTruthy();
     expect(screen.getByText('Check the spelling or try fewer or other words.')).toBeTruthy();
     expect(screen.getByText('Choose another emirate or all emirates.')).toBeTruthy();

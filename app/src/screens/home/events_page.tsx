@@ -1,6 +1,8 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
@@ -11,6 +13,7 @@ import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { goBack, push, setParams } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
+import { dateText } from '../../core/bidi_text';
 import { translate } from '../../core/translation';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -35,11 +38,15 @@ import { NoResults } from './search/no_results';
 /** Wait after the last key before the list is asked for again. */
 export const SEARCH_DEBOUNCE_MS = 350;
 
-/** The page title: "Train for Football Events", "شارك في الفعاليات كرة القدم", "كل الفعاليات". */
-export function eventsTitle(pageTitle: string, isTraining: boolean, events: string, languageCode: string): string {
+/**
+ * The page title: "Train for Football Events". In Arabic one fixed phrase per mode with the
+ * category's name as the second term of the construct ("شارك في فعاليات كرة القدم"), and
+ * "كل الفعاليات" for the events of every category.
+ */
+export function eventsTitle(pageTitle: string, isTraining: boolean, languageCode: string): string {
   if (languageCode === 'ar') {
     if (pageTitle === 'الكل') return 'كل الفعاليات';
-    return `${isTraining ? 'تدريب ل ' : 'شارك في '}${events} ${pageTitle}`;
+    return `${isTraining ? 'تدرّب على فعاليات' : 'شارك في فعاليات'} ${pageTitle}`;
   }
   return `${isTraining ? 'Train for ' : 'Participate in '}${pageTitle} Events`;
 }
@@ -135,8 +142,11 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
     setFilters(noFilters);
   };
 
+  const tracker = useOfflineTracker(state.allEventsModel);
   useBlocListener(bloc, (next, previous) => {
-    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) showToast(next.errorMessage);
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage && !tracker.noteFailure(next.errorMessage)) {
+      showToast(next.errorMessage);
+    }
     if (next.isSuccessBooking && awaitingTraining.current) {
       bloc.onResetTriggered();
       awaitingTraining.current = false;
@@ -174,56 +184,62 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   const list = state.allEventsList;
   const rtl = globals.languageCode === 'ar';
   const filtered = hasFilters(filters);
-  const empty = showsEmptyPicture(list, isTraining, state.isLoading);
-  const generalText = translate(`${t('Are you sure you want to book training for')} "${pageTitle}" ${t('in general?')}`);
+  const empty = showsEmptyPicture(list, isTraining, state.isLoading) && !tracker.offline;
+  const generalText = t('Are you sure you want to book training for "{{category}}" in general?', { category: pageTitle });
+  const retry = (): void => load(firstPagePath(categoryId, filters), 1);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="events-page">
       <View style={styles.header}>
         <BackArrowButton onPress={goBack} />
         <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading" testID="events-title">
-          {eventsTitle(pageTitle, isTraining, t('Events'), globals.languageCode)}
+          {eventsTitle(pageTitle, isTraining, globals.languageCode)}
         </Text>
         <View style={styles.headerEnd} />
       </View>
       <EventsSearchBar text={text} onChangeText={setText} filterCount={sheetFilterCount(filters)} onOpenFilters={openFilters} />
-      <FlatList
-        data={list}
-        numColumns={2}
-        keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        initialNumToRender={8}
-        // A page of ten events is rendered in one batch, without waiting for the next scroll.
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={0}
-        windowSize={5}
-        removeClippedSubviews={Platform.OS !== 'web'}
-        {...nextPage}
-        testID="events-grid"
-        ListHeaderComponent={
-          empty && filtered ? (
-            <NoResults filters={filters} onClear={clearAll} />
-          ) : empty ? (
-            <Image
-              source={require('../../../assets/images/no_data.jpg')}
-              style={styles.noData}
-              resizeMode="contain"
-              testID="no-data"
-              accessibilityIgnoresInvertColors
-            />
-          ) : null
-        }
-        ListFooterComponent={
-          state.isLoading && page.current !== 1 ? (
-            <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
-        )}
-      />
+      {tracker.offline && list.length > 0 && <OfflineBanner onRetry={retry} />}
+      {tracker.offline && list.length === 0 ? (
+        <OfflineState onRetry={retry} />
+      ) : (
+        <FlatList
+          data={list}
+          numColumns={2}
+          keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+          initialNumToRender={8}
+          // A page of ten events is rendered in one batch, without waiting for the next scroll.
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={0}
+          windowSize={5}
+          removeClippedSubviews={Platform.OS !== 'web'}
+          {...nextPage}
+          testID="events-grid"
+          ListHeaderComponent={
+            empty && filtered ? (
+              <NoResults filters={filters} onClear={clearAll} />
+            ) : empty ? (
+              <Image
+                source={require('../../../assets/images/no_data.jpg')}
+                style={styles.noData}
+                resizeMode="contain"
+                testID="no-data"
+                accessibilityIgnoresInvertColors
+              />
+            ) : null
+          }
+          ListFooterComponent={
+            state.isLoading && page.current !== 1 ? (
+              <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
+            ) : null
+          }
+          renderItem={({ item }) => (
+            <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
+          )}
+        />
+      )}
       <AppDialog
         visible={trainingFor !== null}
         onDismiss={() => setTrainingFor(null)}
@@ -269,7 +285,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
   const start = dated ? eventStartInstant(event.eventDate, event.eventTime) : null;
   const ended = start !== null && start.getTime() < Date.now();
   return (
-    <Pressable
+    <Tappable
       style={[styles.card, { width, height }]}
       onPress={() => onOpen(event)}
       role="button"
@@ -281,7 +297,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
         <Text style={[sized(MyFonts.semiBoldFont, -3), styles.cardName]} numberOfLines={2}>
           {name}
         </Text>
-        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{event.eventDate ?? ''}</Text> : null}
+        {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{dateText(event.eventDate)}</Text> : null}
         {dated && start === null ? <NotAnnounced text={t('The time of this event is not announced yet')} /> : null}
       </View>
       {ended ? (
@@ -289,7 +305,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
           <Text style={[sized(MyFonts.semiBoldFont, -6), styles.badgeText]}>{t('Ended')}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 });
 

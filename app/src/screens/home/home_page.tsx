@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
+import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
@@ -44,7 +46,10 @@ function _HomePageState(): React.JSX.Element {
     bloc.onGetPendingBookings();
   }, [bloc]);
 
-  useBlocListener(bloc, (next) => {
+  const tracker = useOfflineTracker(state.categoriesModel);
+  useBlocListener(bloc, (next, previous) => {
+    // Failures of the pages on top are theirs to show; here only the missing connection counts.
+    if (next.errorMessage !== '' && next.errorMessage !== previous.errorMessage) tracker.noteFailure(next.errorMessage);
     if (next.isGetPendingSuccess) {
       bloc.onResetTriggered();
       // Whether home is on top is known once the stack is ready (a page opened by its address
@@ -53,6 +58,10 @@ function _HomePageState(): React.JSX.Element {
     }
   });
 
+  const retry = (): void => {
+    bloc.onGetCategories();
+    bloc.onGetPendingBookings();
+  };
   const tiles = categoryTiles(state.categoriesModel.category ?? []);
   const tileWidth = (screenWidth() - w(20) * 2 - w(16)) / 2;
   const open = (category: CategoriesDataModel, isTraining: boolean): void => {
@@ -63,34 +72,39 @@ function _HomePageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="home-page">
       <WelcomeBar />
-      <FlatList
-        data={tiles}
-        numColumns={2}
-        keyExtractor={(tile, index) => `${tile.category.id ?? 'x'}-${index}`}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
-        ListHeaderComponent={
-          <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading">
-            {t('Event Categories')}
-          </Text>
-        }
-        renderItem={({ item }) => (
-          <Pressable
-            style={[styles.tile, { width: tileWidth }]}
-            role="button"
-            accessibilityLabel={item.isAll ? t('All') : localized(item.category.nameEn, item.category.nameAr)}
-            testID={item.isAll ? 'category-all' : `category-${item.category.id ?? ''}`}
-            onPress={() => (item.isAll ? push('Events', { categoryId: 0, isTraining: false }) : setChosen(item.category))}
-          >
-            <NetworkImage uri={item.category.mobileIcon ?? ''} decodeSize={TILE_DECODE} style={styles.tilePicture} />
-            <View style={styles.caption}>
-              <Text style={[sized(MyFonts.semiBoldFont, -2), styles.captionText]} numberOfLines={2}>
-                {item.isAll ? t('All') : localized(item.category.nameEn, item.category.nameAr)}
-              </Text>
-            </View>
-          </Pressable>
-        )}
-      />
+      {tracker.offline && tiles.length > 0 && <OfflineBanner onRetry={retry} />}
+      {tracker.offline && tiles.length === 0 ? (
+        <OfflineState onRetry={retry} />
+      ) : (
+        <FlatList
+          data={tiles}
+          numColumns={2}
+          keyExtractor={(tile, index) => `${tile.category.id ?? 'x'}-${index}`}
+          columnWrapperStyle={styles.row}
+          contentContainerStyle={styles.grid}
+          ListHeaderComponent={
+            <Text style={[sized(MyFonts.boldFont, 2), styles.title]} role="heading">
+              {t('Event Categories')}
+            </Text>
+          }
+          renderItem={({ item }) => (
+            <Tappable
+              style={[styles.tile, { width: tileWidth }]}
+              role="button"
+              accessibilityLabel={item.isAll ? t('All') : localized(item.category.nameEn, item.category.nameAr)}
+              testID={item.isAll ? 'category-all' : `category-${item.category.id ?? ''}`}
+              onPress={() => (item.isAll ? push('Events', { categoryId: 0, isTraining: false }) : setChosen(item.category))}
+            >
+              <NetworkImage uri={item.category.mobileIcon ?? ''} decodeSize={TILE_DECODE} style={styles.tilePicture} />
+              <View style={styles.caption}>
+                <Text style={[sized(MyFonts.semiBoldFont, -2), styles.captionText]} numberOfLines={2}>
+                  {item.isAll ? t('All') : localized(item.category.nameEn, item.category.nameAr)}
+                </Text>
+              </View>
+            </Tappable>
+          )}
+        />
+      )}
       <AppDialog
         visible={chosen !== null}
         onDismiss={() => setChosen(null)}

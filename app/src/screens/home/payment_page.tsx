@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton, GradientButton } from '../../controls/buttons';
 import { showToast } from '../../controls/toast';
+import { dirhams } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { ConnectivityChecker } from '../../core/connectivity';
 import { HttpClient } from '../../core/http_client';
@@ -191,7 +192,7 @@ function _PaymentPageState({
 
   const line = (key: string, value: string, testID: string): React.JSX.Element => (
     <Text style={[sized(MyFonts.semiBoldFont, 0), styles.line]} testID={testID}>
-      {`${t(key)} ${value} AED`}
+      {`${t(key)} ${dirhams(value, { after: true })}`}
     </Text>
   );
 

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { navigationRef, push } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
@@ -28,7 +29,7 @@ export function PendingDialogWidget({ visible, onClose }: { visible: boolean; on
     <AppDialog visible={visible} onDismiss={onClose} label={text.replace('\n', ' ')} testID="pending-dialog">
       <Text style={[sized(MyFonts.semiBoldFont, 0), styles.text]}>{text}</Text>
       <View style={styles.buttons}>
-        <Pressable
+        <Tappable
           style={[styles.button, styles.outlined]}
           onPress={onClose}
           role="button"
@@ -36,8 +37,8 @@ export function PendingDialogWidget({ visible, onClose }: { visible: boolean; on
           testID="pending-cancel"
         >
           <Text style={[sized(MyFonts.semiBoldFont, -2), { color: AppColorScheme.primary }]}>{t('Cancel')}</Text>
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           style={styles.button}
           onPress={() => {
             onClose();
@@ -50,7 +51,7 @@ export function PendingDialogWidget({ visible, onClose }: { visible: boolean; on
           <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.fill}>
             <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Go')}</Text>
           </LinearGradient>
-        </Pressable>
+        </Tappable>
       </View>
     </AppDialog>
   );
@@ -59,7 +60,7 @@ export function PendingDialogWidget({ visible, onClose }: { visible: boolean; on
 const styles = StyleSheet.create({
   text: { textAlign: 'center', color: MyColors.blackSevenColor },
   buttons: { flexDirection: 'row', gap: w(12), alignSelf: 'stretch' },
-  button: { flex: 1, height: h(46), borderRadius: r(10), overflow: 'hidden' },
+  button: { flex: 1, height: tapHeight(46, h), borderRadius: r(10), overflow: 'hidden' },
   outlined: { borderWidth: 1.5, borderColor: AppColorScheme.primary, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   white: { color: MyColors.white },

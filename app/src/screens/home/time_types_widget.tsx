@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { h, r, w } from '../../core/screen_size';
 
@@ -22,7 +23,7 @@ export interface TimeTypesWidgetProps {
 export function TimeTypesWidget({ text, index, selectedIndex, onPress, note, testID }: TimeTypesWidgetProps): React.JSX.Element {
   const selected = index === selectedIndex;
   return (
-    <Pressable
+    <Tappable
       onPress={() => onPress(index)}
       role="radio"
       aria-checked={selected}
@@ -40,7 +41,7 @@ export function TimeTypesWidget({ text, index, selectedIndex, onPress, note, tes
           {note}
         </Text>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import {
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientText } from '../../controls/gradient_text';
@@ -141,7 +141,7 @@ function _MainPageState(): React.JSX.Element {
         {/* The centre of the bar: an empty item under the raised home button, which is the home tab. */}
         <View style={styles.item} testID="tab-home-space">
           <View style={styles.homeDock} pointerEvents="box-none">
-            <Pressable
+            <Tappable
               onPress={() => jumpTo(HOME_TAB)}
               testID="home-button"
               role="tab"
@@ -157,7 +157,7 @@ function _MainPageState(): React.JSX.Element {
               >
                 <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
               </LinearGradient>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
         <BarItem
@@ -217,7 +217,7 @@ interface BarItemProps {
 function BarItem({ label, icon, selectedIcon, selected, onPress, testID }: BarItemProps): React.JSX.Element {
   const font = sized(selected ? MyFonts.boldFont : MyFonts.regularFont, -4);
   return (
-    <Pressable style={styles.item} onPress={onPress} testID={testID} role="tab" aria-selected={selected} accessibilityLabel={label}>
+    <Tappable style={styles.item} onPress={onPress} testID={testID} role="tab" aria-selected={selected} accessibilityLabel={label}>
       <Image source={selected ? selectedIcon : icon} style={styles.icon} />
       {selected ? (
         <GradientText gradient={MyColors.verticalGradientColor} style={[font, styles.centred]}>
@@ -226,7 +226,7 @@ function BarItem({ label, icon, selectedIcon, selected, onPress, testID }: BarIt
       ) : (
         <Text style={[font, { color: MyColors.tabIdleColor }]}>{label}</Text>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 

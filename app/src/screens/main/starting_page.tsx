@@ -1,15 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useSyncExternalStore } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { replace } from '../../core/navigation';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { Preferences } from '../../preferences';
+import { LanguageToggle } from '../../controls/language_toggle';
+import { switchLanguage } from '../more/language_switch';
 
-/** Slide titles are shown as they stand; the descriptions are translation keys. */
+/** Slide titles and descriptions are translation keys. */
 export const slides = [
   {
     title: 'Find what’s new and hot nearby',
@@ -58,6 +61,7 @@ function _StartingPageState(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const index = useSyncExternalStore(subscribeSlide, () => shownSlide);
   const setIndex = showSlide;
+  const [, rebuild] = useState(0);
   const slide = slides[index];
 
   const finish = (): void => {
@@ -80,17 +84,21 @@ function _StartingPageState(): React.JSX.Element {
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
+      <LanguageToggle
+        onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
+        style={{ ...styles.toggle, top: insets.top + h(12) }}
+      />
       {/* Focusable, so that a keyboard can scroll a description that does not fit. */}
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
         <Text style={[sized(MyFonts.semiBoldFont, 6), styles.title]} testID="starting-title" role="heading">
-          {slide.title}
+          {t(slide.title)}
         </Text>
         <Text style={[sized(MyFonts.regularFont, -2), styles.description]} testID="starting-description">
           {t(slide.description)}
         </Text>
       </ScrollView>
       <View style={[styles.row, { paddingBottom: insets.bottom + h(20) }]}>
-        <Pressable
+        <Tappable
           onPress={finish}
           testID="starting-skip"
           accessibilityRole="button"
@@ -99,7 +107,7 @@ function _StartingPageState(): React.JSX.Element {
           style={styles.side}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.hintColor }]}>{t('Skip')}</Text>
-        </Pressable>
+        </Tappable>
         <View style={styles.dots} role="img" accessibilityLabel={`${index + 1} / ${slides.length}`}>
           {slides.map((_, i) =>
             i === index ? (
@@ -116,7 +124,7 @@ function _StartingPageState(): React.JSX.Element {
             ),
           )}
         </View>
-        <Pressable
+        <Tappable
           onPress={next}
           testID="starting-next"
           accessibilityRole="button"
@@ -125,7 +133,7 @@ function _StartingPageState(): React.JSX.Element {
           style={[styles.side, styles.end]}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: AppColorScheme.primary }]}>{t('Next')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -133,6 +141,7 @@ function _StartingPageState(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.slideBackground },
+  toggle: { position: 'absolute', end: w(16) },
   texts: { flex: 1 },
   textsContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: w(28), paddingTop: h(12) },
   title: { color: MyColors.white, textAlign: 'center', marginBottom: h(12) },

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton } from '../../controls/buttons';
 import { NetworkImage } from '../../controls/network_image';
+import { dateText, isolate } from '../../core/bidi_text';
 import { goBack } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
 import { globals } from '../../globals';
@@ -13,14 +15,14 @@ import type { BookingHistoryDataModel } from './model/booking_history_model';
 
 /** The booking's date as the cards show it: the part of `booking_dateTime` before the first "T". */
 export function bookingDateText(bookingDateTime: string | undefined): string {
-  return (bookingDateTime ?? '').split('T')[0] ?? '';
+  return dateText((bookingDateTime ?? '').split('T')[0] ?? '');
 }
 
 /** When a kept list was fetched, in the app's language. */
 export function keptTimeText(savedAt: string): string {
   const when = new Date(savedAt);
   if (Number.isNaN(when.getTime())) return '';
-  return when.toLocaleString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+  return isolate(when.toLocaleString(globals.languageCode === 'ar' ? 'ar-AE' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' }));
 }
 
 /** The event's name of a booking in the current language ("" when absent). */
@@ -125,9 +127,9 @@ export function BookingCard({
     </>
   );
   return onPress ? (
-    <Pressable style={styles.card} onPress={onPress} role="button" accessibilityLabel={label} testID={testID}>
+    <Tappable style={styles.card} onPress={onPress} role="button" accessibilityLabel={label} testID={testID}>
       {body}
-    </Pressable>
+    </Tappable>
   ) : (
     <View style={styles.card} testID={testID} accessibilityLabel={label}>
       {body}
@@ -138,20 +140,20 @@ export function BookingCard({
 /** The red cross that cancels an upcoming booking. */
 export function CancelCross({ onPress, label, testID }: { onPress: () => void; label: string; testID: string }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={styles.cross}>
+    <Tappable onPress={onPress} role="button" accessibilityLabel={label} hitSlop={8} testID={testID} style={styles.cross}>
       <Text style={[sized(MyFonts.boldFont, -2), styles.crossText]} aria-hidden>
         ✕
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
 /** A small white button of the cards. */
 export function CardButton({ title, onPress, testID }: { title: string; onPress: () => void; testID: string }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.cardButton} hitSlop={4}>
+    <Tappable onPress={onPress} role="button" accessibilityLabel={title} testID={testID} style={styles.cardButton} hitSlop={4}>
       <Text style={[sized(MyFonts.semiBoldFont, -6), { color: AppColorScheme.primary }]}>{title}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

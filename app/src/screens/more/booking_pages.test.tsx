@@ -101,7 +101,13 @@ describe('upcoming bookings', () => {
     await act(async () => undefined);
     expect(cards()).toEqual(['booking-7']);
     expect(screen.getByTestId('kept-line')).toHaveTextContent(/^Offline: last updated 1 May 2030/);
-    expect(screen.getByTestId('toast')).toHaveTextContent(Messages.noInternet);
+    // A lasting line with "Try again" in place of a toast that fades; trying again reloads.
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/You are offline/);
+    source.future = listOf(booking(8));
+    await press('offline-retry');
+    expect(cards()).toEqual(['booking-8']);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
   test('a list kept for another member is not shown', async () => {
@@ -112,6 +118,7 @@ describe('upcoming bookings', () => {
     await act(async () => undefined);
     expect(cards()).toEqual([]);
     expect(screen.queryByTestId('kept-line')).toBeNull();
+    expect(screen.getByTestId('offline-state')).toHaveTextContent(/Try again/);
   });
 });
 

@@ -1,6 +1,8 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
+import { AppModal } from '../../controls/app_modal';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { useBlocState } from '../../core/bloc';
@@ -25,13 +27,13 @@ export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, test
   const state = useBlocState(bloc);
   return (
     // The browser build makes the modal itself the dialog; it carries the question as its name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBack} {...({ 'aria-label': question } as object)}>
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={onBack} {...({ 'aria-label': question } as object)}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID}>
           <Image source={require('../../../assets/images/error_image.png')} style={styles.dialogImage} />
           <Text style={[sized(MyFonts.semiBoldFont, 0), styles.question]}>{question}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <Tappable
               style={[styles.button, styles.confirm]}
               onPress={onConfirm}
               testID={`${testID}-confirm`}
@@ -39,8 +41,8 @@ export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, test
               accessibilityLabel={t('Confirm')}
             >
               <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Confirm')}</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               style={[styles.button, styles.back]}
               onPress={onBack}
               testID={`${testID}-back`}
@@ -48,12 +50,12 @@ export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, test
               accessibilityLabel={t('Back')}
             >
               <Text style={[sized(MyFonts.semiBoldFont, -2), styles.red]}>{t('Back')}</Text>
-            </Pressable>
+            </Tappable>
           </View>
           {state.isLoading && <ProgressOverlay />}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
   dialogImage: { width: r(84), height: r(84) },
   question: { textAlign: 'center', color: MyColors.blackSevenColor },
   buttons: { flexDirection: 'row', gap: w(12), alignSelf: 'stretch' },
-  button: { flex: 1, height: h(46), borderRadius: r(10), alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: tapHeight(46, h), borderRadius: r(10), alignItems: 'center', justifyContent: 'center' },
   confirm: { backgroundColor: RED },
   back: { borderWidth: 1.5, borderColor: RED, backgroundColor: MyColors.white },
 });

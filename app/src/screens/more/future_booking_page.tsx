@@ -3,12 +3,13 @@ import { CourseBookingCards } from './course_booking_cards';
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
-import { Messages } from '../../core/remote_result';
+import { dateText, timeText } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
@@ -66,6 +67,7 @@ function _FutureBookingPageState(): React.JSX.Element {
     bloc.onGetFutureBookings();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.futureBookingModel);
   useBlocListener(bloc, (next, previous) => {
     if (next.futureBookingModel !== previous.futureBookingModel) {
       setKept(null);
@@ -74,12 +76,11 @@ function _FutureBookingPageState(): React.JSX.Element {
     }
     if (next.errorMessage !== '') {
       setCancelling(null);
-      showToast(next.errorMessage);
-      if (next.errorMessage === Messages.noInternet) {
+      if (tracker.noteFailure(next.errorMessage)) {
         void bookingKeep.read().then((record) => {
           if (record) setKept({ savedAt: record.savedAt, bookings: record.upcoming.bookings ?? [] });
         });
-      }
+      } else showToast(next.errorMessage);
     }
     if (next.isTriggered) {
       setCancelling(null);
@@ -102,7 +103,10 @@ function _FutureBookingPageState(): React.JSX.Element {
           {`${t('Offline: last updated')} ${keptTimeText(kept.savedAt)}`}
         </Text>
       )}
-      {showNoData ? (
+      {tracker.offline && (kept !== null || bookings.length > 0) && <OfflineBanner onRetry={() => bloc.onGetFutureBookings()} />}
+      {tracker.offline && kept === null && bookings.length === 0 ? (
+        <OfflineState onRetry={() => bloc.onGetFutureBookings()} />
+      ) : showNoData ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList
@@ -143,8 +147,8 @@ function UpcomingCard({
   const name = historyEventName(booking);
   const id = booking.id ?? -1;
   const awaiting = booking.awaitsPayment;
-  const date = booking.event?.eventDate ?? '';
-  const time = booking.event?.eventTime ?? '';
+  const date = dateText(booking.event?.eventDate);
+  const time = booking.event?.eventTime ? timeText(booking.event.eventTime) : '';
   // Four lines do not fit the card: an unpaid booking shows its date and time on one.
   const texts = awaiting
     ? [name, [date, time].filter(Boolean).join('  '), `${t('Awaiting payment until')} ${holdEndText(booking.holdUntil ?? '')}`]

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
@@ -172,7 +173,7 @@ interface MenuRowProps {
 function MenuRow({ label, icon, onPress, testID, trailing }: MenuRowProps): React.JSX.Element {
   const rtl = globals.languageCode === 'ar';
   return (
-    <Pressable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+    <Tappable style={styles.row} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
       {icon}
       <Text style={[sized(MyFonts.mediumFont, -1), styles.label]}>{label}</Text>
       {trailing === undefined ? (
@@ -185,7 +186,7 @@ function MenuRow({ label, icon, onPress, testID, trailing }: MenuRowProps): Reac
       ) : (
         trailing
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -195,7 +196,11 @@ function LanguagePill(): React.JSX.Element {
     const current = globals.languageCode === code;
     return (
       <View style={[styles.half, current && styles.halfCurrent]} testID={`language-${code}${current ? '-current' : ''}`}>
-        <Text style={[sized(MyFonts.semiBoldFont, -4), { color: current ? AppColorScheme.primary : MyColors.white }]}>
+        <Text
+          style={[sized(MyFonts.semiBoldFont, -4), { color: current ? AppColorScheme.primary : MyColors.white }]}
+          // The codes are written in Latin letters in either language.
+          {...({ lang: 'en' } as object)}
+        >
           {code.toUpperCase()}
         </Text>
       </View>

@@ -3,9 +3,11 @@ import { CourseBookingCards } from './course_booking_cards';
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
@@ -29,8 +31,9 @@ function _PastBookingPageState(): React.JSX.Element {
     bloc.onGetPastBookings();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.pastBookingModel);
   useBlocListener(bloc, (next) => {
-    if (next.errorMessage !== '') showToast(next.errorMessage);
+    if (next.errorMessage !== '' && !tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     if (next.isDownloadSuccess) {
       void openSavedReport(next.filePath).catch(() => undefined);
       bloc.onResetTriggered();
@@ -45,7 +48,10 @@ function _PastBookingPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="past-booking-page">
       <HistoryPageBar title={t('Previous Bookings')} />
-      {noData && courses.length === 0 ? (
+      {tracker.offline && (state.pastBookingModel.bookings ?? []).length > 0 && <OfflineBanner onRetry={() => bloc.onGetPastBookings()} />}
+      {tracker.offline && (state.pastBookingModel.bookings ?? []).length === 0 && courses.length === 0 ? (
+        <OfflineState onRetry={() => bloc.onGetPastBookings()} />
+      ) : noData && courses.length === 0 ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList
@@ -69,7 +75,7 @@ function PastCard({ booking, onDownload }: { booking: BookingHistoryDataModel; o
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
         fill
-        texts={[name, booking.event?.eventDate ?? '', booking.event?.eventTime ?? '', bookingDateText(booking.bookingDateTime)]}
+        texts={[name, dateText(booking.event?.eventDate), timeText(booking.event?.eventTime), bookingDateText(booking.bookingDateTime)]}
         bottom={
           <CardButton
             title={t('Download report')}

@@ -1,9 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateText, timeText } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
@@ -39,11 +41,12 @@ function _PendingBookingPageState(): React.JSX.Element {
     bloc.onGetPendingBookings();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.pendingBookingModel);
   useBlocListener(bloc, (next) => {
     if (next.errorMessage !== '') {
       bloc.onResetTriggered();
       setDeclining(null);
-      showToast(next.errorMessage);
+      if (!tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     } else if (next.isDeclined) {
       bloc.onResetTriggered();
       setDeclining(null);
@@ -56,6 +59,7 @@ function _PendingBookingPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="pending-booking-page">
       <HistoryPageBar title={t('Pending Bookings')} />
+      {tracker.offline && items.length > 0 && <OfflineBanner onRetry={() => bloc.onGetPendingBookings()} />}
       <View style={styles.body}>
         <FlatList
           data={items}
@@ -69,7 +73,7 @@ function _PendingBookingPageState(): React.JSX.Element {
               <View style={styles.item}>
                 <BookingCard
                   picture={event?.image?.imgUrl ?? ''}
-                  texts={event ? [name, event.eventDate ?? '', event.eventTime ?? ''] : ['', '']}
+                  texts={event ? [name, dateText(event.eventDate), timeText(event.eventTime)] : ['', '']}
                   date=""
                   onPress={() => openPendingBooking(home, item)}
                   label={name === '' ? t('Pending Bookings') : name}
@@ -83,8 +87,8 @@ function _PendingBookingPageState(): React.JSX.Element {
           }}
         />
         {items.length === 0 && (
-          <View style={StyleSheet.absoluteFill}>
-            <NoData label={t('No bookings')} />
+          <View style={[StyleSheet.absoluteFill, styles.filled]}>
+            {tracker.offline ? <OfflineState onRetry={() => bloc.onGetPendingBookings()} /> : <NoData label={t('No bookings')} />}
           </View>
         )}
         {state.isLoading && <LoadingWidget />}
@@ -102,6 +106,7 @@ function _PendingBookingPageState(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  filled: { backgroundColor: MyColors.white },
   page: { flex: 1, backgroundColor: MyColors.white },
   body: { flex: 1 },
   list: { padding: w(16), paddingBottom: h(40) },

@@ -2,7 +2,8 @@ import { isEmail } from '../../core/email_rule';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
@@ -256,7 +257,7 @@ function _ProfilePageState(): React.JSX.Element {
         end={MyColors.horizontalGradientColor.end}
         style={[styles.bar, { paddingTop: insets.top + h(10) }]}
       >
-        <Pressable
+        <Tappable
           onPress={closeProfile}
           style={styles.backCircle}
           testID="profile-back"
@@ -267,7 +268,7 @@ function _ProfilePageState(): React.JSX.Element {
             source={rtl ? require('../../../assets/images/back_arrow_icon_ar.png') : require('../../../assets/images/back_arrow_icon.png')}
             style={styles.backIcon}
           />
-        </Pressable>
+        </Tappable>
         <Text style={[sized(MyFonts.semiBoldFont, 2), styles.title]} role="heading" testID="profile-title">
           {t('My Account')}
         </Text>
@@ -277,7 +278,7 @@ function _ProfilePageState(): React.JSX.Element {
           <View style={styles.photoBox}>
             <View style={styles.photoCircle}>
               <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityIgnoresInvertColors />
-              <Pressable
+              <Tappable
                 onPress={() => void pickPhoto()}
                 style={styles.editBadge}
                 testID="profile-photo-edit"
@@ -285,7 +286,7 @@ function _ProfilePageState(): React.JSX.Element {
                 accessibilityLabel={t('Change photo')}
               >
                 <Image source={require('../../../assets/images/edit_icon.png')} style={styles.editIcon} />
-              </Pressable>
+              </Tappable>
             </View>
           </View>
           <Text style={label}>{t('First name')}</Text>
@@ -295,7 +296,7 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-first-name"
             maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('First name')}
-            hintText="Sara"
+            hintText={t('Sara')}
             autoCapitalize="words"
             textInputAction="next"
             onFieldSubmitted={() => lastNameFocus.requestFocus()}
@@ -308,7 +309,7 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-last-name"
             maxLength={PROFILE_LIMITS.namePart}
             accessibilityLabel={t('Last name')}
-            hintText="Al Mansoori"
+            hintText={t('Al Mansoori')}
             autoCapitalize="words"
             textInputAction="next"
             onFieldSubmitted={() => emailFocus.requestFocus()}
@@ -334,7 +335,10 @@ function _ProfilePageState(): React.JSX.Element {
             testID="profile-emirate"
             accessibilityLabel={t('Address')}
             hint={t('Address')}
-            items={emirates.map((emirate) => ({ value: emirate.serviceCityEn ?? '', label: emirate.serviceCityEn ?? '' }))}
+            items={emirates.map((emirate) => ({
+              value: emirate.serviceCityEn ?? '',
+              label: (globals.languageCode === 'ar' ? emirate.serviceCityAr || emirate.serviceCityEn : emirate.serviceCityEn) ?? '',
+            }))}
             value={addressText === '' ? undefined : addressText}
             onChanged={(value) => {
               address.text = value;
@@ -343,7 +347,7 @@ function _ProfilePageState(): React.JSX.Element {
           />
           <Text style={[label, styles.gap]}>{t('Mobile')}</Text>
           <View style={styles.mobileRow}>
-            <Pressable
+            <Tappable
               testID="profile-country-code"
               accessibilityRole="button"
               accessibilityLabel={`${t('Mobile')} ${dialCode}`}
@@ -355,7 +359,7 @@ function _ProfilePageState(): React.JSX.Element {
                 {dialCode}
               </Text>
               <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
-            </Pressable>
+            </Tappable>
             <View style={styles.mobileField}>
               <TextFormFieldWidget
                 controller={mobile}
@@ -371,7 +375,7 @@ function _ProfilePageState(): React.JSX.Element {
             </View>
           </View>
           <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
-          <Pressable
+          <Tappable
             testID="profile-nationality"
             accessibilityRole="button"
             accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
@@ -383,7 +387,7 @@ function _ProfilePageState(): React.JSX.Element {
               {shownNationality(nationality, globals.languageCode)}
             </Text>
             <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-          </Pressable>
+          </Tappable>
           <Text style={[label, styles.gap]}>{t('Gender')}</Text>
           <CustomizeDropdown<string>
             testID="profile-gender"
@@ -437,7 +441,7 @@ function _ProfilePageState(): React.JSX.Element {
             validator={(text) => (text !== '' && !isWebAddress(text) ? t('Please enter correct instagram url') : null)}
           />
           <GradientButton title={t('Save')} onPress={save} testID="profile-save" style={styles.save} />
-          <Pressable
+          <Tappable
             onPress={() => setDeleting(true)}
             style={styles.deleteButton}
             testID="profile-delete"
@@ -445,7 +449,7 @@ function _ProfilePageState(): React.JSX.Element {
             accessibilityLabel={t('Delete my Account')}
           >
             <Text style={[sized(MyFonts.semiBoldFont, -1), { color: AppColorScheme.primary }]}>{t('Delete my Account')}</Text>
-          </Pressable>
+          </Tappable>
         </Form>
       </ScrollView>
       <View style={styles.pickerDirection}>
@@ -504,7 +508,7 @@ const styles = StyleSheet.create({
   mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
   dialButton: {
     flexDirection: 'row',
-    height: h(46),
+    height: tapHeight(46, h),
     alignItems: 'center',
     justifyContent: 'center',
     gap: w(2),
@@ -530,7 +534,7 @@ const styles = StyleSheet.create({
   save: { marginTop: h(28) },
   deleteButton: {
     marginTop: h(14),
-    height: h(52),
+    height: tapHeight(52, h),
     borderRadius: r(10),
     borderWidth: 1.5,
     borderColor: AppColorScheme.primary,

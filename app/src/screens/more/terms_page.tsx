@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Image, Linking, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import type { MixedStyleDeclaration } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, fontFamily, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -42,7 +43,11 @@ function openLink(_: GestureResponderEvent, href: string): void {
   if (isOpenableLink(href)) void Linking.openURL(href.trim()).catch(() => undefined);
 }
 
-const renderersProps = { a: { onPress: openLink } };
+/** Links open outside; in Arabic the list numbers stand at the right, apart from their text. */
+function renderersPropsFor(rtl: boolean) {
+  const list = { enableExperimentalRtl: rtl, markerBoxStyle: rtl ? { paddingLeft: 8 } : { paddingRight: 8 } };
+  return { a: { onPress: openLink }, ol: list, ul: list };
+}
 const textProps = { selectable: true };
 
 /** The service's terms and conditions, in the language of the request. */
@@ -67,11 +72,19 @@ function _TermsPageState(): React.JSX.Element {
   const family = fontFamily('400');
   const fonts = useMemo(() => [family, fontFamily('500'), fontFamily('600'), fontFamily('700')], [family]);
   const rtl = globals.languageCode === 'ar';
+  const listProps = useMemo(() => renderersPropsFor(rtl), [rtl]);
+  // The lists' room for their numbers is on the side the text starts from.
+  const tagsStyles = useMemo<Record<string, MixedStyleDeclaration>>(() => {
+    const list: MixedStyleDeclaration = rtl ? { direction: 'rtl', paddingLeft: 0, paddingRight: 28 } : {};
+    return { ol: list, ul: list };
+  }, [rtl]);
   const base = useMemo<MixedStyleDeclaration>(
     () => ({
       ...(sized(MyFonts.regularFont, -2) as MixedStyleDeclaration),
       color: MyColors.blackSevenColor,
       textAlign: rtl ? 'right' : 'left',
+      // The renderer reads the direction from the style (lists put their numbers by it).
+      direction: rtl ? 'rtl' : 'ltr',
     }),
     [rtl],
   );
@@ -84,7 +97,7 @@ function _TermsPageState(): React.JSX.Element {
         end={MyColors.horizontalGradientColor.end}
         style={[styles.bar, { paddingTop: insets.top, height: insets.top + h(80) }]}
       >
-        <Pressable onPress={goBack} testID="terms-back" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={8}>
+        <Tappable onPress={goBack} testID="terms-back" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={8}>
           <Image
             source={
               globals.languageCode === 'ar'
@@ -94,7 +107,7 @@ function _TermsPageState(): React.JSX.Element {
             style={styles.back}
             resizeMode="contain"
           />
-        </Pressable>
+        </Tappable>
       </LinearGradient>
       <ScrollView contentContainerStyle={styles.body} accessibilityLabel={t('Terms and conditions')} testID="terms-body">
         {state.isLoading ? (
@@ -108,7 +121,8 @@ function _TermsPageState(): React.JSX.Element {
             ignoredDomTags={IGNORED_TAGS}
             enableCSSInlineProcessing={false}
             baseStyle={base}
-            renderersProps={renderersProps}
+            renderersProps={listProps}
+            tagsStyles={tagsStyles}
             systemFonts={fonts}
             defaultTextProps={textProps}
           />

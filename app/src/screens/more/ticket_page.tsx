@@ -6,6 +6,7 @@ import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_
 import { GradientButton } from '../../controls/buttons';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
+import { dateAndTime } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { Messages } from '../../core/remote_result';
 import { h, r, w } from '../../core/screen_size';
@@ -90,9 +91,7 @@ function _TicketPageState({ bookingId }: TicketPageProps): React.JSX.Element {
             <Text style={[sized(MyFonts.boldFont, 2), styles.name]} role="heading" aria-level={2}>
               {name}
             </Text>
-            <Text style={[sized(MyFonts.regularFont, -2), styles.line]}>
-              {[ticket.eventDate, ticket.eventTime].filter(Boolean).join('  ')}
-            </Text>
+            <Text style={[sized(MyFonts.regularFont, -2), styles.line]}>{dateAndTime(ticket.eventDate, ticket.eventTime)}</Text>
             {ticket.location ? <Text style={[sized(MyFonts.regularFont, -3), styles.line]}>{ticket.location}</Text> : null}
             <View
               style={styles.code}

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { MyColors } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
@@ -27,15 +28,18 @@ function _TrainingHistoryPageState(): React.JSX.Element {
     bloc.onGetTrainingHistory();
   }, [bloc]);
 
+  const tracker = useOfflineTracker(state.trainingHistoryModel);
   useBlocListener(bloc, (next) => {
-    if (next.errorMessage !== '') showToast(next.errorMessage);
+    if (next.errorMessage !== '' && !tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
   });
 
   const bookings = state.trainingHistoryModel.bookings ?? [];
   return (
     <View style={styles.page} testID="training-history-page">
       <HistoryPageBar title={t('Previous Bookings')} />
-      {bookings.length === 0 ? (
+      {bookings.length === 0 && tracker.offline ? (
+        <OfflineState onRetry={() => bloc.onGetTrainingHistory()} />
+      ) : bookings.length === 0 ? (
         <NoData label={t('No bookings')} />
       ) : (
         <FlatList

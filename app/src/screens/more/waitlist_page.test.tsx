@@ -12,7 +12,7 @@ import { bookOffer, entryState } from './waitlist_page';
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
 test.each([
-  [{ status: 'waiting', position: 3 }, 'Waiting: number {{n}} in line', { n: '\u20683\u2069' }],
+  [{ status: 'waiting', position: 3 }, 'Waiting: number {{n}} in line', { n: '3' }],
   [{ status: 'booked' }, 'Booked', undefined],
   [{ status: 'lapsed' }, 'The offer ran out', undefined],
   [{ status: 'left' }, 'You left this list', undefined],
@@ -25,7 +25,7 @@ test('an offer reads until when the place is held, in the isolated local time', 
   const until = new Date(2027, 0, 4, 18, 5);
   expect(entryState(new WaitlistEntryModel({ status: 'offered', offerUntil: until.toISOString() }))).toEqual({
     key: 'A place is held for you until {{time}}',
-    values: { time: '\u20682027-01-04 18:05\u2069' },
+    values: { time: '2027-01-04 18:05' },
   });
 });
 

@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
-import { isolate } from '../../core/bidi';
+import { isolate, timeRange } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
 import { h, r, w } from '../../core/screen_size';
@@ -102,12 +103,7 @@ function _WaitlistPageState(): React.JSX.Element {
                   {name}
                 </Text>
                 <Text style={[sized(MyFonts.regularFont, -3), styles.grey, textStart()]}>
-                  {[
-                    event?.eventDate ? isolate(event.eventDate) : '',
-                    slot ? `${isolate(slot.from ?? '')} ${t('to')} ${isolate(slot.to ?? '')}` : '',
-                  ]
-                    .filter(Boolean)
-                    .join('  ')}
+                  {[event?.eventDate ? isolate(event.eventDate) : '', slot ? timeRange(slot.from, slot.to) : ''].filter(Boolean).join('  ')}
                 </Text>
                 <Text
                   style={[sized(MyFonts.semiBoldFont, -3), item.status === 'offered' ? styles.secondary : styles.primary, textStart()]}
@@ -126,7 +122,7 @@ function _WaitlistPageState(): React.JSX.Element {
                         />
                       </View>
                     ) : null}
-                    <Pressable
+                    <Tappable
                       onPress={() => item.id !== undefined && bloc.onLeaveWaitlist(item.id)}
                       role="button"
                       accessibilityLabel={`${t('Leave the list')}: ${name}`}
@@ -134,7 +130,7 @@ function _WaitlistPageState(): React.JSX.Element {
                       testID={`waitlist-${item.id ?? ''}-leave`}
                     >
                       <Text style={[sized(MyFonts.semiBoldFont, -3), styles.primary]}>{t('Leave the list')}</Text>
-                    </Pressable>
+                    </Tappable>
                   </View>
                 ) : null}
               </View>

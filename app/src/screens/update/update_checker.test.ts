@@ -125,11 +125,11 @@ describe('UpdateChecker state', () => {
     expect(environment.requests).toEqual([{ id: 'ae.quorvia.member', country: 'AE' }]);
     expect(checker.dialogContent()).toMatchObject({
       title: 'هل تريد تحديث التطبيق؟',
-      updateLabel: 'حدث الآن',
-      laterLabel: 'لاحقا',
+      updateLabel: 'حدِّث الآن',
+      laterLabel: 'لاحقًا',
       ignoreLabel: 'تجاهل',
     });
-    expect(checker.message()).toBe('نسخة جديدة من Quorvia متوفرة! النسخة 1.0.6 متوفرة الآن, أنت تستخدم النسخة 1.0.5.');
+    expect(checker.message()).toBe('يتوفر إصدار جديد من Quorvia! الإصدار \u20681.0.6\u2069 متاح الآن، ولديك الإصدار \u20681.0.5\u2069.');
   });
 
   it('initialises once; a call during the first answers at once and finds no version yet', async () => {

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../controls/tappable';
+import { AppModal, UPDATE_PROMPT_RANK } from '../../controls/app_modal';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import type { UpdateChecker, UpdateDialogHost } from './update_checker';
 
@@ -11,17 +13,26 @@ interface UpdateDialogProps {
 /** The modal update dialog: title, body, an empty line, then the offered buttons. */
 export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.Element {
   const content = checker.dialogContent();
+  // The texts start on the side their language reads from.
+  const align = { textAlign: checker.settings.messages.languageCode === 'ar' ? 'right' : 'left' } as const;
   const title = sized(MyFonts.semiBoldFont, 2);
   const body = sized(MyFonts.regularFont, -1);
   const button = (label: string, testID: string, onPress: () => void) => (
-    <Pressable key={testID} testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Tappable key={testID} testID={testID} accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Text style={[sized(MyFonts.boldFont, -2), styles.buttonText]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => checker.backGesture(host)} aria-label={content.title}>
+    <AppModal
+      rank={UPDATE_PROMPT_RANK}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => checker.backGesture(host)}
+      aria-label={content.title}
+    >
       <View style={styles.screen}>
-        <Pressable
+        <Tappable
           testID="update-dialog-outside"
           style={StyleSheet.absoluteFill}
           accessible={false}
@@ -29,10 +40,10 @@ export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.El
           onPress={() => checker.outsideTap(host)}
         />
         <View testID="update-dialog" style={styles.card}>
-          <Text accessibilityRole="header" style={[title, styles.title]}>
+          <Text accessibilityRole="header" style={[title, styles.title, align]}>
             {content.title}
           </Text>
-          <Text style={[body, styles.body]}>{content.message}</Text>
+          <Text style={[body, styles.body, align]}>{content.message}</Text>
           {/* one empty line between the text and the buttons */}
           <View style={{ height: body.lineHeight }} />
           <View style={styles.buttons}>
@@ -42,7 +53,7 @@ export function UpdateDialog({ checker, host }: UpdateDialogProps): React.JSX.El
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -59,8 +70,8 @@ const styles = StyleSheet.create({
     elevation: 24,
     ...(Platform.OS === 'web' ? { boxShadow: '0 8px 24px rgba(0, 0, 0, 0.3)' } : null),
   },
-  title: { color: '#000000', marginBottom: 12, textAlign: 'left' },
-  body: { color: '#3A3A3A', textAlign: 'left' },
+  title: { color: '#000000', marginBottom: 12 },
+  body: { color: '#3A3A3A' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginHorizontal: -16 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
   buttonText: { color: AppColorScheme.primary },

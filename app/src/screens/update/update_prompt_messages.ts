@@ -41,8 +41,9 @@ const english: MessageRow = {
 
 const arabic: MessageRow = {
   title: 'هل تريد تحديث التطبيق؟',
-  body: 'نسخة جديدة من {{appName}} متوفرة! النسخة {{currentAppStoreVersion}} متوفرة الآن, أنت تستخدم النسخة {{currentInstalledVersion}}.',
-  buttonTitleUpdate: 'حدث الآن',
-  buttonTitleLater: 'لاحقا',
+  // The version numbers sit between Unicode isolates, so that their dots keep their order.
+  body: 'يتوفر إصدار جديد من {{appName}}! الإصدار \u2068{{currentAppStoreVersion}}\u2069 متاح الآن، ولديك الإصدار \u2068{{currentInstalledVersion}}\u2069.',
+  buttonTitleUpdate: 'حدِّث الآن',
+  buttonTitleLater: 'لاحقًا',
   buttonTitleIgnore: 'تجاهل',
 };

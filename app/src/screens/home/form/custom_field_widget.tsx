@@ -1,7 +1,8 @@
 import { isWholeNumber } from '../../../core/digits';
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { CustomizeDropdown } from '../../../controls/customize_dropdown';
 import { TextFormFieldWidget } from '../../../controls/text_form_field_widget';
@@ -148,11 +149,11 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
     <View>
       {showRequired && (
         <Text testID={`${testID}-required`} style={[sized(MyFonts.regularFont, -4), styles.required, startAligned()]}>
-          This one is required
+          {t('This one is required')}
         </Text>
       )}
       <View style={styles.boxWrap}>
-        <Pressable
+        <Tappable
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={file === undefined ? `${label}: ${invite}` : `${label}: ${name}`}
@@ -180,9 +181,9 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
               </Text>
             </>
           )}
-        </Pressable>
+        </Tappable>
         {file !== undefined && (
-          <Pressable
+          <Tappable
             testID={`${testID}-remove`}
             accessibilityRole="button"
             accessibilityLabel={`${t('Remove')}: ${name}`}
@@ -191,7 +192,7 @@ function UploadBox({ testID, label, kind, file, showRequired, onPick, onRemove }
             style={styles.remove}
           >
             <TrashIcon />
-          </Pressable>
+          </Tappable>
         )}
       </View>
     </View>

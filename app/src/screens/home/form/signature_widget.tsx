@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import Svg, { Path } from 'react-native-svg';
 import { MyColors } from '../../../constants/theme_constant';
 import { r } from '../../../core/screen_size';
@@ -82,7 +83,7 @@ export function SignatureWidget({ controller, testID = 'signature-pad' }: Signat
         </View>
       </GestureDetector>
       {strokes.length > 0 && (
-        <Pressable
+        <Tappable
           testID={`${testID}-clear`}
           accessibilityRole="button"
           accessibilityLabel={t('Remove')}
@@ -91,7 +92,7 @@ export function SignatureWidget({ controller, testID = 'signature-pad' }: Signat
           style={styles.clear}
         >
           <TrashIcon />
-        </Pressable>
+        </Tappable>
       )}
     </View>
   );

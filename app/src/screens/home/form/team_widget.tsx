@@ -1,10 +1,12 @@
 import { isWholeNumber } from '../../../core/digits';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Tappable, tapHeight } from '../../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { TextFormFieldWidget } from '../../../controls/text_form_field_widget';
 import type { FocusNode, TextEditingController } from '../../../controls/text_editing_controller';
+import { counter } from '../../../core/bidi_text';
 import { h, r, w } from '../../../core/screen_size';
 import { flagOf, type Country } from '../../auth/countries';
 import { CountryPicker } from '../../auth/country_picker';
@@ -43,7 +45,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
         const focus = nodes[index] ?? [];
         const country = countries[index];
         const id = `${testID}-${index}`;
-        const heading = `Member ${index + 1}`;
+        const heading = t('Member {{number}}', { number: counter(index + 1) });
         return (
           <View key={index} style={styles.member} testID={id}>
             <View style={styles.headRow}>
@@ -51,7 +53,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
                 {heading}
               </Text>
               {count >= 2 && (
-                <Pressable
+                <Tappable
                   testID={`${id}-remove`}
                   accessibilityRole="button"
                   accessibilityLabel={`${t('Remove')}: ${heading}`}
@@ -59,7 +61,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
                   hitSlop={8}
                 >
                   <RemoveIcon />
-                </Pressable>
+                </Tappable>
               )}
             </View>
             <TextFormFieldWidget
@@ -88,7 +90,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
               }
             />
             <View style={styles.phoneRow}>
-              <Pressable
+              <Tappable
                 testID={`${id}-country`}
                 accessibilityRole="button"
                 accessibilityLabel={`${t('Country')}: ${country?.dialCode ?? ''}`}
@@ -98,7 +100,7 @@ export function TeamWidget({ controllers, nodes, countries, onRemove, onCountryC
                 <Text style={styles.flag}>{flagOf(country?.code ?? 'AE')}</Text>
                 <Text style={[sized(MyFonts.regularFont, -5), styles.dial]}>{country?.dialCode ?? ''}</Text>
                 <Image source={require('../../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-              </Pressable>
+              </Tappable>
               <View style={styles.phone}>
                 <TextFormFieldWidget
                   testID={`${id}-phone`}
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
   heading: { color: MyColors.blackSevenColor },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
   country: {
-    height: h(46),
+    height: tapHeight(46, h),
     minWidth: w(86),
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { isolate } from '../../../core/bidi';
+import { isolate } from '../../../core/bidi_text';
 import { globals } from '../../../globals';
 
 /** Until when an unpaid booking holds its place, as a time of day in the app's language (isolated). */

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { AppColorScheme, MyFonts, sized } from '../../../constants/theme_constant';
 import { push } from '../../../core/navigation';
 import { h, r, w } from '../../../core/screen_size';
@@ -95,18 +96,12 @@ export function PaymentDialog({
   const text = t(texts[outcome]);
   return (
     <View style={styles.host} role="dialog" aria-modal aria-label={text} testID={`payment-${outcome}-dialog`}>
-      <Pressable
-        ref={closer}
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('Close')}
-      />
+      <Tappable ref={closer} style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('Close')} />
       <View style={styles.card}>
         <Image source={pictures[outcome]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={[sized(MyFonts.semiBoldFont, 0), styles.text]}>{text}</Text>
         {onTicket && (
-          <Pressable
+          <Tappable
             onPress={onTicket}
             style={styles.ticket}
             role="button"
@@ -114,7 +109,7 @@ export function PaymentDialog({
             testID="payment-success-ticket"
           >
             <Text style={[sized(MyFonts.semiBoldFont, -2), styles.ticketText]}>{t('View ticket')}</Text>
-          </Pressable>
+          </Tappable>
         )}
       </View>
     </View>

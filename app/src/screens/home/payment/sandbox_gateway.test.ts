@@ -55,7 +55,8 @@ it('starts the payment at the service, keeps it pending and leaves for the card 
     return: 'https://app.example.com/payment/4/participate?bookingIds=11,12',
   });
   expect(saved).toEqual([{ ...order, cartId: 'QV123456' }]);
-  expect(assigned).toEqual(['https://pay.example.com/sandbox-pay?cart_id=QV123456&token=t']);
+  // The card page is asked for in the member's language.
+  expect(assigned).toEqual(['https://pay.example.com/sandbox-pay?cart_id=QV123456&token=t&lang=ar']);
   expect(results).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import type { RemoteDeps } from '../../../core/remote_call';
 import { Messages } from '../../../core/remote_result';
+import { globals } from '../../../globals';
 import { amountText } from './payment_configuration';
 import type { PaymentConfiguration, PaymentGateway, PaymentOrder, PaymentResultEvent } from './payment_gateway';
 import { startTransaction } from './payment_start';
@@ -55,7 +56,18 @@ export class SandboxPaymentGateway implements PaymentGateway {
     } catch {
       return Messages.wrong;
     }
-    this.location.assign(paymentUrl);
+    this.location.assign(inLanguage(paymentUrl));
     return undefined;
+  }
+}
+
+/** The card page in the member's language: the address's `lang` set to the app's. */
+function inLanguage(paymentUrl: string): string {
+  try {
+    const url = new URL(paymentUrl);
+    url.searchParams.set('lang', globals.languageCode);
+    return url.toString();
+  } catch {
+    return paymentUrl;
   }
 }

@@ -1,7 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { h, r, w } from '../../../core/screen_size';
 import { textStart } from '../browse_parts';
@@ -29,7 +30,7 @@ export function DateFilterField({ label, value, onChange, min, testID }: DateFil
   return (
     <View style={styles.field}>
       <Text style={[sized(MyFonts.mediumFont, -3), styles.label, textStart()]}>{label}</Text>
-      <Pressable
+      <Tappable
         role="button"
         accessibilityLabel={value ? `${label}: ${value}` : label}
         onPress={() => setOpen(true)}
@@ -40,7 +41,7 @@ export function DateFilterField({ label, value, onChange, min, testID }: DateFil
         <Text style={[sized(MyFonts.regularFont, -2), { color: value ? MyColors.blackSevenColor : MyColors.hintColor }]}>
           {value ?? t('Any day')}
         </Text>
-      </Pressable>
+      </Tappable>
       {open ? (
         <DateTimePicker
           value={dateOf(value ?? min)}

@@ -1,8 +1,9 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
-import { isolate } from '../../../core/bidi';
+import { isolate } from '../../../core/bidi_text';
 import { h, r, w } from '../../../core/screen_size';
 import { globals } from '../../../globals';
 
@@ -35,7 +36,7 @@ export function EventsSearchBar({ text, onChangeText, filterCount, onOpenFilters
           testID="events-search"
         />
         {text !== '' ? (
-          <Pressable
+          <Tappable
             onPress={() => onChangeText('')}
             role="button"
             accessibilityLabel={t('Clear search')}
@@ -45,10 +46,10 @@ export function EventsSearchBar({ text, onChangeText, filterCount, onOpenFilters
             <Text style={[sized(MyFonts.boldFont, -1), { color: MyColors.greyTwentyFiveColor }]} aria-hidden>
               ✕
             </Text>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
-      <Pressable
+      <Tappable
         onPress={onOpenFilters}
         role="button"
         accessibilityLabel={filtersLabel}
@@ -58,7 +59,7 @@ export function EventsSearchBar({ text, onChangeText, filterCount, onOpenFilters
         <Text style={[sized(MyFonts.semiBoldFont, -3), { color: filterCount > 0 ? MyColors.white : AppColorScheme.primary }]}>
           {filtersLabel}
         </Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

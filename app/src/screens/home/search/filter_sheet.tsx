@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
+import { AppModal } from '../../../controls/app_modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { h, r, w } from '../../../core/screen_size';
@@ -23,7 +25,7 @@ export interface FilterSheetProps {
 /** A chip of one of the sheet's single choices. */
 function Choice({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       role="radio"
       aria-checked={selected}
@@ -33,7 +35,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
       testID={testID}
     >
       <Text style={[sized(MyFonts.mediumFont, -3), { color: selected ? MyColors.white : AppColorScheme.primary }]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -52,19 +54,19 @@ export function FilterSheet({ visible, filters, emirates, today, onApply, onClos
   const ar = globals.languageCode === 'ar';
   const change = (changes: Partial<EventFilters>) => setDraft((current) => ({ ...current, ...changes }));
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} aria-label={t('Filters')}>
+    <AppModal visible transparent animationType="slide" onRequestClose={onClose} aria-label={t('Filters')}>
       <View style={styles.veil}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} testID="filters-outside" />
+        <Tappable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} testID="filters-outside" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + h(16) }]} testID="filter-sheet">
           <View style={styles.top}>
             <Text style={[sized(MyFonts.boldFont, 1), styles.title, textStart()]} role="heading">
               {t('Filters')}
             </Text>
-            <Pressable onPress={onClose} role="button" accessibilityLabel={t('Close')} style={styles.close} testID="filters-close">
+            <Tappable onPress={onClose} role="button" accessibilityLabel={t('Close')} style={styles.close} testID="filters-close">
               <Text style={[sized(MyFonts.boldFont, 2), { color: MyColors.greyTwentyFiveColor }]} aria-hidden>
                 ✕
               </Text>
-            </Pressable>
+            </Tappable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>
             <Text style={[sized(MyFonts.semiBoldFont, -2), styles.heading, textStart()]} role="heading" aria-level={3}>
@@ -121,7 +123,7 @@ export function FilterSheet({ visible, filters, emirates, today, onApply, onClos
             </View>
           </ScrollView>
           <View style={styles.buttons}>
-            <Pressable
+            <Tappable
               onPress={() => setDraft({ q: draft.q })}
               role="button"
               accessibilityLabel={t('Clear filters')}
@@ -129,14 +131,14 @@ export function FilterSheet({ visible, filters, emirates, today, onApply, onClos
               testID="filters-clear"
             >
               <Text style={[sized(MyFonts.semiBoldFont, -2), { color: AppColorScheme.primary }]}>{t('Clear filters')}</Text>
-            </Pressable>
+            </Tappable>
             <View style={styles.apply}>
               <DialogButton title={t('Show events')} onPress={() => onApply(draft)} testID="filters-apply" />
             </View>
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

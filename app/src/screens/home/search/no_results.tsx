@@ -1,6 +1,7 @@
 import React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tappable } from '../../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../../constants/theme_constant';
 import { h, r, w } from '../../../core/screen_size';
 import { hasFilters, type EventFilters } from '../model/event_filters';
@@ -29,7 +30,7 @@ export function NoResults({ filters, onClear }: { filters: EventFilters; onClear
           {t(hint)}
         </Text>
       ))}
-      <Pressable
+      <Tappable
         onPress={onClear}
         role="button"
         accessibilityLabel={t('Clear search and filters')}
@@ -37,7 +38,7 @@ export function NoResults({ filters, onClear }: { filters: EventFilters; onClear
         testID="no-results-clear"
       >
         <Text style={[sized(MyFonts.semiBoldFont, -2), styles.clearText]}>{t('Clear search and filters')}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
