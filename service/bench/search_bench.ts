@@ -2,16 +2,20 @@
  * Search and filters of the events list over 50,000 generated events, against the plain
  * list: latency of pages built from the database (each request a page or a filter not asked
  * before) and of pages asked again (answered from the cache), p50 and p99.
- * Run with `npm run bench:search` (settings: BENCH_EVENTS, BENCH_REQUESTS, BENCH_SECONDS).
+ * Run with `npm run bench:search` (settings: BENCH_EVENTS, BENCH_REQUESTS, BENCH_SECONDS;
+ * BENCH_EXPLAIN=1 also prints SQLite's plan of each query of a two-word search page).
  */
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { databaseFile, loadConfig } from '../src/config.ts';
-import { refreshSearchWords } from '../src/domain/event_search.ts';
+import type { Database } from '../src/db/database.ts';
+import { eventsPage, listCounts, type EventFilter } from '../src/domain/event_lists.ts';
+import { listFilters, refreshSearchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 50_000);
@@ -88,6 +92,26 @@ function generateEvents(sqlite: BetterSqlite3.Database, count: number): void {
   })();
 }
 
+/** SQLite's plans of the queries that build one page of a filtered list. */
+async function explain(file: string, filter: EventFilter, page: number) {
+  const sqlite = new BetterSqlite3(file, { readonly: true });
+  const seen: { sql: string; parameters: readonly unknown[] }[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (event) => {
+      if (event.level === 'query') seen.push({ sql: event.query.sql, parameters: event.query.parameters });
+    },
+  });
+  const today = localDate(new Date());
+  await eventsPage(db, filter, page, today, await listCounts(db, filter, today));
+  for (const query of seen) {
+    console.log(`\n${query.sql}`);
+    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[];
+    for (const step of plan) console.log(`  ${step.detail}`);
+  }
+  await db.destroy();
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
@@ -132,6 +156,9 @@ try {
   const wordsMs = performance.now() - started;
   sqlite.pragma('optimize');
   sqlite.close();
+  if (process.env.BENCH_EXPLAIN) {
+    await explain(databaseFile(config), { kind: 'all', filters: listFilters({ q: 'Sunrise شروق' }) }, 3);
+  }
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const list = `${base}/api/v1/events/all`;
   const total = (await (await fetch(list)).json()).events.total as number;
@@ -172,7 +199,7 @@ try {
   console.log(`\nPages built from the database (${REQUESTS} requests each, one at a time):`);
   row('plain list, pages across the list', plainCold.p50, plainCold.p99);
   row('filtered lists (q, emirate, dates, price)', filteredCold.p50, filteredCold.p99);
-  console.log(`ratio of the p99s (filtered / plain): ${(filteredCold.p99 / plainCold.p99).toFixed(2)} (target at most 2)`);
+  console.log(`ratio of the p99s (filtered / plain): ${(filteredCold.p99 / plainCold.p99).toFixed(2)} (goal: at most 2)`);
   console.log(`\nPages asked again (10 connections, ${seconds} s each):`);
   console.log(`plain list page 3                        ${plainWarm.rps.toFixed(0).padStart(7)} req/s   p99 ${plainWarm.p99} ms`);
   console.log(`filtered page (q=marathon&price=paid)    ${filteredWarm.rps.toFixed(0).padStart(7)} req/s   p99 ${filteredWarm.p99} ms`);

@@ -220,3 +220,86 @@ describe('events list filters', () => {
     assert.deepEqual(await found('q=zephyrine%20dash'), []);
   });
 });
+
+describe('word searches over many pages', () => {
+  let t: TestApp;
+  let categoryId: number;
+  // Which of the inserted events carry which words: every part of a category's list
+  // (undated training entries, upcoming events, past events) holds matches and misses.
+  const words = new Map<number, string[]>();
+  const day = (offset: number) => localDate(new Date(Date.now() + offset * 86_400_000));
+
+  before(async () => {
+    t = await makeTestApp();
+    const category = await t.app.db.selectFrom('categories').select('id').where('sort_order', '=', 3).executeTakeFirstOrThrow();
+    categoryId = category.id;
+    const kind = await t.app.db.selectFrom('kinds').select('id').executeTakeFirstOrThrow();
+    for (let i = 0; i < 60; i++) {
+      const tags = [i % 2 === 0 ? 'quillon' : 'other', i % 3 === 0 ? 'harbour' : 'inland'];
+      const undated = i % 5 === 0;
+      const { id } = await t.app.db
+        .insertInto('events')
+        .values({
+          category_id: categoryId,
+          kind_id: kind.id,
+          status: 1,
+          event_type: undated ? 1 : 0,
+          is_group_event: 0,
+          name_en: `${tags[0]} ride ${i}`,
+          name_ar: 'ركوب',
+          description_en: `A ${tags[1]} ride.`,
+          description_ar: '',
+          location: null,
+          // Several events share a day, so the order by id within a day counts too.
+          event_date: undated ? null : day(((i * 7) % 40) - 20),
+          event_time: '07:00 AM',
+          price: 0,
+          price_tax: 0,
+          training_price: 0,
+          training_price_tax: 0,
+          requirements_en: '',
+          requirements_ar: '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      words.set(id, tags);
+    }
+  });
+  after(async () => t.close());
+
+  const get = (url: string) => t.app.inject({ url, headers: { host: 'api.example.test' } });
+  type Envelope = { data: { id: number }[]; total: number; last_page: number; next_page_url: string | null };
+  const walk = async (url: string) => {
+    const first = (await get(url)).json().events as Envelope;
+    const pages = [first];
+    while (pages.at(-1)!.next_page_url) {
+      const next = new URL(pages.at(-1)!.next_page_url!);
+      pages.push((await get(next.pathname + next.search)).json().events as Envelope);
+    }
+    return { first, ids: pages.flatMap((p) => p.data.map((e) => e.id)) };
+  };
+
+  test('pages hold the plain list order narrowed to the matches, and the envelope counts them all', async () => {
+    const list = `/api/v1/category/events/${categoryId}`;
+    const plain = (await walk(list)).ids;
+    const cases: [string, (tags: string[]) => boolean][] = [
+      ['q=quillon', (tags) => tags[0] === 'quillon'],
+      ['q=quil%20harb', (tags) => tags[0] === 'quillon' && tags[1] === 'harbour'],
+      ['q=harbour%20ride', (tags) => tags[1] === 'harbour'],
+      [`q=quillon&from=${day(-3)}`, (tags) => tags[0] === 'quillon'],
+    ];
+    for (const [query, matches] of cases) {
+      const { first, ids } = await walk(`${list}?${query}`);
+      let want = plain.filter((id) => words.has(id) && matches(words.get(id)!));
+      if (query.includes('from=')) {
+        const dated = await t.app.db.selectFrom('events').select('id').where('event_date', '>=', day(-3)).execute();
+        const kept = new Set(dated.map((r) => r.id));
+        want = want.filter((id) => kept.has(id));
+      }
+      assert.ok(want.length > 0, query);
+      assert.deepEqual(ids, want, query);
+      assert.equal(first.total, want.length, query);
+      assert.equal(first.last_page, Math.max(1, Math.ceil(want.length / 10)), query);
+    }
+  });
+});

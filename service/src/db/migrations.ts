@@ -20,6 +20,7 @@ const provider: MigrationProvider = {
       '012_client_bindings': await import('./migrations/012_client_bindings.ts'),
       '013_waitlist_jobs': await import('./migrations/013_waitlist_jobs.ts'),
       '014_places_shards': await import('./migrations/014_places_shards.ts'),
+      '015_event_words_by_event': await import('./migrations/015_event_words_by_event.ts'),
     };
   },
 };

@@ -14,17 +14,26 @@ function filtered(db: Kysely<Database>, filter: EventFilter): EventQuery {
   const base = db.selectFrom('events').where('status', '=', 1);
   // The list of all events holds dated events only; a category's list also has its training entries.
   const list = filter.kind === 'all' ? base.where('event_type', '=', 0) : base.where('category_id', '=', filter.categoryId);
-  return filter.filters ? narrowed(db, list, filter.filters) : list;
+  return filter.filters ? narrowed(list, filter.filters) : list;
 }
 
-/** The list narrowed by the member's filters; every condition reads an index. */
-function narrowed(db: Kysely<Database>, list: EventQuery, filters: ListFilters): EventQuery {
+/**
+ * The list narrowed by the member's filters. Each word is a check of the event's own words
+ * (an index probe by event id), so a page walks the list's index in list order and stops
+ * once it is full, however many events a word matches.
+ */
+function narrowed(list: EventQuery, filters: ListFilters): EventQuery {
   let query = list;
   for (const word of filters.words) {
-    query = query.where(
-      'events.id',
-      'in',
-      db.selectFrom('event_search_words').select('event_id').where('word', '>=', word).where('word', '<', prefixEnd(word)),
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('event_search_words')
+          .select('event_search_words.event_id')
+          .whereRef('event_search_words.event_id', '=', 'events.id')
+          .where('event_search_words.word', '>=', word)
+          .where('event_search_words.word', '<', prefixEnd(word)),
+      ),
     );
   }
   if (filters.emirate !== undefined) query = query.where('emirate_id', '=', filters.emirate);
@@ -42,63 +51,29 @@ export interface ListCounts {
   upcoming: number;
 }
 
-/** Three index range counts; cheaper than one pass that classifies every row. */
-export async function listCounts(db: Kysely<Database>, filter: EventFilter, today: string): Promise<ListCounts> {
-  const count = async (query: EventQuery) =>
-    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  const [total, undated, upcoming] = await Promise.all([
-    count(filtered(db, filter)),
-    count(filtered(db, filter).where('event_date', 'is', null)),
-    count(filtered(db, filter).where('event_date', '>=', today)),
-  ]);
-  return { total, undated, upcoming };
-}
-
 /**
- * Every event of a filtered list, as ids in list order (undated, upcoming soonest first,
- * past latest first). One narrow read; the caller keeps it while the catalogue stays the
- * same, so each further page is a slice of it.
+ * The three sizes in one pass over the list's index (which carries the filtered columns, so
+ * no event row is read). Words are matched as sets of event ids read once from the words'
+ * key, not checked event by event.
  */
-export async function filteredIds(db: Kysely<Database>, filter: EventFilter, today: string): Promise<number[]> {
-  const [first, ...rest] = filter.filters?.words ?? [];
-  // With words, the first word's events drive the read (a range of the words' key, then the
-  // events by id); the other conditions are checked on those events only.
-  const rows =
-    first === undefined
-      ? await filtered(db, filter).select(['id', 'event_date']).execute()
-      : await filtered(db, { ...filter, filters: { ...filter.filters!, words: rest } })
-          .innerJoin(
-            db
-              .selectFrom('event_search_words')
-              .select('event_id')
-              .distinct()
-              .where('word', '>=', first)
-              .where('word', '<', prefixEnd(first))
-              .as('first_word'),
-            'first_word.event_id',
-            'events.id',
-          )
-          .select(['events.id', 'events.event_date'])
-          .execute();
-  const part = (date: string | null) => (date === null ? 0 : date >= today ? 1 : 2);
-  rows.sort((a, b) => {
-    const pa = part(a.event_date);
-    const pb = part(b.event_date);
-    if (pa !== pb) return pa - pb;
-    if (pa === 0) return a.id - b.id;
-    const byDate = a.event_date! < b.event_date! ? -1 : a.event_date! > b.event_date! ? 1 : 0;
-    return pa === 1 ? byDate || a.id - b.id : -byDate || b.id - a.id;
-  });
-  return rows.map((r) => r.id);
-}
-
-/** The rows of one page of a filtered list, from its ids in list order. */
-export async function filteredPage(db: Kysely<Database>, ids: number[], page: number) {
-  const wanted = ids.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-  if (wanted.length === 0) return [];
-  const rows = await db.selectFrom('events').selectAll().where('id', 'in', wanted).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return wanted.map((id) => byId.get(id)).filter((r) => r !== undefined);
+export async function listCounts(db: Kysely<Database>, filter: EventFilter, today: string): Promise<ListCounts> {
+  const words = filter.filters?.words ?? [];
+  let query = filtered(db, filter.filters ? { ...filter, filters: { ...filter.filters, words: [] } } : filter);
+  for (const word of words) {
+    query = query.where(
+      'events.id',
+      'in',
+      db.selectFrom('event_search_words').select('event_id').where('word', '>=', word).where('word', '<', prefixEnd(word)),
+    );
+  }
+  const row = await query
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number>(eb.case().when('event_date', 'is', null).then(1).else(0).end()).as('undated'),
+      eb.fn.sum<number>(eb.case().when('event_date', '>=', today).then(1).else(0).end()).as('upcoming'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.total), undated: Number(row.undated ?? 0), upcoming: Number(row.upcoming ?? 0) };
 }
 
 /**

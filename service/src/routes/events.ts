@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
-import { eventsPage, filteredIds, filteredPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
+import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
 import { filterQuery, listFilters, refreshSearchWords } from '../domain/event_search.ts';
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
@@ -32,7 +32,6 @@ function eventLists(app: FastifyInstance) {
   const cache = new AnswerCache<PreparedAnswer>();
   const counts = new AnswerCache<ListCounts>();
   const searched = new AnswerCache<PreparedAnswer>();
-  const searchedIds = new AnswerCache<number[]>();
   const searchedCounts = new AnswerCache<ListCounts>();
   // The places version is the sum of its rows: one row on SQLite, a row per group of slots on
   // PostgreSQL (so that bookings of different slots do not queue for one row as they commit).
@@ -77,28 +76,16 @@ function eventLists(app: FastifyInstance) {
         current = await versions(true);
       }
       const countsKey = `${listPath}|${today}|${query}`;
-      let total: number;
-      let rows;
-      if (filters && filters.words.length > 0) {
-        // Words match events all over the list: their ids in list order, then a slice per page.
-        let ids = searchedIds.get(countsKey, current.catalogue);
-        if (ids === undefined) {
-          ids = await filteredIds(app.db, filter, today);
-          searchedIds.set(countsKey, current.catalogue, ids);
-        }
-        total = ids.length;
-        rows = await filteredPage(app.db, ids, page);
-      } else {
-        // The plain list, or one narrowed by indexed columns only: read in index order, part by part.
-        const sizesOf = filters ? searchedCounts : counts;
-        let sizes = sizesOf.get(countsKey, current.catalogue);
-        if (sizes === undefined) {
-          sizes = await listCounts(app.db, filter, today);
-          sizesOf.set(countsKey, current.catalogue, sizes);
-        }
-        ({ total, rows } = await eventsPage(app.db, filter, page, today, sizes));
-        if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
+      // Read in index order, part by part, and stopped once the page is full; the list's
+      // sizes are kept per filters until the catalogue changes.
+      const sizesOf = filters ? searchedCounts : counts;
+      let sizes = sizesOf.get(countsKey, current.catalogue);
+      if (sizes === undefined) {
+        sizes = await listCounts(app.db, filter, today);
+        sizesOf.set(countsKey, current.catalogue, sizes);
       }
+      const { total, rows } = await eventsPage(app.db, filter, page, today, sizes);
+      if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
       const data = await eventRecords(app.db, origin, rows, app.clock.now());
       body = new PreparedAnswer(
         Buffer.from(
