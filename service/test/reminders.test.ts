@@ -15,7 +15,10 @@ function wallTexts(at: Date): { date: string; time: string } {
   const local = localDateTime(at);
   const [hours, minutes] = local.slice(11, 16).split(':').map(Number) as [number, number];
   const hh = String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0');
-  return { date: local.slice(0, 10), time: `${hh}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}` };
+  // "12:xx AM" is read as the hour after midnight at the end of its day, so an instant in that
+  // hour is written on the day before.
+  const date = hours === 0 ? localDateTime(new Date(at.getTime() - 86_400_000)).slice(0, 10) : local.slice(0, 10);
+  return { date, time: `${hh}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}` };
 }
 
 describe('reminders before booked events, trainings and courses', () => {
