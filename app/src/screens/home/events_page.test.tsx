@@ -19,6 +19,8 @@ jest.mock('../../core/navigation', () => ({
 beforeAll(async () => {
   await initTranslation('en-US');
 });
+// The grid renders its cells in batches on timers; fake ones let each test run them inside act.
+useFakeTimersInEachTest();
 beforeEach(async () => {
   jest.mocked(push).mockClear();
   globals.languageCode = 'en';
@@ -127,8 +129,6 @@ test('training: a dated event opens its details, the general entry asks; "Yes" b
 });
 
 describe('search and filters', () => {
-  useFakeTimersInEachTest();
-
   test('typing asks for the list once the typing pauses, with the words in the address', async () => {
     const { source } = fakeHomeSources();
     await renderPage(<EventsPage categoryId={0} isTraining={false} />);
