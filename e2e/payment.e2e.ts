@@ -249,17 +249,21 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   await expect(page.getByTestId('payment-failure-dialog')).toHaveCount(0);
 });
 
-test('a priced training from a category: "Be trained", "Yes", pay, success', async ({ page, request, service }) => {
+/** A general training with a price, from the demo data's category lists. */
+async function findPricedTraining(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
   const categories = (await (await request.get(`${service.apiBase}category`)).json()) as { category: { id: number }[] };
-  let training: WireEvent | undefined;
   for (const category of categories.category) {
     const answer = await request.get(`${service.apiBase}category/events/${category.id}`);
     if (answer.status() !== 200) continue;
     const body = (await answer.json()) as { events: { data: WireEvent[] } };
-    training = body.events.data.find((e) => e.event_type !== 0 && (e.training_price ?? 0) > 0);
-    if (training) break;
+    const training = body.events.data.find((e) => e.event_type !== 0 && (e.training_price ?? 0) > 0);
+    if (training) return training;
   }
-  if (!training) throw new Error('the demo data has no priced general training');
+  throw new Error('the demo data has no priced general training');
+}
+
+test('a priced training from a category: "Be trained", "Yes", pay, success', async ({ page, request, service }) => {
+  const training = await findPricedTraining(request, service);
   const token = await memberToken(request, service);
 
   await skipIntroduction(page);
@@ -289,16 +293,7 @@ test('a declined priced training shows as awaiting payment in the training histo
   request,
   service,
 }) => {
-  const categories = (await (await request.get(`${service.apiBase}category`)).json()) as { category: { id: number }[] };
-  let training: WireEvent | undefined;
-  for (const category of categories.category) {
-    const answer = await request.get(`${service.apiBase}category/events/${category.id}`);
-    if (answer.status() !== 200) continue;
-    const body = (await answer.json()) as { events: { data: WireEvent[] } };
-    training = body.events.data.find((e) => e.event_type !== 0 && (e.training_price ?? 0) > 0);
-    if (training) break;
-  }
-  if (!training) throw new Error('the demo data has no priced general training');
+  const training = await findPricedTraining(request, service);
   const token = await memberToken(request, service);
 
   await skipIntroduction(page);
