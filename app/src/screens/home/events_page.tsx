@@ -239,8 +239,9 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
           contentContainerStyle={styles.grid}
           getItemLayout={getItemLayout}
           initialNumToRender={8}
-          // A page of ten events is rendered in one batch, without waiting for the next scroll.
-          maxToRenderPerBatch={10}
+          // A new page's rows come a few at a time: the first ones (where the member is
+          // looking) in the task its answer arrives in, the rest in the following ones.
+          maxToRenderPerBatch={3}
           updateCellsBatchingPeriod={0}
           windowSize={5}
           removeClippedSubviews={Platform.OS !== 'web'}
