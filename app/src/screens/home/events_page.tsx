@@ -238,7 +238,7 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
           getItemLayout={getItemLayout}
-          initialNumToRender={8}
+          initialNumToRender={4}
           // A new page's rows come a few at a time: the first ones (where the member is
           // looking) in the task its answer arrives in, the rest in the following ones.
           maxToRenderPerBatch={3}
