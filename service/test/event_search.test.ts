@@ -340,11 +340,7 @@ describe('word searches over many pages', () => {
           for (let page = 1; page <= lastPage + 1; page++) {
             const want = page === 1 ? stored : await eventsPage(t.app.db, filter, page, today);
             const found = t.app.searchIndex.page(version, filter, page, today);
-            assert.deepEqual(
-              found,
-              { total: want.total, ids: want.rows.map((row) => row.id) },
-              `${label} page ${page}`,
-            );
+            assert.deepEqual(found, { total: want.total, ids: want.rows.map((row) => row.id) }, `${label} page ${page}`);
           }
         }
       }
