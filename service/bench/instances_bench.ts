@@ -19,6 +19,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { copyData } from '../src/db/copy_data.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { refreshSearchWords } from '../src/domain/event_search.ts';
 import { encodePng } from '../src/domain/png.ts';
 import { bookingForm, prepareData, type Place } from './bench_data.ts';
 import { startService, type RunningService } from './service_process.ts';
@@ -86,6 +87,9 @@ try {
   // The same data on both: the prepared SQLite data directory copied into PostgreSQL.
   const source = openDatabase({ kind: 'sqlite', file: path.join(data.dataDir, 'quorvia.sqlite') }).db;
   const target = openDatabase({ kind: 'postgres', url: pgUrl.toString(), poolSize: 2 }).db;
+  // The generated events get their search words before the copy, as a service started on the
+  // directory would have given them, so no setup starts by writing them.
+  await refreshSearchWords(source);
   await migrate(target);
   await copyData(source, target, { from: uploads, to: uploads });
   await source.destroy();
