@@ -570,10 +570,7 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
   await writeTransaction(db, async (trx) => {
     // The member's budget is counted and spent under the member's row lock.
     await lockRow(trx, 'users', memberId);
-    const inWindow = trx
-      .selectFrom('booking_attempts')
-      .where('user_id', '=', memberId)
-      .where('created_at', '>=', windowStart);
+    const inWindow = trx.selectFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '>=', windowStart);
     // One statement counts the window and spends one request from it when it is not used up.
     const attempt = trx
       .selectNoFrom((eb) => [
@@ -581,7 +578,11 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
         eb.cast<number>(eb.val(1), 'integer').as('weight'),
         eb.cast<string>(eb.val(now.toISOString()), 'text').as('created_at'),
       ])
-      .where(inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')), '<', settings.rateLimit);
+      .where(
+        inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')),
+        '<',
+        settings.rateLimit,
+      );
     const columns = ['user_id', 'weight', 'created_at'] as const;
     // Attempts older than the window no longer count: removed on the way (on PostgreSQL by the same statement).
     const old = () => trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart);
