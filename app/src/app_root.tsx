@@ -51,7 +51,7 @@ attachNavigation({ ref: navigationRef, stackActions: StackActions, commonActions
 const StartPageContext = createContext<StartPage>('login');
 
 /** The root's start page, chosen again on every snapshot of the sign-in store. */
-function StartPageHost(): React.JSX.Element {
+function StartPageHost({ navigation }: { readonly navigation?: { isFocused(): boolean } }): React.JSX.Element {
   const page = useContext(StartPageContext);
   const { LoginPage, MainPage, StartingPage, MaintenancePage } = startPages;
   return page === 'maintenance' ? (
@@ -61,7 +61,7 @@ function StartPageHost(): React.JSX.Element {
   ) : page === 'main' ? (
     <MainPage />
   ) : (
-    <LoginPage />
+    <LoginPage isFocused={navigation ? () => navigation.isFocused() : undefined} />
   );
 }
 
