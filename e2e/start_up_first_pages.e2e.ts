@@ -98,10 +98,15 @@ for (const language of LANGUAGES) {
 
     await more.click();
     await expect(more).toHaveAttribute('aria-selected', 'true');
+    const pending = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/booking/pending-bookings'));
     root.release();
     await expect(page.getByTestId('first-page')).toHaveCount(0);
     await expect(page.getByTestId('more-page')).toBeVisible();
     await expect(more).toHaveAttribute('aria-selected', 'true');
+    // The demo member's pending team booking is recalled over the shell, as on every start.
+    const listed = ((await (await pending).json()) as { bookings?: unknown[] }).bookings ?? [];
+    if (listed.length > 0) await page.getByTestId('pending-dialog').getByTestId('pending-cancel').click();
+    await expect(page.getByTestId('pending-dialog')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath(`shell-taken-over-${language.name}.png`) });
 
     // The root's shell works as ever: the home button leads back to the home tab.

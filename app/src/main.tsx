@@ -1,11 +1,12 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import React, { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_constant';
 import { ToastHost } from './controls/toast';
 import { lockPortrait } from './core/orientation';
+import { isRootShown, subscribeRootShown } from './core/root_shown';
 import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, deviceLocale, i18n, initTranslation, localeOf, setLocale } from './core/translation';
@@ -233,20 +234,26 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
   // Latched: once the root has the slides, the first page never comes back.
   const [firstDone, setFirstDone] = useState(!drawnFirst);
   const press = usePressHeld(!firstDone);
-  const handOver = loaded !== undefined && !press.held;
+  const rootShown = useSyncExternalStore(subscribeRootShown, isRootShown);
+  const handOver = loaded !== undefined && rootShown && !press.held;
   useEffect(() => {
     if (handOver && !firstDone) setFirstDone(true);
   }, [handOver, firstDone]);
 
   // The focus leaves the first page in the same commit that removes it: read just before, given
   // to the root's field of the same name just after, so no key pressed in between is lost.
-  const firstLayer = useRef<View>(null);
+  // The layer's element, kept past the moment the ref React manages is cleared on removal.
+  const firstLayer = useRef<unknown>(null);
+  const keepLayer = useRef((node: unknown) => {
+    if (node) firstLayer.current = node;
+  }).current;
   const carried = useRef<CarriedFocus | undefined>(undefined);
+  const firstGone = firstDone || handOver;
   useLayoutEffect(() => {
-    if (!firstDone || !carried.current) return;
+    if (!firstGone || !carried.current) return;
     restoreFocus(carried.current);
     carried.current = undefined;
-  }, [firstDone]);
+  }, [firstGone]);
 
   if (loaded === 'failed')
     return (
@@ -261,8 +268,8 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
   return (
     <>
       {loaded ? <loaded.Root key="root" /> : null}
-      {firstDone || handOver ? null : (
-        <View key="first" testID="first-page" ref={firstLayer} style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
+      {firstGone ? null : (
+        <View key="first" testID="first-page" ref={keepLayer} style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
           <FocusReader container={firstLayer} onLeave={(focus) => (carried.current = focus)} />
           <FirstPage page={firstPage ?? 'starting'} />
         </View>
@@ -276,7 +283,7 @@ function FocusReader({
   container,
   onLeave,
 }: {
-  readonly container: React.RefObject<View | null>;
+  readonly container: React.RefObject<unknown>;
   readonly onLeave: (focus: CarriedFocus | undefined) => void;
 }): null {
   const leave = useRef(onLeave);

@@ -27,6 +27,8 @@ export const COURSES_TAB = 0;
 export const HOME_TAB = 1;
 export const MORE_TAB = 2;
 
+const TAB_COUNT = 3;
+
 /** The three tab pages, in tab order. */
 export type TabPages = readonly [ComponentType, ComponentType, ComponentType];
 
@@ -53,7 +55,13 @@ let offered: TabChoice | undefined;
  * `drawnFirst`: the shell drawn (with blank pages) before the pages' code has loaded; the
  * root's first shell takes its selected tab over, so a tab chosen meanwhile stays chosen.
  */
-export function MainShell({ pages: PAGES, drawnFirst = false }: { readonly pages: TabPages; readonly drawnFirst?: boolean }): React.JSX.Element {
+export function MainShell({
+  pages: PAGES,
+  drawnFirst = false,
+}: {
+  readonly pages: TabPages;
+  readonly drawnFirst?: boolean;
+}): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [choice] = useState(() => {
@@ -83,7 +91,7 @@ export function MainShell({ pages: PAGES, drawnFirst = false }: { readonly pages
   const rtl = globals.languageCode === 'ar';
   // The pager is always laid out left to right; in Arabic its pages are mirrored so that
   // each page sits under its bar item.
-  const offsetOf = useCallback((index: number) => (rtl ? PAGES.length - 1 - index : index) * width, [rtl, width]);
+  const offsetOf = useCallback((index: number) => (rtl ? TAB_COUNT - 1 - index : index) * width, [rtl, width]);
 
   // The selected tab is the one source of truth; the pager's offset follows it.
   const place = useCallback(() => pager.current?.scrollTo({ x: offsetOf(shownTab.current), y: 0, animated: false }), [offsetOf]);
@@ -94,7 +102,7 @@ export function MainShell({ pages: PAGES, drawnFirst = false }: { readonly pages
       setSelected(index);
       place();
     },
-    [place],
+    [place, setSelected],
   );
 
   // A new page width or language: the pages are drawn anew, then the pager returns to the tab.
