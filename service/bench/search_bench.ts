@@ -156,6 +156,11 @@ try {
   const wordsMs = performance.now() - started;
   sqlite.pragma('optimize');
   sqlite.close();
+  // The instance's in-memory copy of the new catalogue, built as the service does after a
+  // change (in steps, beside other work); measured before the lists, not inside them.
+  started = performance.now();
+  await app.searchIndex.current();
+  const indexMs = performance.now() - started;
   if (process.env.BENCH_EXPLAIN) {
     await explain(databaseFile(config), { kind: 'all', filters: listFilters({ q: 'Sunrise شروق' }) }, 3);
   }
@@ -163,7 +168,8 @@ try {
   const list = `${base}/api/v1/events/all`;
   const total = (await (await fetch(list)).json()).events.total as number;
   console.log(
-    `${total} events in the list (${EVENTS} generated in ${(generatedMs / 1000).toFixed(1)} s, words written in ${(wordsMs / 1000).toFixed(1)} s)`,
+    `${total} events in the list (${EVENTS} generated in ${(generatedMs / 1000).toFixed(1)} s, words written in ${(wordsMs / 1000).toFixed(1)} s, ` +
+      `in-memory copy built in ${(indexMs / 1000).toFixed(2)} s)`,
   );
 
   const lastPage = Math.ceil(total / 10);
