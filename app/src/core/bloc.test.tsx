@@ -3,11 +3,15 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Bloc, useBlocState } from './bloc';
 
-class Counted {
-  constructor(readonly by: number) {}
+abstract class CounterEvent {}
+
+class Counted extends CounterEvent {
+  constructor(readonly by: number) {
+    super();
+  }
 }
 
-class CounterBloc extends Bloc<Counted, { count: number }> {
+class CounterBloc extends Bloc<CounterEvent, { count: number }> {
   constructor() {
     super({ count: 0 });
     this.on(Counted, (event, bloc) => bloc.emit({ count: bloc.state.count + event.by }));
