@@ -15,7 +15,7 @@ import { PAGE_SIZE } from './paging.ts';
  */
 
 /** Events read per step of a build; each step is two short queries. */
-const BUILD_STEP = 400;
+const BUILD_STEP = 100;
 /** Unions of the word lists of a prefix matching several words, kept per built copy. */
 const PREFIX_CACHE = 64;
 
@@ -251,8 +251,16 @@ async function build(db: Kysely<Database>, stopped: () => boolean): Promise<Buil
   }
   start[words.length] = total;
   const postings = new Int32Array(total);
-  for (let i = 0; i < words.length; i++) {
+  await nextTurn();
+  for (let i = 0, copied = 0; i < words.length; i++) {
+    // Copied in slices too, giving other work its turn.
+    if (copied > BUILD_STEP * 1000) {
+      copied = 0;
+      await nextTurn();
+      if (stopped()) return null;
+    }
     const list = lists.get(words[i]!)!;
+    copied += list.length;
     const part = postings.subarray(start[i]!, start[i + 1]!);
     part.set(list);
     // Within a step the database may give a word's events in any order.
@@ -264,6 +272,7 @@ async function build(db: Kysely<Database>, stopped: () => boolean): Promise<Buil
     }
   }
   lists.clear();
+  await nextTurn();
 
   // Undated rows by id, then dated rows by day and id (rows are in id order already).
   const byDay = new Map<string, number[]>();
