@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
 import type { AuthTables } from './tables_auth.ts';
@@ -60,7 +60,26 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
+  // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
+  sqlite.pragma('analysis_limit = 1000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, () => clearInterval(refresh)) }) });
+  const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
+  refresh.unref();
+  return { db, sqlite };
+}
+
+/** How often the planner's table statistics are checked (a check with nothing to do costs some microseconds). */
+const STATISTICS_EVERY_MS = 1000;
+
+/**
+ * Brings the planner's table statistics up to date where a table has grown or shrunk about
+ * tenfold since they were taken. Statistics taken while the bookings were few (by an operator's
+ * ANALYZE, or `PRAGMA optimize`) would otherwise keep the planner reading the whole table for
+ * every booking's checks, as a whole read of a handful of rows is the cheapest plan. Runs as
+ * any other statement does, so never inside another caller's transaction.
+ */
+export async function refreshStatistics(db: Kysely<Database>): Promise<void> {
+  await sql`PRAGMA optimize`.execute(db).catch(() => undefined);
 }
 
 /** Prepared statements kept for reuse; queries with long `in` lists make many distinct texts. */
@@ -72,10 +91,13 @@ const STATEMENT_LIMIT = 500;
  * The least recently used statement goes first once the limit is reached; a statement still
  * being iterated is never handed out twice.
  */
-function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function reusingStatements(sqlite: BetterSqlite3.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

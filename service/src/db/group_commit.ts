@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './database.ts';
 
 /*
@@ -25,6 +25,14 @@ interface Queue {
   units: Unit[];
   running: boolean;
 }
+
+/** The statements of a group, compiled once. */
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT unit');
+const RELEASE = CompiledQuery.raw('RELEASE unit');
+const ROLLBACK_TO_UNIT = CompiledQuery.raw('ROLLBACK TO unit');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+const COMMIT = CompiledQuery.raw('COMMIT');
 
 /** The most units in one group, which bounds how long the first waits for the commit. */
 const GROUP_LIMIT = 64;
@@ -71,12 +79,12 @@ type Outcome = { unit: Unit; ok: true; value: unknown } | { unit: Unit; ok: fals
 
 /** Runs a group in one transaction; settles every unit it ran and hands back those it did not get to. */
 async function runGroup(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
-  await sql`BEGIN IMMEDIATE`.execute(conn);
+  await conn.executeQuery(BEGIN);
   try {
     return await runUnits(conn, group);
   } catch (error) {
     // A savepoint statement failed: nothing of the group is kept, every unit is rejected by the caller.
-    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    await conn.executeQuery(ROLLBACK).catch(() => undefined);
     throw error;
   }
 }
@@ -84,19 +92,19 @@ async function runGroup(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> 
 async function runUnits(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
   const outcomes: Outcome[] = [];
   for (const [index, unit] of group.entries()) {
-    await sql`SAVEPOINT unit`.execute(conn);
+    await conn.executeQuery(SAVEPOINT);
     try {
       const value = await unit.work(conn);
-      await sql`RELEASE unit`.execute(conn);
+      await conn.executeQuery(RELEASE);
       outcomes.push({ unit, ok: true, value });
     } catch (error) {
       try {
-        await sql`ROLLBACK TO unit`.execute(conn);
-        await sql`RELEASE unit`.execute(conn);
+        await conn.executeQuery(ROLLBACK_TO_UNIT);
+        await conn.executeQuery(RELEASE);
       } catch {
         // SQLite ended the whole transaction by itself (an I/O error, a full disk): what the
         // earlier units wrote is gone with it, so they fail too; the rest go to a new group.
-        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
         for (const done of outcomes) done.unit.reject(error);
         unit.reject(error);
         return group.slice(index + 1);
@@ -105,9 +113,9 @@ async function runUnits(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> 
     }
   }
   try {
-    await sql`COMMIT`.execute(conn);
+    await conn.executeQuery(COMMIT);
   } catch (error) {
-    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    await conn.executeQuery(ROLLBACK).catch(() => undefined);
     for (const { unit } of outcomes) unit.reject(error);
     return [];
   }

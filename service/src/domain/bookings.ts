@@ -1,9 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
+import { bookableEvent, type BookingCatalogue } from './booking_catalogue.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
 import type { BookingSettings } from './booking_settings.ts';
 import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
@@ -110,15 +112,11 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 type Pick2 = (text: Text) => string;
 type Db = Kysely<Database>;
 
-async function activeEvent(db: Db, id: number): Promise<Selectable<EventsTable>> {
-  const event = await db.selectFrom('events').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-  if (!event) throw new ApiError(404, bookingTexts.noEvent);
-  return event;
-}
-
-/** The event's registration form, in display order. */
-function eventForm(db: Db, eventId: number) {
-  return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
+/** The active event with its slots, types and form; 404 when there is none. */
+async function activeEvent(db: Db, id: number): Promise<BookingCatalogue> {
+  const entry = await bookableEvent(db, id);
+  if (!entry) throw new ApiError(404, bookingTexts.noEvent);
+  return entry;
 }
 
 /** Refuses an event that has started (at the booked slot's start where there is one) or is past its deadline. */
@@ -142,43 +140,117 @@ function checkSignature(files: Map<string, ReceivedFile>): ReceivedFile {
   return signature;
 }
 
+const insertUploadQuery = prepareQuery(
+  (db, p: { storedName: string; originalName: string; contentType: string; size: number; memberId: number }) =>
+    db
+      .insertInto('uploads')
+      .values({
+        stored_name: p.storedName,
+        original_name: p.originalName,
+        content_type: p.contentType,
+        size: p.size,
+        uploaded_by: p.memberId,
+      })
+      .returning('id'),
+);
+
 /** Stores an upload row and returns its id; runs inside the caller's transaction. */
 async function insertUpload(db: Db, file: ReceivedFile, memberId: number): Promise<number> {
-  const row = await db
-    .insertInto('uploads')
-    .values({
-      stored_name: file.storedName,
-      original_name: file.originalName,
-      content_type: file.contentType,
-      size: file.size,
-      uploaded_by: memberId,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertUploadQuery.first(db, {
+    storedName: file.storedName,
+    originalName: file.originalName,
+    contentType: file.contentType,
+    size: file.size,
+    memberId,
+  });
+  if (!row) throw new Error('the upload row was not written');
   return row.id;
 }
+
+const insertValueQuery = prepareQuery((db, p: { bookingId: number; fieldId: number; text: string | null; uploadId: number | null }) =>
+  db
+    .insertInto('booking_field_values')
+    .values({ booking_id: p.bookingId, custom_field_id: p.fieldId, value_text: p.text, upload_id: p.uploadId }),
+);
 
 async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
   for (const value of values) {
     const uploadId = value.file ? await insertUpload(db, value.file, memberId) : null;
-    await db
-      .insertInto('booking_field_values')
-      .values({ booking_id: bookingId, custom_field_id: value.fieldId, value_text: value.text, upload_id: uploadId })
-      .execute();
+    await insertValueQuery.run(db, { bookingId, fieldId: value.fieldId, text: value.text, uploadId });
   }
 }
 
-function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
-  return db
+const activeBookingQuery = prepareQuery((db, p: { userId: number; eventId: number; kind: number; slotKey: number }) =>
+  db
     .selectFrom('bookings')
     .select(['id', 'status', 'payment_status'])
-    .where('user_id', '=', userId)
-    .where('event_id', '=', eventId)
-    .where('type', '=', kind)
-    .where('slot_key', '=', slotKey)
-    .where('status', 'in', activeStatuses)
-    .executeTakeFirst();
+    .where('user_id', '=', p.userId)
+    .where('event_id', '=', p.eventId)
+    .where('type', '=', p.kind)
+    .where('slot_key', '=', p.slotKey)
+    .where('status', 'in', activeStatuses),
+);
+
+function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
+  return activeBookingQuery.first(db, { userId, eventId, kind, slotKey });
 }
+
+const takenPlacesQuery = prepareQuery((db, p: { slotId: number }) =>
+  db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('time_slot_id', '=', p.slotId)
+    .where('type', '=', BookingKind.participation)
+    .where('status', 'in', activeStatuses),
+);
+
+const insertOwnBookingQuery = prepareQuery(
+  (
+    db,
+    p: {
+      bookedBy: number;
+      eventId: number;
+      categoryId: number;
+      optionId: number | null;
+      slotId: number | null;
+      slotKey: number;
+      teamId: number | null;
+      paymentStatus: number;
+      amount: number;
+      lang: string;
+      bookingTime: string;
+      now: string;
+      userId: number;
+      status: number;
+      holdUntil: string | null;
+      signatureId: number;
+    },
+  ) =>
+    db
+      .insertInto('bookings')
+      .values({
+        booked_by: p.bookedBy,
+        event_id: p.eventId,
+        category_id: p.categoryId,
+        event_option_id: p.optionId,
+        time_slot_id: p.slotId,
+        slot_key: p.slotKey,
+        team_id: p.teamId,
+        type: BookingKind.participation,
+        payment_status: p.paymentStatus,
+        amount: p.amount,
+        currency: 'AED',
+        lang: p.lang,
+        booking_datetime: p.bookingTime,
+        created_at: p.now,
+        updated_at: p.now,
+        user_id: p.userId,
+        status: p.status,
+        hold_until: p.holdUntil,
+        signature_upload_id: p.signatureId,
+      })
+      .returning('id'),
+);
 
 async function openInvitations(db: Db, bookerId: number, eventId: number, slotKey: number): Promise<number> {
   const row = await db
@@ -200,21 +272,15 @@ async function openInvitations(db: Db, bookerId: number, eventId: number, slotKe
  * requests.
  */
 export async function createBooking(db: Db, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
-  const event = await activeEvent(db, input.eventId);
+  const { event, slots, options, fields } = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
 
-  const slots = await db
-    .selectFrom('event_time_slots')
-    .select(['id', 'capacity', 'from_time', 'to_time'])
-    .where('event_id', '=', event.id)
-    .execute();
   // An event whose every slot has started takes no booking, whatever was chosen.
   const lastSlot = slots.reduce<BookedSlot | null>(
     (last, next) => (!last || (bookedStart(event, next)?.getTime() ?? 0) > (bookedStart(event, last)?.getTime() ?? 0) ? next : last),
     null,
   );
   assertOpen(event, input.now, lastSlot);
-  const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
   if (options.length > 0) {
     if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId))
@@ -239,7 +305,6 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   let ownValues: FieldValue[] = [];
   let signature: ReceivedFile | null = null;
   if (own) {
-    const fields = await eventForm(db, event.id);
     ownValues = checkFieldValues(fields, input.texts, input.files);
     signature = checkSignature(input.files);
   }
@@ -310,13 +375,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     }
     if (slot && slot.capacity !== null) {
       await lockSlot(trx, slot.id);
-      const taken = await trx
-        .selectFrom('bookings')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('time_slot_id', '=', slot.id)
-        .where('type', '=', BookingKind.participation)
-        .where('status', 'in', activeStatuses)
-        .executeTakeFirst();
+      const taken = await takenPlacesQuery.first(trx, { slotId: slot.id });
       // Places offered to members of the waiting list are theirs while the offers run; the
       // booker's own offer is the place this booking takes.
       const offered = await heldOffers(trx, slot.id, input.now, own ? input.member.id : undefined);
@@ -351,17 +410,26 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     if (own) {
       const ownHold = free ? null : unpaidHoldUntil(input.now, input.settings);
       const signatureId = await insertUpload(trx, signature!, input.member.id);
-      const { id } = await trx
-        .insertInto('bookings')
-        .values({
-          ...base,
-          user_id: input.member.id,
-          status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-          hold_until: ownHold,
-          signature_upload_id: signatureId,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const written = await insertOwnBookingQuery.first(trx, {
+        bookedBy: base.booked_by,
+        eventId: base.event_id,
+        categoryId: base.category_id,
+        optionId: base.event_option_id,
+        slotId: base.time_slot_id,
+        slotKey: base.slot_key,
+        teamId: base.team_id,
+        paymentStatus: base.payment_status,
+        amount: base.amount,
+        lang: base.lang,
+        bookingTime: base.booking_datetime,
+        now: nowText,
+        userId: input.member.id,
+        status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+        holdUntil: ownHold,
+        signatureId,
+      });
+      if (!written) throw new Error('the booking row was not written');
+      const { id } = written;
       await insertValues(trx, id, ownValues, input.member.id);
       if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       // A priced booking holds its place only until then, unless it is paid.
@@ -420,9 +488,8 @@ export async function acceptPendingBooking(
     .where('status', '=', BookingStatus.invited)
     .executeTakeFirst();
   if (!booking) throw new ApiError(404, bookingTexts.noPending);
-  const event = await activeEvent(db, booking.event_id);
+  const { event, fields } = await activeEvent(db, booking.event_id);
   assertOpen(event, input.now, (await slotsById(db, [booking.time_slot_id])).get(booking.time_slot_id ?? -1));
-  const fields = await eventForm(db, event.id);
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);
 
@@ -481,7 +548,7 @@ export async function bookTraining(
   db: Db,
   input: { member: { id: number }; settings: BookingSettings; eventId: number; lang: string; now: Date },
 ): Promise<{ id: number; free: boolean }> {
-  const event = await activeEvent(db, input.eventId);
+  const { event } = await activeEvent(db, input.eventId);
   if (event.event_type === 0) assertOpen(event, input.now);
   const amount = amountOf(event.training_price, event.training_price_tax);
   const free = amount <= 0;
@@ -555,22 +622,33 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
   await writeTransaction(db, async (trx) => {
     // The member's budget is counted and spent under the member's row lock.
     await lockRow(trx, 'users', memberId);
-    await trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart).execute();
-    const used = await trx
-      .selectFrom('booking_attempts')
-      .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
-      .where('user_id', '=', memberId)
-      .executeTakeFirst();
+    await dropOldAttemptsQuery.run(trx, { memberId, windowStart });
+    const used = await usedBudgetQuery.first(trx, { memberId });
     if (Number(used?.n ?? 0) >= settings.rateLimit) {
       const free = new Date(used!.first).getTime() + settings.rateWindowMinutes * 60_000;
       throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
     }
-    await trx.insertInto('booking_attempts').values({ user_id: memberId, weight: 1, created_at: now.toISOString() }).execute();
+    await addAttemptQuery.run(trx, { memberId, weight: 1, at: now.toISOString() });
   });
 }
+
+const dropOldAttemptsQuery = prepareQuery((db, p: { memberId: number; windowStart: string }) =>
+  db.deleteFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '<', p.windowStart),
+);
+
+const usedBudgetQuery = prepareQuery((db, p: { memberId: number }) =>
+  db
+    .selectFrom('booking_attempts')
+    .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
+    .where('user_id', '=', p.memberId),
+);
+
+const addAttemptQuery = prepareQuery((db, p: { memberId: number; weight: number; at: string }) =>
+  db.insertInto('booking_attempts').values({ user_id: p.memberId, weight: p.weight, created_at: p.at }),
+);
 
 /** Adds refused team addresses to the member's budget, so guessing addresses uses it up. */
 export async function chargeRefusedAddresses(db: Db, memberId: number, now: Date, refused: number): Promise<void> {
   if (refused <= 0) return;
-  await db.insertInto('booking_attempts').values({ user_id: memberId, weight: refused, created_at: now.toISOString() }).execute();
+  await addAttemptQuery.run(db, { memberId, weight: refused, at: now.toISOString() });
 }

@@ -32,6 +32,7 @@ export function setTimeZone(timeZone: string): void {
   zone = timeZone;
   lastSecond = NaN;
   lastWall = undefined;
+  instants.clear();
 }
 
 /** The zone in use. */
@@ -64,13 +65,22 @@ function offsetAt(ms: number): number {
   return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000;
 }
 
+// Instants of wall times already converted: the same few event starts are read on every
+// booking and list answer, and each conversion formats two instants. Bounded, emptied when full.
+const instants = new Map<number, number>();
+const INSTANTS_LIMIT = 10_000;
+
 /** The instant at which the zone's clocks show the given wall time. */
 function zonedInstant(year: number, month: number, day: number, hour: number, minute: number): Date {
   const wall = Date.UTC(year, month - 1, day, hour, minute);
+  const known = instants.get(wall);
+  if (known !== undefined) return new Date(known);
   let at = wall - offsetAt(wall);
   // Across a change of offset the first guess is off by the change; one more step settles it.
   const again = wall - offsetAt(at);
   if (again !== at) at = again;
+  if (instants.size >= INSTANTS_LIMIT) instants.clear();
+  instants.set(wall, at);
   return new Date(at);
 }
 

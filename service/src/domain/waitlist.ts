@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { lockSlot } from '../db/row_locks.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable, WaitlistEntriesTable } from '../db/tables_events.ts';
@@ -61,15 +62,32 @@ type Db = Kysely<Database>;
 
 /** Offers of the slot that still hold a place, leaving out the member's own one. */
 export async function heldOffers(db: Db, slotId: number, now: Date, exceptUserId?: number): Promise<number> {
-  let query = db
+  const at = now.toISOString();
+  const row =
+    exceptUserId === undefined
+      ? await heldOffersQuery.first(db, { slotId, at })
+      : await heldOffersOfOthersQuery.first(db, { slotId, at, exceptUserId });
+  return Number(row?.n ?? 0);
+}
+
+const heldOffersQuery = prepareQuery((db, p: { slotId: number; at: string }) =>
+  db
     .selectFrom('waitlist_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('time_slot_id', '=', slotId)
+    .where('time_slot_id', '=', p.slotId)
     .where('status', '=', WaitlistStatus.offered)
-    .where('offer_until', '>', now.toISOString());
-  if (exceptUserId !== undefined) query = query.where('user_id', '!=', exceptUserId);
-  return Number((await query.executeTakeFirst())?.n ?? 0);
-}
+    .where('offer_until', '>', p.at),
+);
+
+const heldOffersOfOthersQuery = prepareQuery((db, p: { slotId: number; at: string; exceptUserId: number }) =>
+  db
+    .selectFrom('waitlist_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('time_slot_id', '=', p.slotId)
+    .where('status', '=', WaitlistStatus.offered)
+    .where('offer_until', '>', p.at)
+    .where('user_id', '!=', p.exceptUserId),
+);
 
 /** Offers held in each of the given slots (for the places left of event answers). */
 export async function heldOffersBySlot(db: Db, slotIds: number[], now: Date): Promise<Map<number, number>> {
@@ -279,14 +297,17 @@ export async function leaveWaitlist(
  * offer's place is now the booking's).
  */
 export async function closeOnBooking(trx: Db, memberId: number, slotId: number, now: Date): Promise<void> {
-  await trx
-    .updateTable('waitlist_entries')
-    .set({ status: WaitlistStatus.booked, closed_at: now.toISOString() })
-    .where('user_id', '=', memberId)
-    .where('time_slot_id', '=', slotId)
-    .where('status', 'in', openStatuses)
-    .execute();
+  await closeOnBookingQuery.run(trx, { memberId, slotId, at: now.toISOString() });
 }
+
+const closeOnBookingQuery = prepareQuery((db, p: { memberId: number; slotId: number; at: string }) =>
+  db
+    .updateTable('waitlist_entries')
+    .set({ status: WaitlistStatus.booked, closed_at: p.at })
+    .where('user_id', '=', p.memberId)
+    .where('time_slot_id', '=', p.slotId)
+    .where('status', 'in', openStatuses),
+);
 
 /** The member's entries, newest first, with their state as of `now` (an offer past its time reads lapsed). */
 export async function memberEntries(db: Db, memberId: number, now: Date) {
