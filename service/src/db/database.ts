@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
+import { noteSqliteStatements } from './prepared_query.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
 import type { ServiceTables } from './tables_service.ts';
@@ -62,7 +63,9 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   sqlite.pragma('busy_timeout = 5000');
   // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
   sqlite.pragma('analysis_limit = 1000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite, () => clearInterval(refresh)) }) });
+  const connection = reusingStatements(sqlite, () => clearInterval(refresh));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
   refresh.unref();
   return { db, sqlite };

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './database.ts';
+import { holdSqliteConnection, runCompiled } from './prepared_query.ts';
 
 /*
  * Write transactions on SQLite, committed in groups. With `synchronous = FULL` each commit
@@ -62,7 +63,7 @@ async function drain(db: Kysely<Database>, queue: Queue): Promise<void> {
       const group = queue.units.splice(0, GROUP_LIMIT);
       const left = await db
         .connection()
-        .execute((conn) => runGroup(conn, group))
+        .execute((conn) => runGroup(db, conn, group))
         .catch((error: unknown) => {
           for (const unit of group) unit.reject(error);
           return [];
@@ -78,29 +79,32 @@ async function drain(db: Kysely<Database>, queue: Queue): Promise<void> {
 type Outcome = { unit: Unit; ok: true; value: unknown } | { unit: Unit; ok: false; error: unknown };
 
 /** Runs a group in one transaction; settles every unit it ran and hands back those it did not get to. */
-async function runGroup(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
+async function runGroup(db: Kysely<Database>, conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
   await conn.executeQuery(BEGIN);
+  const release = holdSqliteConnection(conn, db);
   try {
     return await runUnits(conn, group);
   } catch (error) {
     // A savepoint statement failed: nothing of the group is kept, every unit is rejected by the caller.
     await conn.executeQuery(ROLLBACK).catch(() => undefined);
     throw error;
+  } finally {
+    release();
   }
 }
 
 async function runUnits(conn: Kysely<Database>, group: Unit[]): Promise<Unit[]> {
   const outcomes: Outcome[] = [];
   for (const [index, unit] of group.entries()) {
-    await conn.executeQuery(SAVEPOINT);
+    await runCompiled(conn, SAVEPOINT);
     try {
       const value = await unit.work(conn);
-      await conn.executeQuery(RELEASE);
+      await runCompiled(conn, RELEASE);
       outcomes.push({ unit, ok: true, value });
     } catch (error) {
       try {
-        await conn.executeQuery(ROLLBACK_TO_UNIT);
-        await conn.executeQuery(RELEASE);
+        await runCompiled(conn, ROLLBACK_TO_UNIT);
+        await runCompiled(conn, RELEASE);
       } catch {
         // SQLite ended the whole transaction by itself (an I/O error, a full disk): what the
         // earlier units wrote is gone with it, so they fail too; the rest go to a new group.

@@ -1,4 +1,5 @@
-import type { Compilable, CompiledQuery, Kysely, QueryId, RootOperationNode } from 'kysely';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Compilable, CompiledQuery, Kysely, QueryId, QueryResult, RootOperationNode } from 'kysely';
 import type { Database } from './database.ts';
 import { isPostgres } from './dialect.ts';
 
@@ -13,6 +14,38 @@ import { isPostgres } from './dialect.ts';
  * fixed lists) stay as compiled. A stand-in stands for one value: lists whose length varies
  * (`in` lists) cannot be one.
  */
+
+/** Prepares (or hands back the kept) statement of an SQL text on a SQLite connection. */
+export type StatementSource = (sql: string) => BetterSqlite3.Statement;
+
+/** The statements of each SQLite database, and of the group transactions running on it. */
+const sqliteStatements = new WeakMap<Kysely<Database>, StatementSource>();
+const heldConnections = new WeakMap<Kysely<Database>, StatementSource>();
+
+/** Notes the statements of a SQLite database (called once as it is opened). */
+export function noteSqliteStatements(db: Kysely<Database>, statements: StatementSource): void {
+  sqliteStatements.set(db, statements);
+}
+
+/**
+ * Notes that `conn` holds `db`'s SQLite connection, inside a transaction of its own, until
+ * the returned function is called. Prepared queries on `conn` then run their statements
+ * on the connection at once: Kysely would hand them the same connection, through several
+ * layers of promises per statement that cost more time and memory than the statement.
+ */
+export function holdSqliteConnection(conn: Kysely<Database>, db: Kysely<Database>): () => void {
+  const statements = sqliteStatements.get(db);
+  if (!statements) return () => undefined;
+  heldConnections.set(conn, statements);
+  return () => heldConnections.delete(conn);
+}
+
+/** Runs a compiled statement: at once on a held connection, otherwise through Kysely. */
+export function runCompiled<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const held = heldConnections.get(db);
+  if (held) return Promise.resolve(runHeld<R>(held(query.sql), query.parameters as unknown[]));
+  return db.executeQuery(query);
+}
 
 /** The stand-in of a named value in a query being built. */
 class Slot {
@@ -41,6 +74,13 @@ export interface PreparedQuery<P extends Record<string, Bound>, R> {
 }
 
 const QUERY_ID: QueryId = { queryId: 'prepared' };
+
+/** Runs a statement on a held connection, answering as Kysely's SQLite driver does. */
+function runHeld<R>(statement: BetterSqlite3.Statement, parameters: unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes } = statement.run(parameters);
+  return { rows: [], numAffectedRows: BigInt(changes) };
+}
 
 export function prepareQuery<P extends Record<string, Bound>, R>(
   build: (db: Kysely<Database>, p: P) => Compilable<R>,
@@ -78,8 +118,7 @@ export function prepareQuery<P extends Record<string, Bound>, R>(
       }
       parameters[i] = value;
     }
-    const ready: CompiledQuery<R> = { sql, query, parameters, queryId: QUERY_ID };
-    return db.executeQuery(ready);
+    return runCompiled<R>(db, { sql, query, parameters, queryId: QUERY_ID });
   };
   return {
     rows: async (db, values) => (await execute(db, values)).rows,
