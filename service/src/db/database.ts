@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
+import { noteWriteAheadLog } from './group_commit.ts';
 import { noteSqliteStatements } from './prepared_query.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
@@ -52,20 +53,25 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
 /**
  * Opens (creating when needed) the SQLite file with WAL, foreign keys and a busy timeout.
  * `synchronous = FULL` syncs the WAL on every commit, so a confirmed booking or payment
- * survives a power loss.
+ * survives a power loss (group commits sync it off the main thread: group_commit.ts).
  */
 function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
   sqlite.pragma('analysis_limit = 1000');
-  const connection = reusingStatements(sqlite, () => clearInterval(refresh));
+  let closeLog: () => void = () => undefined;
+  const connection = reusingStatements(sqlite, () => {
+    clearInterval(refresh);
+    closeLog();
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
+  if (journal === 'wal') closeLog = noteWriteAheadLog(db, file);
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
   refresh.unref();
   return { db, sqlite };
