@@ -107,9 +107,14 @@ test('Arabic as the stored language shows the login page in Arabic, right to lef
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // The "Remember me" box starts the row, so in Arabic it stands right of "Forgot password".
-  const remember = await page.getByTestId('login-remember').boundingBox();
-  const forgot = await page.getByTestId('login-forgot').boundingBox();
-  expect(remember && forgot && remember.x > forgot.x + forgot.width).toBe(true);
+  // Measured again until both are there: the login page drawn first gives way to the root's.
+  await expect
+    .poll(async () => {
+      const remember = await page.getByTestId('login-remember').boundingBox();
+      const forgot = await page.getByTestId('login-forgot').boundingBox();
+      return remember !== null && forgot !== null && remember.x > forgot.x + forgot.width;
+    })
+    .toBe(true);
   await expect(page.getByTestId('login-submit')).toContainText(ar['Login']);
   await expect(page.getByText(ar['Remember me'])).toBeVisible();
   await expect(page.getByText(ar['Sign Up Now'])).toBeVisible();

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 import { AppColorScheme, fontFamily, fontFamilyBase, setFontLocale } from './constants/theme_constant';
@@ -16,6 +16,7 @@ import { ToastHost } from './controls/toast';
 import { useBlocState } from './core/bloc';
 import { loadFontFamily } from './core/fonts';
 import { linking } from './core/linking';
+import { rootStartPageShown } from './core/root_shown';
 import { attachNavigation, runWaitingNavigation, type RootStackParamList } from './core/navigation';
 import { globals } from './globals';
 import { init as initInjection, sl } from './injection';
@@ -51,8 +52,10 @@ attachNavigation({ ref: navigationRef, stackActions: StackActions, commonActions
 const StartPageContext = createContext<StartPage>('login');
 
 /** The root's start page, chosen again on every snapshot of the sign-in store. */
-function StartPageHost(): React.JSX.Element {
+function StartPageHost({ navigation }: { readonly navigation?: { isFocused(): boolean } }): React.JSX.Element {
   const page = useContext(StartPageContext);
+  // The page drawn before the root gives way once this one is in the document.
+  useLayoutEffect(rootStartPageShown, []);
   const { LoginPage, MainPage, StartingPage, MaintenancePage } = startPages;
   return page === 'maintenance' ? (
     <MaintenancePage />
@@ -61,7 +64,7 @@ function StartPageHost(): React.JSX.Element {
   ) : page === 'main' ? (
     <MainPage />
   ) : (
-    <LoginPage />
+    <LoginPage isFocused={navigation ? () => navigation.isFocused() : undefined} />
   );
 }
 

@@ -1,8 +1,6 @@
-import { ConnectivityChecker, DeviceConnectivityChecker } from './core/connectivity';
-import { createHttpClient, HttpClient } from './core/http_client';
-import { ServiceLocator } from './core/service_locator';
-import { SignInRemoteDataSource, SignInRemoteDataSourceImpl } from './screens/auth/api/sign_in_remote_data_source';
-import { SignInBloc } from './screens/auth/bloc/sign_in_bloc';
+import { ConnectivityChecker } from './core/connectivity';
+import { HttpClient } from './core/http_client';
+import { initSignIn, sl } from './sign_in_injection';
 import { MainBloc } from './screens/main/bloc/main_bloc';
 import {
   PendingBookingRemoteDataSource,
@@ -18,20 +16,19 @@ import { MoreBloc } from './screens/more/bloc/more_bloc';
 import { WaitlistRemoteDataSource, WaitlistRemoteDataSourceImpl } from './screens/more/api/waitlist_remote_data_source';
 import { WaitlistBloc } from './screens/more/bloc/waitlist_bloc';
 
-/** The app's service locator: `sl.get(SignInBloc)`, `sl.get(HttpClient)`. */
-export const sl = new ServiceLocator();
+export { sl };
 
-/** Registers every service and store as a lazy singleton; nothing is created here. */
+/**
+ * Registers every service and store as a lazy singleton; nothing is created here. Those of
+ * the login page may be registered (and in use) already: they are kept.
+ */
 export function init(): void {
-  sl.registerLazySingleton(HttpClient, () => createHttpClient());
-  sl.registerLazySingleton(ConnectivityChecker, () => new DeviceConnectivityChecker());
-  sl.registerLazySingleton(SignInRemoteDataSource, () => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
+  initSignIn();
   sl.registerLazySingleton(HomeRemoteDataSource, () => new HomeRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(
     PendingBookingRemoteDataSource,
     () => new PendingBookingRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)),
   );
-  sl.registerLazySingleton(SignInBloc, () => new SignInBloc(sl.get(SignInRemoteDataSource)));
   sl.registerLazySingleton(HomeBloc, () => new HomeBloc(sl.get(HomeRemoteDataSource), sl.get(PendingBookingRemoteDataSource)));
   sl.registerLazySingleton(CoursesRemoteDataSource, () => new CoursesRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(CoursesBloc, () => new CoursesBloc(sl.get(CoursesRemoteDataSource)));

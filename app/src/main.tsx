@@ -1,18 +1,23 @@
 import { setStatusBarStyle } from 'expo-status-bar';
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { AppColorScheme, setFontLocale } from './constants/theme_constant';
+import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_constant';
+import { ToastHost } from './controls/toast';
 import { lockPortrait } from './core/orientation';
+import { isRootShown, subscribeRootShown } from './core/root_shown';
 import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, deviceLocale, i18n, initTranslation, localeOf, setLocale } from './core/translation';
 import { globals } from './globals';
 import { PageLoadFailed } from './lazy_page';
 import { Preferences } from './preferences';
-import { chooseStartPage } from './screens/main/start_page_rule';
+import { LoginPage } from './screens/auth/login_page';
+import { MainShell, type TabPages } from './screens/main/main_shell';
+import { chooseStartPage, type StartPage } from './screens/main/start_page_rule';
 import { StartingPage } from './screens/main/starting_page';
+import { initSignIn } from './sign_in_injection';
 
 /**
  * Start-up: the preferences, the status bar and orientation and the translation (a saved
@@ -104,11 +109,64 @@ function afterFirstFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
-/** Whether the address names the start page (always on devices); a link to another page waits for the root. */
+/**
+ * Whether the address names the start page (always on devices): the root's own address or
+ * that of a start page, which opens just the root too; a link to another page waits for the root.
+ */
 function addressIsStart(): boolean {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
   const path = window.location.pathname.replace(/\/+$/, '');
-  return path === '' || path === '/welcome';
+  return path === '' || path === '/welcome' || path === '/login' || path === '/main';
+}
+
+/** A tab page of the shell drawn first: the page's own background until its code is there. */
+function BlankTabPage(): React.JSX.Element {
+  return <View style={styles.blankTab} />;
+}
+
+const BLANK_TAB_PAGES: TabPages = [BlankTabPage, BlankTabPage, BlankTabPage];
+
+/** The page drawn before the root has loaded: the real start page, from the code of the first script. */
+function FirstPage({ page }: { readonly page: StartPage }): React.JSX.Element | null {
+  if (page === 'starting') return <StartingPage />;
+  if (page === 'main') return <MainShell pages={BLANK_TAB_PAGES} drawnFirst />;
+  return (
+    <>
+      <LoginPage drawnFirst />
+      <ToastHost />
+    </>
+  );
+}
+
+/** The text input that has the focus inside `container`, with its test id and selection. */
+interface CarriedFocus {
+  readonly testId: string;
+  readonly start: number | null;
+  readonly end: number | null;
+}
+
+function focusInside(container: unknown): CarriedFocus | undefined {
+  if (typeof document === 'undefined' || typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return undefined;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !container.contains(active)) return undefined;
+  const testId = active.getAttribute('data-testid');
+  if (!testId) return undefined;
+  const field = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active : undefined;
+  return { testId, start: field?.selectionStart ?? null, end: field?.selectionEnd ?? null };
+}
+
+/** Gives the focus (and the caret) to the element of the root with the same test id. */
+function restoreFocus(carried: CarriedFocus): void {
+  const target = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(carried.testId)}"]`);
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  if ((target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && carried.start !== null) {
+    try {
+      target.setSelectionRange(carried.start, carried.end ?? carried.start);
+    } catch {
+      // An input without a caret (a check box, say).
+    }
+  }
 }
 
 /**
@@ -136,28 +194,32 @@ function usePressHeld(active: boolean): { held: boolean; touchProps: object } {
 }
 
 /**
- * The first-start slides need nothing but their own code: they are drawn at once, and the
- * root's code is fetched only after that first frame, so that it does not hold the slides
- * back. The root then takes over and shows the same slide; while a press is under way on
- * the first page it stays on top of the root until the press ends, so that a tap made as
- * the root arrives is not lost. Other start pages need the stores and wait for the root.
- * A failed load offers "Try again".
+ * The start page (the first-start slides, the login page or the main shell's frame) needs
+ * nothing but the code of the first script: it is drawn at once, and the root's code is
+ * fetched only after that first frame, so that it does not hold the page back. The root then
+ * takes over and shows the same page with what the member did on it (the slide, the entries,
+ * the tab, the focused field and its caret); while a press is under way on the first page it
+ * stays on top of the root until the press ends, so that a tap made as the root arrives is
+ * not lost. A link to another page waits for the root. A failed load offers "Try again".
  */
 function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponent> }): React.JSX.Element | null {
-  const [slidesFirst] = useState(
-    () =>
-      chooseStartPage(
-        {},
-        { isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(), token: Preferences.getUserTokenFromLocalMemory() },
-      ) === 'starting' && addressIsStart(),
-  );
+  const [firstPage] = useState((): StartPage | undefined => {
+    if (!addressIsStart()) return undefined;
+    const page = chooseStartPage(
+      {},
+      { isFirstTime: Preferences.getIsFirstTimeFromLocalMemory(), token: Preferences.getUserTokenFromLocalMemory() },
+    );
+    if (page === 'login') initSignIn();
+    return page;
+  });
+  const drawnFirst = firstPage !== undefined;
   // The root once loaded, or "failed"; a new attempt starts over.
   const [loaded, setLoaded] = useState<{ Root: RootComponent } | 'failed' | undefined>();
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    (attempt === 0 && slidesFirst ? afterFirstFrames() : Promise.resolve())
+    (attempt === 0 && drawnFirst ? afterFirstFrames() : Promise.resolve())
       .then(load)
       .then((Root) => live && setLoaded({ Root }))
       .catch((error: unknown) => {
@@ -167,15 +229,31 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
     return () => {
       live = false;
     };
-  }, [attempt, load, slidesFirst]);
+  }, [attempt, load, drawnFirst]);
 
   // Latched: once the root has the slides, the first page never comes back.
-  const [firstDone, setFirstDone] = useState(!slidesFirst);
+  const [firstDone, setFirstDone] = useState(!drawnFirst);
   const press = usePressHeld(!firstDone);
-  const handOver = loaded !== undefined && !press.held;
+  const rootShown = useSyncExternalStore(subscribeRootShown, isRootShown);
+  const handOver = loaded !== undefined && rootShown && !press.held;
   useEffect(() => {
     if (handOver && !firstDone) setFirstDone(true);
   }, [handOver, firstDone]);
+
+  // The focus leaves the first page in the same commit that removes it: read just before, given
+  // to the root's field of the same name just after, so no key pressed in between is lost.
+  // The layer's element, kept past the moment the ref React manages is cleared on removal.
+  const firstLayer = useRef<unknown>(null);
+  const keepLayer = useRef((node: unknown) => {
+    if (node) firstLayer.current = node;
+  }).current;
+  const carried = useRef<CarriedFocus | undefined>(undefined);
+  const firstGone = firstDone || handOver;
+  useLayoutEffect(() => {
+    if (!firstGone || !carried.current) return;
+    restoreFocus(carried.current);
+    carried.current = undefined;
+  }, [firstGone]);
 
   if (loaded === 'failed')
     return (
@@ -190,17 +268,34 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
   return (
     <>
       {loaded ? <loaded.Root key="root" /> : null}
-      {firstDone || handOver ? null : (
-        <View key="first" style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
-          <StartingPage />
+      {firstGone ? null : (
+        <View key="first" testID="first-page" ref={keepLayer} style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
+          <FocusReader container={firstLayer} onLeave={(focus) => (carried.current = focus)} />
+          <FirstPage page={firstPage ?? 'starting'} />
         </View>
       )}
     </>
   );
 }
 
+/** Reports, as its layer is being removed, which field of the layer had the focus. */
+function FocusReader({
+  container,
+  onLeave,
+}: {
+  readonly container: React.RefObject<unknown>;
+  readonly onLeave: (focus: CarriedFocus | undefined) => void;
+}): null {
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  // Layout clean-ups of a removed layer run before its elements leave the document.
+  useLayoutEffect(() => () => leave.current(focusInside(container.current)), [container]);
+  return null;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  blankTab: { flex: 1, backgroundColor: MyColors.white },
   outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9E9F2' : AppColorScheme.background },
   column: {
     flex: 1,

@@ -45,11 +45,17 @@ const TermsPage = needing(loadHtmlLibrary)(TermsPageCode);
 /** The pages the root may choose as its start page. */
 export const startPages = { LoginPage, MainPage, StartingPage, MaintenancePage };
 
-type Screens = { [N in Exclude<RouteName, 'Home'>]?: (props: { route: { params: RootStackParamList[N] } }) => React.JSX.Element };
+/** What a page on the stack is given: its values, and its place on the stack. */
+export interface ScreenProps<N extends RouteName> {
+  readonly route: { params: RootStackParamList[N] };
+  readonly navigation: { isFocused(): boolean };
+}
+
+type Screens = { [N in Exclude<RouteName, 'Home'>]?: (props: ScreenProps<N>) => React.JSX.Element };
 
 /** The component of every page on the stack, except the root's start page. */
 export const screens: Screens = {
-  Login: () => <LoginPage />,
+  Login: ({ navigation }) => <LoginPage isFocused={() => navigation.isFocused()} />,
   Main: () => <MainPage />,
   Starting: () => <StartingPage />,
   Register: () => <RegisterPage />,

@@ -17,6 +17,7 @@ import { databaseRateLimitStore } from './db/rate_limit_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
 import { startWorker } from './domain/job_worker.ts';
+import { SearchIndex } from './domain/search_index.ts';
 import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** The job worker: `kick` starts a round now (offers, reminders, their mails). */
     jobs: { kick(): void };
+    /** The in-memory copy that filtered events lists are answered from. */
+    searchIndex: SearchIndex;
   }
 }
 
@@ -153,9 +156,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   const worker = options.worker === false ? null : startWorker({ db, config, mailer: app.mailer, clock: app.clock, log: app.log });
   app.decorate('jobs', { kick: () => worker?.kick() });
-  app.addHook('onReady', async () => worker?.kick());
+  const searchIndex = new SearchIndex(db, (err) => app.log.warn({ err }, 'search index not built'));
+  app.decorate('searchIndex', searchIndex);
+  app.addHook('onReady', async () => {
+    worker?.kick();
+    searchIndex.prepare();
+  });
   app.addHook('onClose', async () => {
     await worker?.stop();
+    await searchIndex.stop();
     await db.destroy();
   });
 

@@ -16,7 +16,14 @@ after(async () => t.close());
 const get = (url: string, token: string, language = 'en') =>
   t.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: { ...bearer(token), language } });
 
-type Listed = { id: number; event: { event_time?: string }; time_slot?: { from_time: string }; hold_until?: string; amount?: number };
+type Listed = {
+  id: number;
+  event: { event_time?: string };
+  time_slot?: { from_time: string };
+  hold_until?: string;
+  amount?: number;
+  pay_booking_ids?: number[];
+};
 const upcoming = async (token: string) => (await get('user/booking/future-bookings', token)).json().bookings as Listed[];
 
 /** An upcoming event (free or priced) with at least two slots, and its second slot. */
@@ -89,6 +96,45 @@ describe('the booked slot and unpaid bookings', () => {
       (await upcoming(me!.token)).find((b) => b.id === id),
       undefined,
     );
+  });
+
+  test('an unpaid team booking is paid with the places its booker booked along with it; an invitee has nothing to pay', async () => {
+    const [booker, friend, other] = await makeMembers(t.app, 3, 'team');
+    const { event } = await twoSlots(true);
+    const held = new Date(Date.now() + 20 * 60_000).toISOString();
+    const team = (
+      await t.app.db
+        .insertInto('teams')
+        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const unpaid = { team_id: team, booked_by: booker!.id, payment_status: PaymentStatus.unpaid, amount: 120, hold_until: held };
+    const own = await insertBooking(t.app, booker!.id, event, { ...unpaid, status: BookingStatus.awaitingPayment });
+    const accepted = await insertBooking(t.app, friend!.id, event, { ...unpaid, status: BookingStatus.awaitingPayment });
+    const open = await insertBooking(t.app, other!.id, event, { ...unpaid, status: BookingStatus.invited });
+    // Not paid with it: a declined place, and a lapsed one.
+    await insertBooking(t.app, other!.id, event, { ...unpaid, status: BookingStatus.cancelled, slot_key: 7 });
+    await insertBooking(t.app, other!.id, event, {
+      ...unpaid,
+      status: BookingStatus.invited,
+      slot_key: 8,
+      hold_until: new Date(Date.now() - 1000).toISOString(),
+    });
+
+    assert.deepEqual((await upcoming(booker!.token)).find((b) => b.id === own)?.pay_booking_ids, [own, accepted, open]);
+    const invitee = (await upcoming(friend!.token)).find((b) => b.id === accepted)!;
+    assert.equal(invitee.hold_until, held);
+    assert.deepEqual(invitee.pay_booking_ids, []);
+    // The places it names are the ones the payment takes.
+    const start = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/transaction/start',
+      headers: bearer(booker!.token),
+      payload: { booking_ids: [own, accepted, open], cart_id: 'TEAM1', amount: '360' },
+    });
+    assert.equal(start.statusCode, 200, start.body);
+    assert.equal(start.json().data.amount, '360.00');
   });
 
   test('a paid booking has its ticket and no hold', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { eventWords, normaliseText, searchWords } from '../src/domain/event_search.ts';
+import { eventsPage, type EventFilter } from '../src/domain/event_lists.ts';
+import { eventWords, listFilters, normaliseText, searchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
@@ -246,16 +247,17 @@ describe('word searches over many pages', () => {
           event_type: undated ? 1 : 0,
           is_group_event: 0,
           name_en: `${tags[0]} ride ${i}`,
-          name_ar: 'ركوب',
+          name_ar: i % 4 === 1 ? 'ركوب الخيل' : 'ركوب',
           description_en: `A ${tags[1]} ride.`,
           description_ar: '',
           location: null,
+          emirate_id: i % 4 === 0 ? null : 1 + (i % 3),
           // Several events share a day, so the order by id within a day counts too.
           event_date: undated ? null : day(((i * 7) % 40) - 20),
           event_time: '07:00 AM',
-          price: 0,
+          price: i % 3 === 1 ? 25 : 0,
           price_tax: 0,
-          training_price: 0,
+          training_price: i % 7 === 0 ? 10 : 0,
           training_price_tax: 0,
           requirements_en: '',
           requirements_ar: '',
@@ -301,5 +303,62 @@ describe('word searches over many pages', () => {
       assert.equal(first.total, want.length, query);
       assert.equal(first.last_page, Math.max(1, Math.ceil(want.length / 10)), query);
     }
+  });
+
+  test('the in-memory copy finds every page as the database does, and is left aside while it is behind', async () => {
+    await t.app.searchIndex.current();
+    const today = localDate(new Date());
+    const lists: EventFilter[] = [{ kind: 'all' }, { kind: 'category', categoryId }];
+    const queries: Record<string, string>[] = [
+      { q: 'quillon' },
+      { q: 'quil harb' },
+      { q: 'harbour ride' },
+      // A prefix of many stored words (1, 10–19 and the numbers of the demo events).
+      { q: 'ride 1' },
+      { q: 'ركوب' },
+      { q: 'الخيل quillon' },
+      { q: 'خيل' },
+      { q: 'nothingmatchesthis' },
+      { q: 'quillon', emirate: '2' },
+      { q: 'ride', from: day(-3) },
+      { q: 'ride', to: day(0) },
+      { q: 'ride', from: day(-10), to: day(10), price: 'free' },
+      { q: 'inland', price: 'paid' },
+      { emirate: '3' },
+      { price: 'free' },
+      { price: 'paid', from: day(1) },
+      { to: day(-1) },
+    ];
+    const compare = async () => {
+      const version = t.app.searchIndex.version!;
+      for (const list of lists) {
+        for (const query of queries) {
+          const filter: EventFilter = { ...list, filters: listFilters(query) };
+          const label = `${list.kind} ${JSON.stringify(query)}`;
+          const stored = await eventsPage(t.app.db, filter, 1, today);
+          const lastPage = Math.max(1, Math.ceil(stored.total / 10));
+          for (let page = 1; page <= lastPage + 1; page++) {
+            const want = page === 1 ? stored : await eventsPage(t.app.db, filter, page, today);
+            const found = t.app.searchIndex.page(version, filter, page, today);
+            assert.deepEqual(found, { total: want.total, ids: want.rows.map((row) => row.id) }, `${label} page ${page}`);
+          }
+        }
+      }
+    };
+    await compare();
+
+    // A change of the catalogue: the copy is not used until it is read again.
+    const [hidden] = words.keys();
+    await t.app.db.updateTable('events').set({ status: 0 }).where('id', '=', hidden!).execute();
+    const version = Number((await t.app.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version);
+    assert.notEqual(t.app.searchIndex.version, version);
+    const filter: EventFilter = { kind: 'category', categoryId, filters: listFilters({ q: 'quillon' }) };
+    assert.equal(t.app.searchIndex.page(version, filter, 1, today), null);
+    const answered = (await get(`/api/v1/category/events/${categoryId}?q=quillon`)).json().events;
+    assert.ok(!answered.data.some((e: { id: number }) => e.id === hidden));
+    await t.app.searchIndex.current();
+    assert.equal(t.app.searchIndex.version, version);
+    await compare();
+    assert.equal(t.app.searchIndex.page(version, filter, 1, today)!.total, answered.total);
   });
 });

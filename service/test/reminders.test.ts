@@ -118,6 +118,75 @@ describe('reminders before booked events, trainings and courses', () => {
     assert.equal((await mailsTo(first!.email)).length, 1);
   });
 
+  test('a member who booked for others without taking part is reminded once per booking, with a link to the event', async () => {
+    // A group event of its own (the first test moved the first one).
+    const groupEvents = await t.app.db
+      .selectFrom('events')
+      .selectAll()
+      .where('is_group_event', '!=', 0)
+      .where('event_type', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
+    const event = groupEvents[0]!;
+    const { date, time } = wallTexts(new Date(now + 8 * HOUR));
+    await t.app.db.updateTable('events').set({ event_date: date, event_time: time }).where('id', '=', event.id).execute();
+    const [coach, mateA, mateB, parent, child, quitter, dropped, captain, crew] = await makeMembers(t.app, 9, 'booker');
+    const team = async (name: string, by: number) =>
+      (await t.app.db.insertInto('teams').values({ event_id: event.id, name, created_by: by }).returning('id').executeTakeFirstOrThrow())
+        .id;
+    // A coach books a team of two without taking part; a parent books a place for a child.
+    const coached = await team('Coached', coach!.id);
+    const a = await insertBooking(t.app, mateA!.id, event, { team_id: coached, booked_by: coach!.id });
+    await insertBooking(t.app, mateB!.id, event, { team_id: coached, booked_by: coach!.id });
+    await insertBooking(t.app, child!.id, event, { booked_by: parent!.id });
+    // A booker whose only booking was cancelled, and a captain who takes part with the crew.
+    await insertBooking(t.app, dropped!.id, event, { team_id: await team('Dropped', quitter!.id), booked_by: quitter!.id, status: 3 });
+    const sailed = await team('Sailed', captain!.id);
+    await insertBooking(t.app, captain!.id, event, { team_id: sailed });
+    await insertBooking(t.app, crew!.id, event, { team_id: sailed, booked_by: captain!.id });
+
+    // Two instances at once, then a restart: still one mail per person and booking.
+    const other = await buildApp(t.config, { logger: false, worker: false, now: () => new Date(now) });
+    await other.ready();
+    try {
+      await Promise.all([
+        round(),
+        runJobsOnce({ db: other.db, config: t.config, mailer: other.mailer, clock: other.clock, log: quiet }),
+        round(),
+      ]);
+    } finally {
+      await other.close();
+    }
+    const restarted = await buildApp(t.config, { logger: false, worker: false, now: () => new Date(now) });
+    await restarted.ready();
+    try {
+      await runJobsOnce({ db: restarted.db, config: t.config, mailer: restarted.mailer, clock: restarted.clock, log: quiet });
+    } finally {
+      await restarted.close();
+    }
+    // A booking made later in the same team changes nothing for the coach.
+    await insertBooking(t.app, (await makeMembers(t.app, 1, 'late'))[0]!.id, event, { team_id: coached, booked_by: coach!.id });
+    await round();
+
+    const expected: [string, { id: number; email: string }, number][] = [
+      ['the coach of a team', coach!, 1],
+      ['a parent booking for a child', parent!, 1],
+      ['a team member', mateA!, 1],
+      ['the child', child!, 1],
+      ['a booker whose booking was cancelled', quitter!, 0],
+      ['a captain taking part (their own reminder only)', captain!, 1],
+    ];
+    for (const [who, member, count] of expected) assert.equal((await mailsTo(member.email)).length, count, who);
+    for (const member of [coach!, parent!]) {
+      const [mail] = await mailsTo(member.email);
+      assert.match(mail!.subject!, /^Reminder: /);
+      assert.match(mail!.text, new RegExp(`Details: \\S+/event/${event.id}/participate\\b`));
+      assert.doesNotMatch(mail!.text, /\/ticket\//);
+    }
+    assert.match((await mailsTo(mateA!.email))[0]!.text, new RegExp(`/ticket/${a}\\b`));
+    assert.match((await mailsTo(captain!.email))[0]!.text, /\/ticket\//);
+  });
+
   test('a booked course is reminded too, with a link to the course', async () => {
     const cdb = t.app.db;
     const { date, time } = wallTexts(new Date(now + 5 * HOUR));

@@ -5,6 +5,7 @@ import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
 import { noteWriteAheadLog } from './group_commit.ts';
+import { nameStatements } from './pg_statements.ts';
 import { noteSqliteStatements } from './prepared_query.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
@@ -46,7 +47,10 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
   // A client losing its server (restart, network) must not end the process: the query under
   // way fails (and its request with it), and the pool replaces the client.
   pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    nameStatements(client);
+  });
   return new Kysely<Database>({ dialect: new NotedPostgresDialect({ pool }) });
 }
 

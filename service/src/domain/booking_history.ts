@@ -84,14 +84,19 @@ async function historyRecords(
   rows: BookingRow[],
   eventOf: Map<number, EventRow>,
   slotOf: Map<number, BookedSlot>,
+  now: Date,
 ) {
   const nested = await historyEvents(db, origin, [...eventOf.values()]);
+  const teamPlaces = await unpaidTeamPlaces(db, rows, now);
   return rows.map((b) => {
     const slot = b.time_slot_id === null ? undefined : slotOf.get(b.time_slot_id);
     const shared = nested.get(b.event_id);
     // The event as this booking sees it: at the time of the booked slot.
     const event = shared && slot ? { ...shared, event_time: bookedTime(eventOf.get(b.event_id)?.event_time ?? null, slot) } : shared;
     const awaiting = b.status === BookingStatus.awaitingPayment && b.payment_status === PaymentStatus.unpaid && b.amount > 0;
+    // What "Pay now" pays: the member's own booking with the team places they booked along with
+    // it; nothing for a place someone else booked (its booker pays for it).
+    const payIds = b.booked_by === b.user_id ? [b.id, ...(teamPlaces.get(b.id) ?? [])] : [];
     return withoutNulls({
       id: b.id,
       category_id: b.category_id,
@@ -111,8 +116,46 @@ async function historyRecords(
       currency: b.currency,
       // An unpaid priced booking holds its place until then; it is paid through "Pay now".
       hold_until: awaiting ? b.hold_until : undefined,
+      pay_booking_ids: awaiting ? payIds : undefined,
     });
   });
+}
+
+/**
+ * For each unpaid team booking the member made: the other places of the team they booked with
+ * it that are still unpaid and held (invitations, accepted or not). They are paid together.
+ */
+async function unpaidTeamPlaces(db: Kysely<Database>, rows: BookingRow[], now: Date): Promise<Map<number, number[]>> {
+  const own = rows.filter(
+    (b) =>
+      b.team_id !== null &&
+      b.booked_by === b.user_id &&
+      b.status === BookingStatus.awaitingPayment &&
+      b.payment_status === PaymentStatus.unpaid,
+  );
+  const places = new Map<number, number[]>();
+  if (own.length === 0) return places;
+  const others = await db
+    .selectFrom('bookings')
+    .select(['id', 'team_id', 'booked_by'])
+    .where(
+      'team_id',
+      'in',
+      own.map((b) => b.team_id!),
+    )
+    .where('booked_by', '=', own[0]!.booked_by)
+    .where('user_id', '!=', own[0]!.booked_by)
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString())]))
+    .orderBy('id')
+    .execute();
+  for (const b of own)
+    places.set(
+      b.id,
+      others.filter((o) => o.team_id === b.team_id).map((o) => o.id),
+    );
+  return places;
 }
 
 export type HistoryList = 'future' | 'past' | 'training';
@@ -156,7 +199,7 @@ export async function bookingList(db: Kysely<Database>, origin: string, memberId
       })
       .sort((a, b) => startOf(b)!.getTime() - startOf(a)!.getTime() || b.id - a.id);
   }
-  return historyRecords(db, origin, chosen, eventOf, slotOf);
+  return historyRecords(db, origin, chosen, eventOf, slotOf, now);
 }
 
 export interface Cancellation {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { prepareQuery } from '../db/prepared_query.ts';
+import { prepareQuery, type PreparedQuery } from '../db/prepared_query.ts';
 import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
@@ -11,8 +11,8 @@ import type { BookingSettings } from './booking_settings.ts';
 import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
 import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
-import { closeOnBooking, heldOffers } from './waitlist.ts';
-import { lockSlot } from '../db/row_locks.ts';
+import { closeOnBooking, heldOffersQuery, openEntriesQuery } from './waitlist.ts';
+import { isPostgres } from '../db/row_locks.ts';
 import { oweRefunds } from './refunds.ts';
 
 export interface TeamMemberInput {
@@ -167,42 +167,90 @@ async function insertUpload(db: Db, file: ReceivedFile, memberId: number): Promi
   return row.id;
 }
 
-const insertValueQuery = prepareQuery((db, p: { bookingId: number; fieldId: number; text: string | null; uploadId: number | null }) =>
-  db
-    .insertInto('booking_field_values')
-    .values({ booking_id: p.bookingId, custom_field_id: p.fieldId, value_text: p.text, upload_id: p.uploadId }),
-);
+/** The insert of a form's values, one prepared statement per number of values. */
+const valueInserts = new Map<number, PreparedQuery<Record<string, number | string | null>, unknown>>();
+
+function valuesInsert(count: number) {
+  let query = valueInserts.get(count);
+  if (!query) {
+    query = prepareQuery((db, p: Record<string, number | string | null>) =>
+      db.insertInto('booking_field_values').values(
+        Array.from({ length: count }, (_, i) => ({
+          booking_id: p.bookingId as number,
+          custom_field_id: p[`field${i}`] as number,
+          value_text: p[`text${i}`] as string | null,
+          upload_id: p[`upload${i}`] as number | null,
+        })),
+      ),
+    );
+    valueInserts.set(count, query);
+  }
+  return query;
+}
 
 async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
-  for (const value of values) {
-    const uploadId = value.file ? await insertUpload(db, value.file, memberId) : null;
-    await insertValueQuery.run(db, { bookingId, fieldId: value.fieldId, text: value.text, uploadId });
+  if (values.length === 0) return;
+  const row: Record<string, number | string | null> = { bookingId };
+  for (const [i, value] of values.entries()) {
+    row[`field${i}`] = value.fieldId;
+    row[`text${i}`] = value.text;
+    row[`upload${i}`] = value.file ? await insertUpload(db, value.file, memberId) : null;
   }
+  // All of the form's values in one statement.
+  await valuesInsert(values.length).run(db, row);
 }
 
 const activeBookingQuery = prepareQuery((db, p: { userId: number; eventId: number; kind: number; slotKey: number }) =>
-  db
-    .selectFrom('bookings')
-    .select(['id', 'status', 'payment_status'])
-    .where('user_id', '=', p.userId)
-    .where('event_id', '=', p.eventId)
-    .where('type', '=', p.kind)
-    .where('slot_key', '=', p.slotKey)
-    .where('status', 'in', activeStatuses),
+  activeQuery(db, p.userId, p.eventId, p.kind, p.slotKey),
 );
 
 function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
   return activeBookingQuery.first(db, { userId, eventId, kind, slotKey });
 }
 
-const takenPlacesQuery = prepareQuery((db, p: { slotId: number }) =>
-  db
+/** The member's active booking of the event and slot, as a query. */
+function activeQuery(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'status', 'payment_status'])
+    .where('user_id', '=', userId)
+    .where('event_id', '=', eventId)
+    .where('type', '=', kind)
+    .where('slot_key', '=', slotKey)
+    .where('status', 'in', activeStatuses);
+}
+
+/** Places of the slot taken by active participation bookings, as a query. */
+function takenQuery(db: Db, slotId: number) {
+  return db
     .selectFrom('bookings')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('time_slot_id', '=', p.slotId)
+    .where('time_slot_id', '=', slotId)
     .where('type', '=', BookingKind.participation)
-    .where('status', 'in', activeStatuses),
-);
+    .where('status', 'in', activeStatuses);
+}
+
+type SlotStateValues = { memberId: number; eventId: number; slotKey: number; slotId: number; at: string };
+
+/**
+ * What a booking decides on, in one statement once the lock is held: the member's own active
+ * booking, the slot's places taken and offered (places of the waiting list are theirs while
+ * the offers run; the booker's own offer, `ownOffer`, is the place this booking takes), and
+ * the member's open waiting-list entries for the slot.
+ */
+function slotStateQuery(ownOffer: boolean) {
+  return prepareQuery((db, p: SlotStateValues) =>
+    db.selectNoFrom((eb) => [
+      eb.exists(activeQuery(db, p.memberId, p.eventId, BookingKind.participation, p.slotKey)).as('booked'),
+      takenQuery(db, p.slotId).as('taken'),
+      heldOffersQuery(db, p.slotId, p.at, ownOffer ? p.memberId : undefined).as('offered'),
+      openEntriesQuery(db, p.memberId, p.slotId).as('waiting'),
+    ]),
+  );
+}
+
+const slotStateOfOwn = slotStateQuery(true);
+const slotStateOfTeam = slotStateQuery(false);
 
 const insertOwnBookingQuery = prepareQuery(
   (
@@ -334,9 +382,20 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     // event when it has no slots) are decided under the slot's (event's) row lock.
     await releaseLapsed(trx, input.now);
     await (slot ? lockRow(trx, 'event_time_slots', slot.id) : lockRow(trx, 'events', event.id));
-    if (own && (await hasActive(trx, input.member.id, event.id, BookingKind.participation, slotKey))) {
-      throw new ApiError(422, bookingTexts.alreadyBooked);
-    }
+    // What the decision reads, in one statement once the lock is held: the member's own active
+    // booking, the slot's places taken and offered (places of the waiting list are theirs
+    // while the offers run; the booker's own offer is the place this booking takes), and the
+    // member's open waiting-list entries for the slot. No slot has id 0: without one they count 0.
+    const slotId = slot?.id ?? 0;
+    const state = await (own ? slotStateOfOwn : slotStateOfTeam).first(trx, {
+      memberId: input.member.id,
+      eventId: event.id,
+      slotKey,
+      slotId,
+      at: input.now.toISOString(),
+    });
+    if (!state) throw new Error('the slot state was not read');
+    if (own && Number(state.booked) > 0) throw new ApiError(422, bookingTexts.alreadyBooked);
     // Decide each invitation before counting places.
     const seen = new Set<string>();
     type Planned = { email: string; userId: number; member: TeamMemberInput } | { email: string; error: Text };
@@ -373,13 +432,9 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
         throw new ApiError(422, bookingTexts.tooManyInvitations);
       }
     }
-    if (slot && slot.capacity !== null) {
-      await lockSlot(trx, slot.id);
-      const taken = await takenPlacesQuery.first(trx, { slotId: slot.id });
-      // Places offered to members of the waiting list are theirs while the offers run; the
-      // booker's own offer is the place this booking takes.
-      const offered = await heldOffers(trx, slot.id, input.now, own ? input.member.id : undefined);
-      if (Number(taken?.n ?? 0) + offered + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
+    // Counted under the slot's lock (taken above), which every booking of the slot takes.
+    if (slot && slot.capacity !== null && Number(state.taken) + Number(state.offered) + seats > slot.capacity) {
+      throw new ApiError(422, bookingTexts.full);
     }
     const teamId = input.team
       ? (
@@ -431,7 +486,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       if (!written) throw new Error('the booking row was not written');
       const { id } = written;
       await insertValues(trx, id, ownValues, input.member.id);
-      if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
+      if (slot && Number(state.waiting) > 0) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       // A priced booking holds its place only until then, unless it is paid.
       entries.push({
         booking_id: id,
@@ -622,25 +677,50 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
   await writeTransaction(db, async (trx) => {
     // The member's budget is counted and spent under the member's row lock.
     await lockRow(trx, 'users', memberId);
-    await dropOldAttemptsQuery.run(trx, { memberId, windowStart });
-    const used = await usedBudgetQuery.first(trx, { memberId });
-    if (Number(used?.n ?? 0) >= settings.rateLimit) {
-      const free = new Date(used!.first).getTime() + settings.rateWindowMinutes * 60_000;
-      throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
-    }
-    await addAttemptQuery.run(trx, { memberId, weight: 1, at: now.toISOString() });
+    if (!isPostgres(trx)) await dropOldAttemptsQuery.run(trx, { memberId, windowStart });
+    const spent = await spendAttemptQuery.run(trx, { memberId, at: now.toISOString(), windowStart, limit: settings.rateLimit });
+    if (spent > 0) return;
+    const first = await trx
+      .selectFrom('booking_attempts')
+      .where('user_id', '=', memberId)
+      .where('created_at', '>=', windowStart)
+      .select((a) => a.fn.min<string>('created_at').as('first'))
+      .executeTakeFirst();
+    const free = new Date(first?.first ?? now.toISOString()).getTime() + settings.rateWindowMinutes * 60_000;
+    throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
   });
 }
 
+/**
+ * One statement counts the member's requests of the window and spends one more when the
+ * budget is not used up; attempts older than the window no longer count and are removed on
+ * the way (by the same statement on PostgreSQL, by one before it on SQLite). Inserts no row
+ * when the budget is used up.
+ */
+const spendAttemptQuery = prepareQuery((db, p: { memberId: number; at: string; windowStart: string; limit: number }) => {
+  const inWindow = db.selectFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '>=', p.windowStart);
+  const attempt = db
+    .selectNoFrom((eb) => [
+      eb.cast<number>(eb.val(p.memberId), 'integer').as('user_id'),
+      eb.cast<number>(eb.val(1), 'integer').as('weight'),
+      eb.cast<string>(eb.val(p.at), 'text').as('created_at'),
+    ])
+    .where(
+      inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')),
+      '<',
+      p.limit,
+    );
+  const columns = ['user_id', 'weight', 'created_at'] as const;
+  if (!isPostgres(db)) return db.insertInto('booking_attempts').columns(columns).expression(attempt);
+  return db
+    .with('old_attempts', (w) => w.deleteFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '<', p.windowStart))
+    .insertInto('booking_attempts')
+    .columns(columns)
+    .expression(attempt);
+});
+
 const dropOldAttemptsQuery = prepareQuery((db, p: { memberId: number; windowStart: string }) =>
   db.deleteFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '<', p.windowStart),
-);
-
-const usedBudgetQuery = prepareQuery((db, p: { memberId: number }) =>
-  db
-    .selectFrom('booking_attempts')
-    .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
-    .where('user_id', '=', p.memberId),
 );
 
 const addAttemptQuery = prepareQuery((db, p: { memberId: number; weight: number; at: string }) =>

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { offerMail, reminderMail } from '../mail/waitlist_reminder_mails.ts';
-import { BookingStatus } from './booking_status.ts';
+import { BookingKind, BookingStatus } from './booking_status.ts';
 import { startInstant } from './event_time.ts';
 import { failJob, finishJob, takeDueJobs, type Job } from './jobs.ts';
 import { scheduleReminders } from './reminders.ts';
@@ -27,7 +27,13 @@ function origin(config: Config): string {
 
 /** Sends one job's mail; the outcome to record. */
 async function handle(deps: WorkerDeps, job: Job): Promise<string> {
-  const payload = JSON.parse(job.payload) as { entryId?: number; bookingId?: number; courseBookingId?: number };
+  const payload = JSON.parse(job.payload) as {
+    entryId?: number;
+    bookingId?: number;
+    courseBookingId?: number;
+    bookerId?: number;
+    bookingIds?: number[];
+  };
   const now = deps.clock.now();
   if (job.kind === 'waitlist_offer' && payload.entryId !== undefined) {
     const row = await deps.db
@@ -87,6 +93,43 @@ async function handle(deps: WorkerDeps, job: Job): Promise<string> {
         place: row.location,
         link: `${origin(deps.config)}/ticket/${payload.bookingId}`,
         linkIsTicket: true,
+      }),
+    );
+    return 'sent';
+  }
+  if (job.kind === 'reminder' && payload.bookerId !== undefined && payload.bookingIds && payload.bookingIds.length > 0) {
+    // The booker's reminder: sent while any of the bookings they made for others still holds.
+    const rows = await deps.db
+      .selectFrom('bookings')
+      .innerJoin('users', 'users.id', 'bookings.booked_by')
+      .innerJoin('events', 'events.id', 'bookings.event_id')
+      .select([
+        'bookings.status',
+        'bookings.type',
+        'users.email',
+        'events.id as event_id',
+        'events.name_en',
+        'events.name_ar',
+        'events.event_date',
+        'events.event_time',
+        'events.location',
+      ])
+      .where('bookings.id', 'in', payload.bookingIds)
+      .where('bookings.booked_by', '=', payload.bookerId)
+      .where('bookings.status', '=', BookingStatus.confirmed)
+      .orderBy('bookings.id')
+      .execute();
+    const row = rows[0];
+    const start = row ? startInstant(row.event_date, row.event_time) : null;
+    if (!row || !start || start.getTime() <= now.getTime()) return 'skipped: no longer booked';
+    await deps.mailer.send(
+      reminderMail({
+        to: row.email,
+        what: row,
+        start,
+        place: row.location,
+        link: `${origin(deps.config)}/event/${row.event_id}/${row.type === BookingKind.training ? 'training' : 'participate'}`,
+        linkIsTicket: false,
       }),
     );
     return 'sent';

@@ -62,32 +62,20 @@ type Db = Kysely<Database>;
 
 /** Offers of the slot that still hold a place, leaving out the member's own one. */
 export async function heldOffers(db: Db, slotId: number, now: Date, exceptUserId?: number): Promise<number> {
-  const at = now.toISOString();
-  const row =
-    exceptUserId === undefined
-      ? await heldOffersQuery.first(db, { slotId, at })
-      : await heldOffersOfOthersQuery.first(db, { slotId, at, exceptUserId });
-  return Number(row?.n ?? 0);
+  return Number((await heldOffersQuery(db, slotId, now.toISOString(), exceptUserId).executeTakeFirst())?.n ?? 0);
 }
 
-const heldOffersQuery = prepareQuery((db, p: { slotId: number; at: string }) =>
-  db
+/** The count of `heldOffers` at `at` (ISO instant) as a query, to be read on its own or inside another statement. */
+export function heldOffersQuery(db: Db, slotId: number, at: string, exceptUserId?: number) {
+  let query = db
     .selectFrom('waitlist_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('time_slot_id', '=', p.slotId)
+    .where('time_slot_id', '=', slotId)
     .where('status', '=', WaitlistStatus.offered)
-    .where('offer_until', '>', p.at),
-);
-
-const heldOffersOfOthersQuery = prepareQuery((db, p: { slotId: number; at: string; exceptUserId: number }) =>
-  db
-    .selectFrom('waitlist_entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('time_slot_id', '=', p.slotId)
-    .where('status', '=', WaitlistStatus.offered)
-    .where('offer_until', '>', p.at)
-    .where('user_id', '!=', p.exceptUserId),
-);
+    .where('offer_until', '>', at);
+  if (exceptUserId !== undefined) query = query.where('user_id', '!=', exceptUserId);
+  return query;
+}
 
 /** Offers held in each of the given slots (for the places left of event answers). */
 export async function heldOffersBySlot(db: Db, slotIds: number[], now: Date): Promise<Map<number, number>> {
@@ -308,6 +296,16 @@ const closeOnBookingQuery = prepareQuery((db, p: { memberId: number; slotId: num
     .where('time_slot_id', '=', p.slotId)
     .where('status', 'in', openStatuses),
 );
+
+/** How many open entries the member has for the slot (what `closeOnBooking` closes), as a query. */
+export function openEntriesQuery(db: Db, memberId: number, slotId: number) {
+  return db
+    .selectFrom('waitlist_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', memberId)
+    .where('time_slot_id', '=', slotId)
+    .where('status', 'in', openStatuses);
+}
 
 /** The member's entries, newest first, with their state as of `now` (an offer past its time reads lapsed). */
 export async function memberEntries(db: Db, memberId: number, now: Date) {

@@ -103,6 +103,8 @@ const HistoryBooking = Type.Object({
   amount: Opt(Type.Number()),
   currency: Opt(Type.String()),
   hold_until: Opt(Type.String()),
+  /** The bookings "Pay now" pays for an unpaid one; empty when someone else books and pays it. */
+  pay_booking_ids: Opt(Type.Array(Type.Integer())),
 });
 const HistoryAnswer = Type.Object({ bookings: Type.Array(HistoryBooking), message: Type.String() });
 const TermsAnswer = Type.Object({

@@ -22,6 +22,18 @@ const eventTexts = {
 };
 
 /**
+ * A filtered page found in the instance's in-memory copy, its events read by id; null while
+ * the copy is not of the current catalogue version.
+ */
+async function indexedPage(app: FastifyInstance, filter: EventFilter, page: number, today: string, catalogue: number) {
+  const found = app.searchIndex.page(catalogue, filter, page, today);
+  if (!found) return null;
+  if (found.ids.length === 0) return { total: found.total, rows: [] };
+  const byId = new Map((await app.db.selectFrom('events').selectAll().where('id', 'in', found.ids).execute()).map((row) => [row.id, row]));
+  return { total: found.total, rows: found.ids.flatMap((id) => byId.get(id) ?? []) };
+}
+
+/**
  * Answers an events list page; pages (and each list's sizes) are reused until the catalogue
  * or the places of its slots change. Filtered lists have caches of their own, so that the
  * many searches members type never push the plain lists' pages out.
@@ -67,6 +79,9 @@ function eventLists(app: FastifyInstance) {
     const today = localDate(app.clock.now());
     const key = `${listPath}|${page}|${origin}|${languageOf(request)}|${today}|${query}`;
     let current = await versions();
+    // A list seen at a new catalogue version starts the in-memory copy's build, so it is
+    // ready before the next search.
+    app.searchIndex.notice(current.catalogue);
     const pages = filters ? searched : cache;
     let body = pages.get(key, `${current.catalogue}.${current.places}`);
     if (body === undefined) {
@@ -75,16 +90,19 @@ function eventLists(app: FastifyInstance) {
         await refreshSearchWords(app.db);
         current = await versions(true);
       }
-      const countsKey = `${listPath}|${today}|${query}`;
-      // Read in index order, part by part, and stopped once the page is full; the list's
-      // sizes are kept per filters until the catalogue changes.
-      const sizesOf = filters ? searchedCounts : counts;
-      let sizes = sizesOf.get(countsKey, current.catalogue);
-      if (sizes === undefined) {
-        sizes = await listCounts(app.db, filter, today);
-        sizesOf.set(countsKey, current.catalogue, sizes);
-      }
-      const { total, rows } = await eventsPage(app.db, filter, page, today, sizes);
+      const storedPage = async () => {
+        const countsKey = `${listPath}|${today}|${query}`;
+        // Read in index order, part by part, and stopped once the page is full; the list's
+        // sizes are kept per filters until the catalogue changes.
+        const sizesOf = filters ? searchedCounts : counts;
+        let sizes = sizesOf.get(countsKey, current.catalogue);
+        if (sizes === undefined) {
+          sizes = await listCounts(app.db, filter, today);
+          sizesOf.set(countsKey, current.catalogue, sizes);
+        }
+        return eventsPage(app.db, filter, page, today, sizes);
+      };
+      const { total, rows } = (filters && (await indexedPage(app, filter, page, today, current.catalogue))) || (await storedPage());
       if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
       const data = await eventRecords(app.db, origin, rows, app.clock.now());
       body = new PreparedAnswer(

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { push, replace } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type } from '../../core/test_support/pages';
 import { openEmptyPreferences } from '../../core/test_support/preferences';
@@ -58,6 +58,7 @@ test('a failed sign-in shows the message as a toast and stays on the page', asyn
   expect(source.calls.at(-1)).toEqual(['signIn', 'demo@quorvia.test', 'wrong']);
   expect(screen.getByTestId('toast')).toHaveTextContent('The e-mail or password is incorrect.');
   expect(replace).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('login-password')).toBeTruthy();
 });
 
@@ -80,8 +81,8 @@ test.each([
   await press('login-submit');
 
   expect(Preferences.getRememberEmailLocalMemory()).toBe(saved);
-  expect(replace).toHaveBeenCalledTimes(1);
-  expect(replace).toHaveBeenCalledWith('Main');
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('Main');
 });
 
 test('an account that must set its password opens the one-time code page once', async () => {

@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppColorScheme } from '../../constants/theme_constant';
@@ -7,55 +6,117 @@ import { GradientButton, CheckBox, TextButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
 import { ProgressOverlay } from '../../controls/loading_widget';
 import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
-import { useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
+import { TextEditingController, useFocusNode } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { push, replace } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '../../globals';
-import { sl } from '../../injection';
+import { sl } from '../../sign_in_injection';
 import { Preferences } from '../../preferences';
 import { LanguageToggle } from '../../controls/language_toggle';
 import { switchLanguage } from '../more/language_switch';
 import { AuthFooter, AuthHeader, authStyles, FieldLabel, isPasswordStep, SignInEmailField } from './auth_layout';
 import { SignInBloc } from './bloc/sign_in_bloc';
 
-/** Sign-in in two steps: the e-mail is checked first, then the password is asked for. */
-export function LoginPage(): React.JSX.Element {
-  return <_LoginPageState />;
+/**
+ * What the member has entered on a login page. The login page drawn before the rest of the
+ * app has loaded offers its entries to the root's first login page, which takes them over
+ * (with the sign-in store's step), so that nothing typed is lost when the root arrives.
+ */
+class LoginEntries {
+  readonly email = new TextEditingController();
+  readonly password = new TextEditingController();
+  /** The page whose entries these are now (the one that takes them over). */
+  holder: object;
+  private flags = { passwordHidden: true, remember: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(holder: object) {
+    this.holder = holder;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly read = (): { passwordHidden: boolean; remember: boolean } => this.flags;
+
+  set(changes: Partial<{ passwordHidden: boolean; remember: boolean }>): void {
+    this.flags = { ...this.flags, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.email.dispose();
+    this.password.dispose();
+    this.listeners.clear();
+  }
 }
 
-function _LoginPageState(): React.JSX.Element {
+// The entries of the login page drawn first, until the root's login page takes them.
+let offered: LoginEntries | undefined;
+
+/**
+ * Sign-in in two steps: the e-mail is checked first, then the password is asked for.
+ * `drawnFirst`: the page drawn before the navigation stack has loaded (its entries go on in
+ * the root's login page); `isFocused`: whether the page is the one on top of the stack.
+ */
+export function LoginPage(props: { readonly drawnFirst?: boolean; readonly isFocused?: () => boolean }): React.JSX.Element {
+  return <_LoginPageState {...props} />;
+}
+
+function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boolean; isFocused?: () => boolean }): React.JSX.Element {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(SignInBloc));
   const state = useBlocState(bloc);
-  const email = useTextEditingController();
-  const password = useTextEditingController();
+  const [me] = useState(() => ({}));
+  const [{ entries, adopted }] = useState(() => {
+    if (!drawnFirst && offered) {
+      const taken = offered;
+      offered = undefined;
+      taken.holder = me;
+      return { entries: taken, adopted: true };
+    }
+    const made = new LoginEntries(me);
+    if (drawnFirst) offered = made;
+    return { entries: made, adopted: false };
+  });
+  const { email, password } = entries;
+  const { passwordHidden, remember } = useSyncExternalStore(entries.subscribe, entries.read);
   const emailFocus = useFocusNode();
   const passwordFocus = useFocusNode();
   const [formKey] = useState(() => new FormKey());
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [remember, setRemember] = useState(false);
   const [, rebuild] = useState(0);
-  const navigation = useContext(NavigationContext);
 
   useEffect(() => {
-    bloc.onGetEmirates();
-    globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
-    setRemember(Preferences.getIsRemember());
-    if (globals.rememberedEmail !== '') email.text = globals.rememberedEmail;
-    // The next login page starts at the first step again.
-    return () => bloc.onChangeCheckEmailStatus();
-  }, [bloc, email]);
+    // Entries taken over were set up by the page that made them.
+    if (!adopted) {
+      bloc.onGetEmirates();
+      globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
+      entries.set({ remember: Preferences.getIsRemember() });
+      if (globals.rememberedEmail !== '') email.text = globals.rememberedEmail;
+    }
+    return () => {
+      if (offered === entries) offered = undefined;
+      // Entries handed to the root's page stay; the next login page starts at the first step again.
+      if (entries.holder !== me) return;
+      bloc.onChangeCheckEmailStatus();
+      entries.dispose();
+    };
+  }, [bloc, email, entries, adopted, me]);
 
   useBlocListener(bloc, (next) => {
-    // Results of the pages opened on top (a code requested again, a code sent) are theirs.
-    if (navigation && !navigation.isFocused()) return;
+    // Results of the pages opened on top (a code requested again, a code sent) are theirs; once
+    // the root's page has taken the entries over, the results are that page's.
+    if (entries.holder !== me || (isFocused && !isFocused())) return;
     if (next.isSuccess && globals.token !== '') {
       bloc.onResetTriggered();
-      replace('Main');
+      // The shell alone: this page may sit above the start page (opened from the registration page's address).
+      resetTo('Main');
     } else if (next.checkEmailStatusMessage === 'true') {
       bloc.onResetTriggered();
       bloc.onChangeCheckEmailStatus();
@@ -68,10 +129,13 @@ function _LoginPageState(): React.JSX.Element {
 
   const passwordStep = isPasswordStep(state);
 
-  // Once the e-mail is known to have a password, the typing goes on in the password field.
+  // Once the e-mail is known to have a password, the typing goes on in the password field
+  // (a step reached on the page drawn first has done so already).
+  const stepSeen = useRef(adopted && passwordStep);
   useEffect(() => {
-    if (passwordStep) passwordFocus.requestFocus();
-  }, [passwordStep, passwordFocus]);
+    if (passwordStep && !stepSeen.current && entries.holder === me) passwordFocus.requestFocus();
+    stepSeen.current = passwordStep;
+  }, [passwordStep, passwordFocus, entries, me]);
 
   const login = (): void => {
     if (!formKey.validate()) return;
@@ -89,7 +153,7 @@ function _LoginPageState(): React.JSX.Element {
   };
 
   const changeRemember = (value: boolean): void => {
-    setRemember(value);
+    entries.set({ remember: value });
     Preferences.saveIsRemember(value);
   };
 
@@ -126,7 +190,7 @@ function _LoginPageState(): React.JSX.Element {
                   obscureText={passwordHidden}
                   hasSuffix
                   suffixColor={AppColorScheme.secondary}
-                  onSuffixTap={() => setPasswordHidden((hidden) => !hidden)}
+                  onSuffixTap={() => entries.set({ passwordHidden: !entries.read().passwordHidden })}
                   focusedBorderColor={AppColorScheme.primary}
                   onFieldSubmitted={login}
                   validator={(text) => (text === '' ? t('Please enter your password') : null)}

@@ -1,27 +1,25 @@
 import { isEmail } from '../../core/email_rule';
 import React, { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tappable, tapHeight } from '../../controls/tappable';
-import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { CustomizeDropdown } from '../../controls/customize_dropdown';
 import { Form, FormKey } from '../../controls/form';
 import { ProgressOverlay } from '../../controls/loading_widget';
-import { TextFormFieldWidget, VisibilityIcon } from '../../controls/text_form_field_widget';
+import { VisibilityIcon } from '../../controls/text_form_field_widget';
 import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { replace } from '../../core/navigation';
-import { h, screenWidth, w } from '../../core/screen_size';
+import { replace, resetTo } from '../../core/navigation';
+import { h } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { AuthFooter, AuthHeader, authStyles } from './auth_layout';
 import { SignInBloc } from './bloc/sign_in_bloc';
 import { BirthdayField } from './birthday_field';
-import { flagOf, isValidPhone, UAE_CODE, UAE_DIAL_CODE, type Country } from './countries';
-import { CountryPicker } from './country_picker';
-import { DEFAULT_NATIONALITY_STORED, shownNationality, storedNationality } from './nationality';
+import { DEFAULT_NATIONALITY_STORED } from './nationality';
+import { MobileField, NationalityField, usePhoneAndNationality } from './phone_and_nationality';
 import { UnderlineField } from './underline_field';
 
 /** Initial nationality: the United Arab Emirates, stored by its English name and shown in the app's language. */
@@ -50,7 +48,6 @@ function _RegisterPageState(): React.JSX.Element {
   const password = useTextEditingController();
   const firstName = useTextEditingController();
   const lastName = useTextEditingController();
-  const mobile = useTextEditingController();
   const address = useTextEditingController();
   const employer = useTextEditingController();
   const facebook = useTextEditingController();
@@ -68,22 +65,20 @@ function _RegisterPageState(): React.JSX.Element {
   const instagramFocus = useFocusNode();
 
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [dialCode, setDialCode] = useState(UAE_DIAL_CODE);
-  const [dialFlag, setDialFlag] = useState(flagOf(UAE_CODE));
-  const [nationality, setNationality] = useState(INITIAL_NATIONALITY);
-  const [nationalityFlag, setNationalityFlag] = useState(flagOf(UAE_CODE));
+  const phone = usePhoneAndNationality({ nationality: INITIAL_NATIONALITY });
   const [gender, setGender] = useState<string>('Male');
-  const [picking, setPicking] = useState<'dial' | 'nationality' | null>(null);
 
   useBlocListener(bloc, (next) => {
-    if (next.isSuccess && globals.token !== '') replace('Main');
+    // The shell alone: opened by its address, this page sits above the start page, which would show a second shell.
+    if (next.isSuccess && globals.token !== '') resetTo('Main');
     else if (next.errorMessage !== '') showToast(next.errorMessage);
   });
 
   const register = (): void => {
     // The phone number is checked as one text, dial code first, before the form's validators.
-    if (!isValidPhone(dialCode, mobile.text)) {
-      showToast(t('Please enter correct phone number'));
+    const phoneToast = phone.phoneToast(t);
+    if (phoneToast !== null) {
+      showToast(phoneToast);
       return;
     }
     if (!formKey.validate()) return;
@@ -91,30 +86,18 @@ function _RegisterPageState(): React.JSX.Element {
     bloc.onSignUp({
       name: `${firstName.text}-${lastName.text}`,
       password: password.text,
-      phone: `${dialCode}${mobile.text}`,
+      phone: phone.phone(),
       email: email.text,
       address: String(emirate?.id),
       fbUrl: facebook.text,
       inUrl: instagram.text,
       company: employer.text,
-      nationality,
+      nationality: phone.nationalityToSend(),
       gender,
       dob: birthday.text,
     });
   };
 
-  const choose = (country: Country): void => {
-    if (picking === 'dial') {
-      setDialCode(country.dialCode);
-      setDialFlag(country.flag);
-    } else {
-      setNationality(storedNationality(country.code));
-      setNationalityFlag(country.flag);
-    }
-    setPicking(null);
-  };
-
-  const width = screenWidth();
   const label = [sized(MyFonts.semiBoldFont, -2), styles.label];
   const optional = (key: string): string => `${t(key)} (${t('optional')})`;
   const emirates = state.emiratesModel.emirates ?? [];
@@ -163,42 +146,13 @@ function _RegisterPageState(): React.JSX.Element {
               validator={(text) => (text === '' ? t('Please enter your email') : !isEmail(text) ? t('Please enter correct email') : null)}
             />
             <Text style={label}>{t('Mobile')}</Text>
-            <View style={[styles.mobileRow]}>
-              <Tappable
-                testID="register-country-code"
-                accessibilityRole="button"
-                accessibilityLabel={`${t('Mobile')}: ${dialCode}`}
-                onPress={() => setPicking('dial')}
-                style={[styles.dialButton, { width: ((width - w(48)) * 2) / 9 }]}
-              >
-                <Text style={styles.flag}>{dialFlag}</Text>
-                <Text style={[sized(MyFonts.regularFont, -5), styles.dialCode]} testID="register-dial-code">
-                  {dialCode}
-                </Text>
-                <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
-              </Tappable>
-              <View style={styles.mobileField}>
-                <TextFormFieldWidget
-                  controller={mobile}
-                  focusNode={mobileFocus}
-                  testID="register-phone"
-                  accessibilityLabel={t('Mobile')}
-                  hintText="512345678"
-                  // The dialling code has its own button: the number itself is digits only.
-                  keyboardType="number"
-                  textInputAction="next"
-                  focusedBorderColor={AppColorScheme.primary}
-                  onFieldSubmitted={() => passwordFocus.requestFocus()}
-                  validator={(text) =>
-                    text === ''
-                      ? t('Please enter your mobile number')
-                      : text.startsWith('0')
-                        ? t("Phone should be without the prefix '0'")
-                        : null
-                  }
-                />
-              </View>
-            </View>
+            <MobileField
+              block={phone}
+              testID="register"
+              focusNode={mobileFocus}
+              textInputAction="next"
+              onFieldSubmitted={() => passwordFocus.requestFocus()}
+            />
             <Text style={label}>{t('Password')}</Text>
             <UnderlineField
               controller={password}
@@ -238,19 +192,7 @@ function _RegisterPageState(): React.JSX.Element {
               validator={() => (address.text === '' ? t('Please select your city') : null)}
             />
             <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
-            <Tappable
-              testID="register-nationality"
-              accessibilityRole="button"
-              accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
-              onPress={() => setPicking('nationality')}
-              style={[styles.nationality]}
-            >
-              <Text style={styles.flag}>{nationalityFlag}</Text>
-              <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="register-nationality-text">
-                {shownNationality(nationality, globals.languageCode)}
-              </Text>
-              <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-            </Tappable>
+            <NationalityField block={phone} testID="register" />
             <Text style={[label, styles.gap]}>{t('Gender')}</Text>
             <CustomizeDropdown<string>
               testID="register-gender"
@@ -307,13 +249,6 @@ function _RegisterPageState(): React.JSX.Element {
           </View>
         </Form>
       </ScrollView>
-      <CountryPicker
-        visible={picking !== null}
-        onSelect={choose}
-        onClose={() => setPicking(null)}
-        testID={picking === 'nationality' ? 'register-nationality-picker' : 'register-country-code-picker'}
-        accessibilityLabel={picking === 'nationality' ? t('Nationality') : t('Mobile')}
-      />
       {state.isLoading && <ProgressOverlay />}
     </View>
   );
@@ -322,31 +257,5 @@ function _RegisterPageState(): React.JSX.Element {
 const styles = StyleSheet.create({
   label: { color: MyColors.blackSevenColor, marginBottom: h(4), marginTop: h(4) },
   gap: { marginTop: h(12) },
-  mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
-  dialButton: {
-    flexDirection: 'row',
-    height: tapHeight(46, h),
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: w(2),
-    borderWidth: 1,
-    borderColor: MyColors.greyTextColor,
-    borderRadius: 10,
-  },
-  mobileField: { flex: 1 },
-  flag: { fontSize: 20 },
-  // A dial code reads left to right in every language.
-  dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
-  smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
-  arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
-  nationality: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: w(8),
-    minHeight: h(40),
-    borderBottomWidth: 1,
-    borderBottomColor: MyColors.greyTextColor,
-  },
-  nationalityText: { flex: 1 },
   button: { marginTop: h(24) },
 });

@@ -147,11 +147,18 @@ function UpcomingCard({
   const name = historyEventName(booking);
   const id = booking.id ?? -1;
   const awaiting = booking.awaitsPayment;
+  // The bookings "Pay now" pays for; none when the place is someone else's to pay (a team invitation).
+  const payIds = booking.payBookingIds ?? [id];
+  const payable = awaiting && payIds.length > 0;
   const date = dateText(booking.event?.eventDate);
   const time = booking.event?.eventTime ? timeText(booking.event.eventTime) : '';
   // Four lines do not fit the card: an unpaid booking shows its date and time on one.
   const texts = awaiting
-    ? [name, [date, time].filter(Boolean).join('  '), `${t('Awaiting payment until')} ${holdEndText(booking.holdUntil ?? '')}`]
+    ? [
+        name,
+        [date, time].filter(Boolean).join('  '),
+        `${payable ? t('Awaiting payment until') : t("Awaiting the booker's payment until")} ${holdEndText(booking.holdUntil ?? '')}`,
+      ]
     : [name, date, time];
   return (
     <View style={styles.item}>
@@ -167,11 +174,15 @@ function UpcomingCard({
         }
         bottom={
           awaiting ? (
-            <CardButton
-              title={t('Pay now')}
-              onPress={() => push('Payment', { eventId: booking.eventId ?? booking.event?.id ?? 0, isTraining: false, bookingIds: [id] })}
-              testID={`pay-${id}`}
-            />
+            payable ? (
+              <CardButton
+                title={t('Pay now')}
+                onPress={() =>
+                  push('Payment', { eventId: booking.eventId ?? booking.event?.id ?? 0, isTraining: false, bookingIds: payIds })
+                }
+                testID={`pay-${id}`}
+              />
+            ) : null
           ) : (
             <CardButton title={t('Ticket')} onPress={() => push('Ticket', { bookingId: id })} testID={`ticket-${id}`} />
           )

@@ -73,6 +73,32 @@ test('a stored mobile without "+" fails the phone check on Save', async () => {
   expect(updates()).toEqual([]);
 });
 
+test.each([
+  // typed, kept in the field, the field's message
+  ['0501234567', '0501234567', "Phone should be without the prefix '0'"],
+  ['٠٥٠١٢٣٤٥٦٧', '0501234567', "Phone should be without the prefix '0'"],
+])('the number %p is refused by its field, as at registration, and nothing is sent', async (typed, kept, message) => {
+  await open();
+  await type('profile-phone', typed);
+  expect(screen.getByTestId('profile-phone').props.value).toBe(kept);
+  await press('profile-save');
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.queryByTestId('toast')).toBeNull();
+  expect(updates()).toEqual([]);
+});
+
+test('the number takes digits only (Arabic-Indic as ASCII) and is sent after the chosen dialling code', async () => {
+  await open();
+  await type('profile-phone', '+٧٤٠٠123456');
+  expect(screen.getByTestId('profile-phone').props.value).toBe('7400123456');
+  await press('profile-country-code');
+  await type('profile-country-code-picker-search', 'united king');
+  await press('profile-country-code-picker-item-GB');
+  expect(screen.getByTestId('profile-dial-code')).toHaveTextContent('+44', { exact: true });
+  await press('profile-save');
+  expect(updates().map((update) => update.phone)).toEqual(['+447400123456']);
+});
+
 test('gender, nationality and birthday alone are no change: nothing is sent', async () => {
   await open();
   await press('profile-gender');

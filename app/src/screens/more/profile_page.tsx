@@ -10,28 +10,19 @@ import { GradientButton } from '../../controls/buttons';
 import { CustomizeDropdown } from '../../controls/customize_dropdown';
 import { Form, FormKey } from '../../controls/form';
 import { ProgressOverlay } from '../../controls/loading_widget';
-import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { Upload, type PickedFile } from '../../controls/upload';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { logger } from '../../core/logger';
 import { resetTo } from '../../core/navigation';
-import { h, r, screenWidth, w } from '../../core/screen_size';
+import { h, r, w } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { BirthdayField } from '../auth/birthday_field';
 import { SignInBloc } from '../auth/bloc/sign_in_bloc';
-import { countryList, flagOf, isValidPhone, UAE_CODE, type Country } from '../auth/countries';
-import {
-  DEFAULT_NATIONALITY_STORED,
-  nationalityCode,
-  normalizedNationality,
-  shownNationality,
-  storedNationality,
-} from '../auth/nationality';
-import { CountryPicker } from '../auth/country_picker';
-import { phoneLibrary } from '../auth/phone_library';
+import { DEFAULT_NATIONALITY_STORED } from '../auth/nationality';
+import { MobileField, NationalityField, usePhoneAndNationality } from '../auth/phone_and_nationality';
+import { phoneForService } from '../auth/phone_rule';
 import { UnderlineField } from '../auth/underline_field';
 import { MoreBloc } from './bloc/more_bloc';
 import type { ProfileDataModel } from './model/profile_model';
@@ -49,8 +40,6 @@ export const DEFAULT_NATIONALITY = DEFAULT_NATIONALITY_STORED;
 
 const GENDERS = ['Male', 'Female'] as const;
 
-/** The profile's e-mail check: the pattern must match at the start of the text. */
-
 /** An absolute http(s) address with a dotted host name. */
 export function isWebAddress(text: string): boolean {
   try {
@@ -65,17 +54,6 @@ export function isWebAddress(text: string): boolean {
 export function splitName(name: string): [string, string] {
   const pieces = name.split('-');
   return [pieces[0] ?? '', pieces.length >= 2 ? pieces[1]! : ''];
-}
-
-/** The stored international number as its dialling code (with "+") and national number. */
-export function splitMobile(mobile: string): { dialCode: string; national: string; country?: string } | undefined {
-  try {
-    const parsed = phoneLibrary().parsePhoneNumberWithError(mobile);
-    return { dialCode: `+${parsed.countryCallingCode}`, national: parsed.nationalNumber, country: parsed.country };
-  } catch (error) {
-    logger.log(`NumberParseException was thrown: ${String(error)}`);
-    return undefined;
-  }
 }
 
 export interface ProfileForm {
@@ -100,7 +78,7 @@ export function hasChanges(profile: ProfileDataModel | undefined, form: ProfileF
   const same = (value: string | undefined, text: string) => value !== undefined && value === text;
   return !(
     same(profile?.name, `${form.firstName}-${form.lastName}`) &&
-    same(profile?.phone, `${form.dialCode}${form.mobile}`) &&
+    same(profile?.phone, phoneForService(form.dialCode, form.mobile)) &&
     same(profile?.email, form.email) &&
     form.address === globals.address &&
     same(profile?.fbUrl, form.facebook) &&
@@ -133,7 +111,6 @@ function _ProfilePageState(): React.JSX.Element {
   const employer = useTextEditingController(profile?.company ?? '');
   const firstName = useTextEditingController(initialName[0]);
   const lastName = useTextEditingController(initialName[1]);
-  const mobile = useTextEditingController('');
   const birthday = useTextEditingController(profile?.dob ?? '');
   const addressText = useControllerText(address);
 
@@ -145,12 +122,9 @@ function _ProfilePageState(): React.JSX.Element {
   const facebookFocus = useFocusNode();
   const instagramFocus = useFocusNode();
 
-  const [dialCode, setDialCode] = useState('');
-  const [dialFlag, setDialFlag] = useState('');
-  const [nationality, setNationality] = useState(profile?.nationality || DEFAULT_NATIONALITY);
+  const phone = usePhoneAndNationality({ phone: globals.mobile, nationality: profile?.nationality || DEFAULT_NATIONALITY });
   const [gender, setGender] = useState<string>(profile?.gender ?? 'Male');
   const [photo, setPhoto] = useState<PickedFile | undefined>();
-  const [picking, setPicking] = useState<'dial' | 'nationality' | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [, rebuild] = useState(0);
   // Only the answer to this page's own update closes it; a profile read elsewhere does not.
@@ -160,17 +134,6 @@ function _ProfilePageState(): React.JSX.Element {
     // Reached again after signing out (the browser's back, a reload): the account is gone.
     if (globals.token === '') resetTo('Login');
   }, []);
-
-  useEffect(() => {
-    const split = splitMobile(globals.mobile);
-    if (!split) return;
-    setDialCode(split.dialCode);
-    const country =
-      countryList(globals.languageCode).find((c) => c.code === split.country) ??
-      countryList('en').find((c) => c.dialCode === split.dialCode);
-    setDialFlag(country?.flag ?? '');
-    mobile.text = split.national;
-  }, [mobile]);
 
   useBlocListener(bloc, (next) => {
     if (next.errorMessage !== '') {
@@ -189,8 +152,8 @@ function _ProfilePageState(): React.JSX.Element {
     const form: ProfileForm = {
       firstName: firstName.text,
       lastName: lastName.text,
-      dialCode,
-      mobile: mobile.text,
+      dialCode: phone.dialCode,
+      mobile: phone.mobile.text,
       email: email.text,
       address: address.text,
       facebook: facebook.text,
@@ -198,10 +161,11 @@ function _ProfilePageState(): React.JSX.Element {
       employer: employer.text,
       photo,
     };
+    const phoneToast = phone.phoneToast(t);
     if (!hasChanges(bloc.state.profileModel.userDetails, form)) {
       showToast(t('It cannot be updated as long as you do not change anything!'));
-    } else if (!isValidPhone(dialCode, mobile.text)) {
-      showToast(t('Please enter correct phone number'));
+    } else if (phoneToast !== null) {
+      showToast(phoneToast);
     } else if (formKey.validate()) {
       const emirate = (signInBloc.state.emiratesModel.emirates ?? []).find((item) => item.serviceCityEn === address.text);
       if (emirate?.id === undefined) {
@@ -212,13 +176,13 @@ function _ProfilePageState(): React.JSX.Element {
         bloc.onUpdateProfile({
           name: `${form.firstName}-${form.lastName}`,
           email: form.email,
-          phone: `${dialCode}${form.mobile}`,
+          phone: phone.phone(),
           address: String(emirate.id),
           image: photo,
           fb_url: form.facebook,
           in_url: form.instagram,
           company: form.employer,
-          nationality: normalizedNationality(nationality),
+          nationality: phone.nationalityToSend(),
           gender,
           dob: birthday.text,
         });
@@ -231,22 +195,11 @@ function _ProfilePageState(): React.JSX.Element {
     setPhoto(await Upload.getImage());
   };
 
-  const choose = (country: Country): void => {
-    if (picking === 'dial') {
-      setDialCode(country.dialCode);
-      setDialFlag(country.flag);
-    } else {
-      setNationality(storedNationality(country.code));
-    }
-    setPicking(null);
-  };
-
   const current = bloc.state.profileModel.userDetails;
   const photoUrl = current?.image?.imgUrl;
   const picture = photo ? { uri: photo.uri } : photoUrl ? { uri: photoUrl } : require('../../../assets/images/male.jpg');
   const label = [sized(MyFonts.semiBoldFont, -2), styles.label];
   const emirates = signIn.emiratesModel.emirates ?? [];
-  const width = screenWidth() - w(48);
   const rtl = globals.languageCode === 'ar';
 
   return (
@@ -346,48 +299,9 @@ function _ProfilePageState(): React.JSX.Element {
             validator={() => (address.text === '' ? t('Please select your city') : null)}
           />
           <Text style={[label, styles.gap]}>{t('Mobile')}</Text>
-          <View style={styles.mobileRow}>
-            <Tappable
-              testID="profile-country-code"
-              accessibilityRole="button"
-              accessibilityLabel={`${t('Mobile')} ${dialCode}`}
-              onPress={() => setPicking('dial')}
-              style={[styles.dialButton, { width: (width * 2) / 9, direction: rtl ? 'rtl' : 'ltr' }]}
-            >
-              <Text style={styles.flag}>{dialFlag}</Text>
-              <Text style={[sized(MyFonts.regularFont, -5), styles.dialCode]} testID="profile-dial-code">
-                {dialCode}
-              </Text>
-              <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.smallArrow} />
-            </Tappable>
-            <View style={styles.mobileField}>
-              <TextFormFieldWidget
-                controller={mobile}
-                focusNode={mobileFocus}
-                testID="profile-phone"
-                accessibilityLabel={t('Mobile')}
-                hintText="512345678"
-                keyboardType="phone"
-                textInputAction="done"
-                focusedBorderColor={AppColorScheme.primary}
-                validator={(text) => (text === '' ? t('Please enter your mobile number') : null)}
-              />
-            </View>
-          </View>
+          <MobileField block={phone} testID="profile" focusNode={mobileFocus} textInputAction="done" />
           <Text style={[label, styles.gap]}>{t('Nationality')}</Text>
-          <Tappable
-            testID="profile-nationality"
-            accessibilityRole="button"
-            accessibilityLabel={`${t('Nationality')}: ${shownNationality(nationality, globals.languageCode)}`}
-            onPress={() => setPicking('nationality')}
-            style={styles.nationality}
-          >
-            <Text style={styles.flag}>{flagOf(nationalityCode(nationality) ?? UAE_CODE)}</Text>
-            <Text style={[sized(MyFonts.regularFont, -1), styles.nationalityText]} numberOfLines={1} testID="profile-nationality-text">
-              {shownNationality(nationality, globals.languageCode)}
-            </Text>
-            <Image source={require('../../../assets/images/arrow_down_icon.png')} style={styles.arrow} />
-          </Tappable>
+          <NationalityField block={phone} testID="profile" />
           <Text style={[label, styles.gap]}>{t('Gender')}</Text>
           <CustomizeDropdown<string>
             testID="profile-gender"
@@ -452,15 +366,6 @@ function _ProfilePageState(): React.JSX.Element {
           </Tappable>
         </Form>
       </ScrollView>
-      <View style={styles.pickerDirection}>
-        <CountryPicker
-          visible={picking !== null}
-          onSelect={choose}
-          onClose={() => setPicking(null)}
-          accessibilityLabel={picking === 'nationality' ? t('Nationality') : t('Mobile')}
-          testID={picking === 'nationality' ? 'profile-nationality-picker' : 'profile-country-code-picker'}
-        />
-      </View>
       <ConfirmDialog
         visible={deleting}
         bloc={bloc}
@@ -505,32 +410,6 @@ const styles = StyleSheet.create({
   label: { color: MyColors.blackSevenColor, marginBottom: h(4), marginTop: h(4) },
   gap: { marginTop: h(12) },
   mailIcon: { fontSize: 18, color: MyColors.greyTwentyFiveColor },
-  mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
-  dialButton: {
-    flexDirection: 'row',
-    height: tapHeight(46, h),
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: w(2),
-    borderWidth: 1,
-    borderColor: MyColors.greyTextColor,
-    borderRadius: 10,
-  },
-  mobileField: { flex: 1 },
-  flag: { fontSize: 20 },
-  dialCode: { color: MyColors.blackSevenColor, writingDirection: 'ltr' },
-  smallArrow: { width: 12, height: 12, tintColor: AppColorScheme.primary },
-  arrow: { width: 16, height: 16, tintColor: AppColorScheme.primary },
-  nationality: {
-    flexDirection: 'row',
-    direction: 'rtl',
-    alignItems: 'center',
-    gap: w(8),
-    minHeight: h(40),
-    borderBottomWidth: 1,
-    borderBottomColor: MyColors.greyTextColor,
-  },
-  nationalityText: { flex: 1 },
   save: { marginTop: h(28) },
   deleteButton: {
     marginTop: h(14),
@@ -542,5 +421,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pickerDirection: { direction: 'rtl' },
 });

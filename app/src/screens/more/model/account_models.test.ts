@@ -115,6 +115,9 @@ describe('BookingHistoryModel and its records', () => {
   checkCases(BookingHistoryDataModel.fromJson, [
     ['status as text', { ...booking, status: '1' }, 'fails'],
     ['date time as number', { ...booking, booking_dateTime: 20240510 }, 'fails'],
+    ['the places "Pay now" pays for', { ...booking, pay_booking_ids: [4, 6] }, { payBookingIds: [4, 6] }],
+    ['none to pay (an invitee)', { ...booking, pay_booking_ids: [] }, { payBookingIds: [] }],
+    ['a place id as text', { ...booking, pay_booking_ids: ['4'] }, 'fails'],
   ]);
   checkCases(HistoryEventsDataDataModel.fromJson, [
     ['integer price reads as a number', { price: 25 }, { price: 25 }],

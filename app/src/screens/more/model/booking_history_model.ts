@@ -1,4 +1,4 @@
-import { compact, objectItem, optInt, optList, optNumber, optObject, optString, type JsonObject } from '../../../core/json';
+import { compact, DecodeError, objectItem, optInt, optList, optNumber, optObject, optString, type JsonObject } from '../../../core/json';
 import { ImageDataModel } from '../../auth/model/image_data_model';
 import { CategoriesDataModel } from '../../home/model/categories_model';
 import { eventClosing, eventIdentity, eventTexts, type TypeDataModel } from '../../home/model/events_model';
@@ -56,6 +56,11 @@ export class HistoryEventsDataDataModel {
   }
 }
 
+function bookingIdItem(item: unknown): number {
+  if (typeof item === 'number' && Number.isInteger(item)) return item;
+  throw new DecodeError('pay_booking_ids item is not an integer');
+}
+
 /** One booking of the member. */
 export class BookingHistoryDataModel {
   /** Whether the booking is priced and not paid yet (it has no ticket; it is paid through "Pay now"). */
@@ -85,6 +90,11 @@ export class BookingHistoryDataModel {
   currency?: string;
   /** Set while a priced booking waits for its payment: the instant its place is held until. */
   holdUntil?: string;
+  /**
+   * The bookings "Pay now" pays for an unpaid one: the member's own with the team places they
+   * booked along with it; empty for a place someone else booked and pays for. Absent: the booking alone.
+   */
+  payBookingIds?: number[];
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -108,6 +118,7 @@ export class BookingHistoryDataModel {
       amount: optNumber(json, 'amount'),
       currency: optString(json, 'currency'),
       holdUntil: optString(json, 'hold_until'),
+      payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
     });
   }
 
@@ -129,6 +140,7 @@ export class BookingHistoryDataModel {
       amount: this.amount,
       currency: this.currency,
       hold_until: this.holdUntil,
+      pay_booking_ids: this.payBookingIds,
     });
   }
 }

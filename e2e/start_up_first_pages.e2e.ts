@@ -1,0 +1,134 @@
+import type { Page, Route } from '@playwright/test';
+import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { expectAccessible } from './fixtures/axe';
+
+// A returning visitor's start page (the login page, or the main shell of a signed-in member)
+// is drawn by the first script, before the rest of the app has loaded, and works there; the
+// rest then takes over with what the member did on it.
+
+/** The script of the application root (navigation, stores, pages), which loads after the first page. */
+const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
+
+/** Holds the root's script back until `release` is called; `requested` settles when the page asks for it. */
+async function holdRoot(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
+  let release: () => void = () => undefined;
+  let asked: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(ROOT_SCRIPT, async (route: Route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { release, requested };
+}
+
+const LANGUAGES = [
+  { arabic: false, name: 'English', login: 'Login', more: 'More', courses: 'Courses', dir: 'ltr' },
+  { arabic: true, name: 'Arabic', login: 'تسجيل الدخول', more: 'المزيد', courses: 'الدورات', dir: 'rtl' },
+] as const;
+
+for (const language of LANGUAGES) {
+  test(`the login page works before the rest of the app has loaded and keeps every key typed as it takes over (${language.name})`, async ({
+    page,
+    service,
+  }, testInfo) => {
+    await (language.arabic ? chooseArabic(page) : skipIntroduction(page));
+    const root = await holdRoot(page);
+    await page.goto('/');
+    // The root is asked for once the first page has been drawn: the login page is there without it.
+    await root.requested;
+    await expect(page.getByTestId('first-page')).toHaveCount(1);
+    await expect(page.getByTestId('login-title')).toHaveText(language.login);
+    await expect(page.locator('html')).toHaveAttribute('dir', language.dir);
+    await page.screenshot({ path: testInfo.outputPath(`login-first-frame-${language.name}.png`) });
+    await expectAccessible(page, `login page drawn first (${language.name})`);
+
+    // The e-mail check answers on the first page: the password step follows while the root is held back.
+    const email = page.getByTestId('login-email');
+    await email.fill(DEMO_EMAIL);
+    await page.getByTestId('login-submit').click();
+    const password = page.getByTestId('login-password');
+    await expect(password).toBeFocused();
+    await page.getByTestId('login-remember').click();
+
+    // The password is typed key by key while the rest of the app arrives and takes over.
+    const typing = password.pressSequentially(service.demoPassword, { delay: 15 });
+    root.release();
+    await typing;
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toHaveCount(1);
+    await expect(email).toHaveValue(DEMO_EMAIL);
+    await expect(password).toHaveValue(service.demoPassword);
+    await expect(password).toBeFocused();
+    await expect(page.getByTestId('login-remember')).toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath(`login-taken-over-${language.name}.png`) });
+
+    // The caret stayed where it was: a key pressed now goes to the end of the password.
+    await page.keyboard.press('Backspace');
+    await expect(password).toHaveValue(service.demoPassword.slice(0, -1));
+    await page.keyboard.type(service.demoPassword.slice(-1));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('main-page')).toBeVisible();
+  });
+
+  test(`a signed-in member's shell is drawn before the rest of the app and keeps the tab chosen there (${language.name})`, async ({
+    page,
+    service,
+  }, testInfo) => {
+    await (language.arabic ? chooseArabic(page) : skipIntroduction(page));
+    await page.goto('/');
+    await signIn(page, DEMO_EMAIL, service.demoPassword);
+
+    const root = await holdRoot(page);
+    await page.goto('/');
+    await root.requested;
+    await expect(page.getByTestId('first-page')).toHaveCount(1);
+    const more = page.getByTestId('tab-more');
+    await expect(more).toHaveAccessibleName(language.more);
+    await expect(page.getByTestId('tab-courses')).toHaveAccessibleName(language.courses);
+    await expect(page.getByTestId('home-button')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('html')).toHaveAttribute('dir', language.dir);
+    // In Arabic the bar reads from the right: "Courses" is the rightmost item.
+    const coursesBox = (await page.getByTestId('tab-courses').boundingBox())!;
+    const moreBox = (await more.boundingBox())!;
+    expect(coursesBox.x > moreBox.x).toBe(language.arabic);
+    await page.screenshot({ path: testInfo.outputPath(`shell-first-frame-${language.name}.png`) });
+    await expectAccessible(page, `main shell drawn first (${language.name})`);
+
+    await more.click();
+    await expect(more).toHaveAttribute('aria-selected', 'true');
+    const pending = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/booking/pending-bookings'));
+    root.release();
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await expect(page.getByTestId('more-page')).toBeVisible();
+    await expect(more).toHaveAttribute('aria-selected', 'true');
+    // The demo member's pending team booking is recalled over the shell, as on every start.
+    const listed = ((await (await pending).json()) as { bookings?: unknown[] }).bookings ?? [];
+    if (listed.length > 0) await page.getByTestId('pending-dialog').getByTestId('pending-cancel').click();
+    await expect(page.getByTestId('pending-dialog')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`shell-taken-over-${language.name}.png`) });
+
+    // The root's shell works as ever: the home button leads back to the home tab.
+    await page.getByTestId('home-button').click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+}
+
+test('the login page drawn first hands its e-mail to the root even when typed as the root arrives', async ({ page }) => {
+  await skipIntroduction(page);
+  const root = await holdRoot(page);
+  await page.goto('/');
+  await root.requested;
+  const email = page.getByTestId('login-email');
+  await email.click();
+  const typing = page.keyboard.type(DEMO_EMAIL, { delay: 10 });
+  root.release();
+  await typing;
+  await expect(page.getByTestId('first-page')).toHaveCount(0);
+  await expect(email).toHaveValue(DEMO_EMAIL);
+  await expect(email).toBeFocused();
+  // The step of the sign-in store went on with the root's page: the e-mail check answers there.
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-password')).toBeVisible();
+});
