@@ -132,7 +132,7 @@ test('the root’s login page takes over the entries and the step of the page dr
   expect(screen.getByTestId('login-password')).toBeTruthy();
   expect(screen.getByTestId('login-remember')).toBeChecked();
   expect(reset).not.toHaveBeenCalled();
-  // Set up once, by the page drawn first.
+  // Fetched once, by the root's page.
   expect(source.calls.filter(([name]) => name === 'getEmirates')).toHaveLength(1);
 
   // The results of the sign-in are the root page's alone (one request, one change of page).
