@@ -19,6 +19,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { copyData } from '../src/db/copy_data.ts';
 import { migrate } from '../src/db/migrations.ts';
+import { refreshSearchWords } from '../src/domain/event_search.ts';
 import { encodePng } from '../src/domain/png.ts';
 import { bookingForm, prepareData, type Place } from './bench_data.ts';
 import { startService, type RunningService } from './service_process.ts';
@@ -86,6 +87,9 @@ try {
   // The same data on both: the prepared SQLite data directory copied into PostgreSQL.
   const source = openDatabase({ kind: 'sqlite', file: path.join(data.dataDir, 'quorvia.sqlite') }).db;
   const target = openDatabase({ kind: 'postgres', url: pgUrl.toString(), poolSize: 2 }).db;
+  // The generated events get their search words before the copy, as a service started on the
+  // directory would have given them, so no setup starts by writing them.
+  await refreshSearchWords(source);
   await migrate(target);
   await copyData(source, target, { from: uploads, to: uploads });
   await source.destroy();
@@ -109,7 +113,15 @@ try {
   console.log(
     `${data.places.length} free slots, ${share} bookings available per setup; ${connections} connections in all; PostgreSQL durable (fsync on); pool ${process.env.DATABASE_POOL_SIZE ?? 10} per instance`,
   );
-  const table: { name: string; pages: number; pagesP99: number; bookings: number; bookingsP99: number; refused: number }[] = [];
+  const table: {
+    name: string;
+    pages: number;
+    pagesP99: number;
+    bookings: number;
+    bookingsP99: number;
+    refused: number;
+    loadCpu: number;
+  }[] = [];
   for (const [index, setup] of setups.entries()) {
     const services: RunningService[] = [];
     for (let i = 0; i < setup.instances; i++) services.push(await startService(data.dataDir, setup.env));
@@ -122,6 +134,8 @@ try {
       const last = (index + 1) * share;
       let confirmed = 0;
       let refused = 0;
+      // The load generator (this process) must not be what limits: its own CPU time is printed.
+      const cpuBefore = process.cpuUsage();
       const booked = await spread(services, (base) => ({
         url: base,
         connections: per,
@@ -147,7 +161,9 @@ try {
           },
         ],
       }));
+      const cpu = process.cpuUsage(cpuBefore);
       table.push({
+        loadCpu: (cpu.user + cpu.system) / 1000 / (bookingSeconds * 1000),
         name: setup.name,
         pages: pages.rps,
         pagesP99: pages.p99,
@@ -160,10 +176,12 @@ try {
       await Promise.all(services.map((s) => s.stop()));
     }
   }
-  console.log('\n| setup | events pages/s | p99 ms | confirmed bookings/s | p99 ms | refused |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  console.log('\n| setup | events pages/s | p99 ms | confirmed bookings/s | p99 ms | refused | load generator CPU while booking |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const r of table) {
-    console.log(`| ${r.name} | ${r.pages.toFixed(0)} | ${r.pagesP99} | ${r.bookings.toFixed(0)} | ${r.bookingsP99} | ${r.refused} |`);
+    console.log(
+      `| ${r.name} | ${r.pages.toFixed(0)} | ${r.pagesP99} | ${r.bookings.toFixed(0)} | ${r.bookingsP99} | ${r.refused} | ${(r.loadCpu * 100).toFixed(0)}% of a core |`,
+    );
   }
   const [sqlite, one, many] = table as [(typeof table)[0], (typeof table)[0], (typeof table)[0]];
   console.log(

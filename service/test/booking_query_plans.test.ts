@@ -37,7 +37,8 @@ function fullScans(sqlite: BetterSqlite3.Database, { sql, params }: Ran): string
   return plan
     .map((row) => row.detail)
     .filter((detail) => {
-      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+      // A select without FROM reads SQLite's one constant row, no table.
+      const scanned = /^SCAN CONSTANT ROW/.test(detail) ? undefined : /^SCAN (\w+)/.exec(detail)?.[1];
       return scanned !== undefined && !SMALL_TABLES.has(scanned);
     });
 }

@@ -88,6 +88,10 @@ export async function copyData(
     }
   });
 
+  // Fresh statistics for the planner: without them it takes every copied table for a few
+  // rows and picks plans (a whole partial index read per booking) that grow with the table.
+  await sql`ANALYZE`.execute(target);
+
   const tables = [];
   for (const name of order) tables.push({ name, source: await countOf(source, name), target: await countOf(target, name) });
 

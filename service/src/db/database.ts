@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
+import { nameStatements } from './pg_statements.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
 import type { ServiceTables } from './tables_service.ts';
@@ -44,7 +45,10 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
   // A client losing its server (restart, network) must not end the process: the query under
   // way fails (and its request with it), and the pool replaces the client.
   pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    nameStatements(client);
+  });
   return new Kysely<Database>({ dialect: new NotedPostgresDialect({ pool }) });
 }
 

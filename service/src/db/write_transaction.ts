@@ -3,6 +3,7 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from './database.ts';
 import { isPostgres } from './dialect.ts';
 import { groupedWriteTransaction } from './group_commit.ts';
+import { isStaleStatement } from './pg_statements.ts';
 
 /*
  * One transaction helper for both databases. A check and the writes that depend on it run
@@ -16,8 +17,9 @@ import { groupedWriteTransaction } from './group_commit.ts';
  * - PostgreSQL: READ COMMITTED, with the lock each decision needs taken explicitly: a row
  *   lock on the row the decision is about (`lockRow`, `forUpdate`) or an advisory lock keyed
  *   by what is counted when there is no row yet (`lockKey`). After a lock is granted every
- *   following statement sees what the previous holder committed. A deadlock or
- *   serialization failure rolls the whole transaction back, and it is run again.
+ *   following statement sees what the previous holder committed. A deadlock, a
+ *   serialization failure or a prepared statement gone stale (a table changed under it, see
+ *   `pg_statements.ts`) rolls the whole transaction back, and it is run again.
  *
  * `work` may therefore run more than once: it must only talk to the database and build its
  * result, not send mail or touch files.
@@ -37,7 +39,8 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
       return await run();
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
-      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw error;
+      const again = (typeof code === 'string' && RETRIED_CODES.has(code)) || isStaleStatement(error);
+      if (attempt >= ATTEMPTS || !again) throw error;
       await sleep(Math.random() * 5 * attempt);
     }
   }
@@ -52,8 +55,17 @@ export type LockedTable = 'users' | 'events' | 'event_time_slots' | 'bookings' |
  */
 export async function lockRow(trx: Kysely<Database>, table: LockedTable, id: number): Promise<void> {
   if (!isPostgres(trx)) return;
+  // A row this transaction has locked already stays locked: no second round trip for it.
+  const key = `${table}:${id}`;
+  let held = heldRows.get(trx);
+  if (held?.has(key)) return;
   await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(trx);
+  if (!held) heldRows.set(trx, (held = new Set()));
+  held.add(key);
 }
+
+/** The rows each open transaction has locked with `lockRow` (each attempt is a transaction object of its own). */
+const heldRows = new WeakMap<Kysely<Database>, Set<string>>();
 
 /**
  * An advisory lock held until the transaction ends, keyed by the parts given (for

@@ -9,8 +9,8 @@ import type { BookingSettings } from './booking_settings.ts';
 import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
 import { localDate, localDateTime, startInstant } from './event_time.ts';
 import { invitationHoldUntil, releaseLapsed, unpaidHoldUntil } from './holds.ts';
-import { closeOnBooking, heldOffers } from './waitlist.ts';
-import { lockSlot } from '../db/row_locks.ts';
+import { closeOnBooking, heldOffersQuery, openEntriesQuery } from './waitlist.ts';
+import { isPostgres } from '../db/row_locks.ts';
 import { oweRefunds } from './refunds.ts';
 
 export interface TeamMemberInput {
@@ -159,16 +159,21 @@ async function insertUpload(db: Db, file: ReceivedFile, memberId: number): Promi
 }
 
 async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
+  const rows = [];
   for (const value of values) {
     const uploadId = value.file ? await insertUpload(db, value.file, memberId) : null;
-    await db
-      .insertInto('booking_field_values')
-      .values({ booking_id: bookingId, custom_field_id: value.fieldId, value_text: value.text, upload_id: uploadId })
-      .execute();
+    rows.push({ booking_id: bookingId, custom_field_id: value.fieldId, value_text: value.text, upload_id: uploadId });
   }
+  // All of the form's values in one statement.
+  if (rows.length > 0) await db.insertInto('booking_field_values').values(rows).execute();
 }
 
 function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
+  return activeQuery(db, userId, eventId, kind, slotKey).executeTakeFirst();
+}
+
+/** The member's active booking of the event and slot, as a query. */
+function activeQuery(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
   return db
     .selectFrom('bookings')
     .select(['id', 'status', 'payment_status'])
@@ -176,8 +181,17 @@ function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKe
     .where('event_id', '=', eventId)
     .where('type', '=', kind)
     .where('slot_key', '=', slotKey)
-    .where('status', 'in', activeStatuses)
-    .executeTakeFirst();
+    .where('status', 'in', activeStatuses);
+}
+
+/** Places of the slot taken by active participation bookings, as a query. */
+function takenQuery(db: Db, slotId: number) {
+  return db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('time_slot_id', '=', slotId)
+    .where('type', '=', BookingKind.participation)
+    .where('status', 'in', activeStatuses);
 }
 
 async function openInvitations(db: Db, bookerId: number, eventId: number, slotKey: number): Promise<number> {
@@ -269,9 +283,20 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     // event when it has no slots) are decided under the slot's (event's) row lock.
     await releaseLapsed(trx, input.now);
     await (slot ? lockRow(trx, 'event_time_slots', slot.id) : lockRow(trx, 'events', event.id));
-    if (own && (await hasActive(trx, input.member.id, event.id, BookingKind.participation, slotKey))) {
-      throw new ApiError(422, bookingTexts.alreadyBooked);
-    }
+    // What the decision reads, in one statement once the lock is held: the member's own active
+    // booking, the slot's places taken and offered (places of the waiting list are theirs
+    // while the offers run; the booker's own offer is the place this booking takes), and the
+    // member's open waiting-list entries for the slot. No slot has id 0: without one they count 0.
+    const slotId = slot?.id ?? 0;
+    const state = await trx
+      .selectNoFrom((eb) => [
+        eb.exists(activeQuery(trx, input.member.id, event.id, BookingKind.participation, slotKey)).as('booked'),
+        takenQuery(trx, slotId).as('taken'),
+        heldOffersQuery(trx, slotId, input.now, own ? input.member.id : undefined).as('offered'),
+        openEntriesQuery(trx, input.member.id, slotId).as('waiting'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (own && Number(state.booked) > 0) throw new ApiError(422, bookingTexts.alreadyBooked);
     // Decide each invitation before counting places.
     const seen = new Set<string>();
     type Planned = { email: string; userId: number; member: TeamMemberInput } | { email: string; error: Text };
@@ -308,19 +333,9 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
         throw new ApiError(422, bookingTexts.tooManyInvitations);
       }
     }
-    if (slot && slot.capacity !== null) {
-      await lockSlot(trx, slot.id);
-      const taken = await trx
-        .selectFrom('bookings')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('time_slot_id', '=', slot.id)
-        .where('type', '=', BookingKind.participation)
-        .where('status', 'in', activeStatuses)
-        .executeTakeFirst();
-      // Places offered to members of the waiting list are theirs while the offers run; the
-      // booker's own offer is the place this booking takes.
-      const offered = await heldOffers(trx, slot.id, input.now, own ? input.member.id : undefined);
-      if (Number(taken?.n ?? 0) + offered + seats > slot.capacity) throw new ApiError(422, bookingTexts.full);
+    // Counted under the slot's lock (taken above), which every booking of the slot takes.
+    if (slot && slot.capacity !== null && Number(state.taken) + Number(state.offered) + seats > slot.capacity) {
+      throw new ApiError(422, bookingTexts.full);
     }
     const teamId = input.team
       ? (
@@ -363,7 +378,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertValues(trx, id, ownValues, input.member.id);
-      if (slot) await closeOnBooking(trx, input.member.id, slot.id, input.now);
+      if (slot && Number(state.waiting) > 0) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       // A priced booking holds its place only until then, unless it is paid.
       entries.push({
         booking_id: id,
@@ -555,17 +570,33 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
   await writeTransaction(db, async (trx) => {
     // The member's budget is counted and spent under the member's row lock.
     await lockRow(trx, 'users', memberId);
-    await trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart).execute();
-    const used = await trx
-      .selectFrom('booking_attempts')
-      .select((eb) => [eb.fn.sum<number>('weight').as('n'), eb.fn.min<string>('created_at').as('first')])
-      .where('user_id', '=', memberId)
-      .executeTakeFirst();
-    if (Number(used?.n ?? 0) >= settings.rateLimit) {
-      const free = new Date(used!.first).getTime() + settings.rateWindowMinutes * 60_000;
-      throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
+    const inWindow = trx.selectFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '>=', windowStart);
+    // One statement counts the window and spends one request from it when it is not used up.
+    const attempt = trx
+      .selectNoFrom((eb) => [
+        eb.cast<number>(eb.val(memberId), 'integer').as('user_id'),
+        eb.cast<number>(eb.val(1), 'integer').as('weight'),
+        eb.cast<string>(eb.val(now.toISOString()), 'text').as('created_at'),
+      ])
+      .where(
+        inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')),
+        '<',
+        settings.rateLimit,
+      );
+    const columns = ['user_id', 'weight', 'created_at'] as const;
+    // Attempts older than the window no longer count: removed on the way (on PostgreSQL by the same statement).
+    const old = () => trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart);
+    let spent;
+    if (isPostgres(trx)) {
+      spent = await trx.with('old_attempts', old).insertInto('booking_attempts').columns(columns).expression(attempt).executeTakeFirst();
+    } else {
+      await old().execute();
+      spent = await trx.insertInto('booking_attempts').columns(columns).expression(attempt).executeTakeFirst();
     }
-    await trx.insertInto('booking_attempts').values({ user_id: memberId, weight: 1, created_at: now.toISOString() }).execute();
+    if (Number(spent.numInsertedOrUpdatedRows ?? 0) > 0) return;
+    const first = await inWindow.select((a) => a.fn.min<string>('created_at').as('first')).executeTakeFirst();
+    const free = new Date(first?.first ?? now.toISOString()).getTime() + settings.rateWindowMinutes * 60_000;
+    throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
   });
 }
 

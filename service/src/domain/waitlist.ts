@@ -61,6 +61,11 @@ type Db = Kysely<Database>;
 
 /** Offers of the slot that still hold a place, leaving out the member's own one. */
 export async function heldOffers(db: Db, slotId: number, now: Date, exceptUserId?: number): Promise<number> {
+  return Number((await heldOffersQuery(db, slotId, now, exceptUserId).executeTakeFirst())?.n ?? 0);
+}
+
+/** The count of `heldOffers` as a query, to be read on its own or inside another statement. */
+export function heldOffersQuery(db: Db, slotId: number, now: Date, exceptUserId?: number) {
   let query = db
     .selectFrom('waitlist_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -68,7 +73,7 @@ export async function heldOffers(db: Db, slotId: number, now: Date, exceptUserId
     .where('status', '=', WaitlistStatus.offered)
     .where('offer_until', '>', now.toISOString());
   if (exceptUserId !== undefined) query = query.where('user_id', '!=', exceptUserId);
-  return Number((await query.executeTakeFirst())?.n ?? 0);
+  return query;
 }
 
 /** Offers held in each of the given slots (for the places left of event answers). */
@@ -286,6 +291,16 @@ export async function closeOnBooking(trx: Db, memberId: number, slotId: number, 
     .where('time_slot_id', '=', slotId)
     .where('status', 'in', openStatuses)
     .execute();
+}
+
+/** How many open entries the member has for the slot (what `closeOnBooking` closes), as a query. */
+export function openEntriesQuery(db: Db, memberId: number, slotId: number) {
+  return db
+    .selectFrom('waitlist_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', memberId)
+    .where('time_slot_id', '=', slotId)
+    .where('status', 'in', openStatuses);
 }
 
 /** The member's entries, newest first, with their state as of `now` (an offer past its time reads lapsed). */

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { push, replace } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { PHONE_METRICS, press, renderPage, type } from '../../core/test_support/pages';
 import { openEmptyPreferences } from '../../core/test_support/preferences';
@@ -60,6 +60,7 @@ test('a failed sign-in shows the message as a toast and stays on the page', asyn
   expect(source.calls.at(-1)).toEqual(['signIn', 'demo@quorvia.test', 'wrong']);
   expect(screen.getByTestId('toast')).toHaveTextContent('The e-mail or password is incorrect.');
   expect(replace).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('login-password')).toBeTruthy();
 });
 
@@ -82,8 +83,8 @@ test.each([
   await press('login-submit');
 
   expect(Preferences.getRememberEmailLocalMemory()).toBe(saved);
-  expect(replace).toHaveBeenCalledTimes(1);
-  expect(replace).toHaveBeenCalledWith('Main');
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('Main');
 });
 
 test('an account that must set its password opens the one-time code page once', async () => {
@@ -140,8 +141,8 @@ test('the root’s login page takes over the entries and the step of the page dr
   source.signInAnswer = success(new SignInModel());
   await press('login-submit');
   expect(source.calls.filter(([name]) => name === 'signIn')).toEqual([['signIn', 'demo@quorvia.test', 'secret']]);
-  expect(replace).toHaveBeenCalledTimes(1);
-  expect(replace).toHaveBeenCalledWith('Main');
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('Main');
 
   screen.rerender(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>

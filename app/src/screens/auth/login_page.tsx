@@ -9,7 +9,7 @@ import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { TextEditingController, useFocusNode } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { push, replace } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '../../globals';
@@ -117,7 +117,8 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
     if (entries.holder !== me || (isFocused && !isFocused())) return;
     if (next.isSuccess && globals.token !== '') {
       bloc.onResetTriggered();
-      replace('Main');
+      // The shell alone: this page may sit above the start page (opened from the registration page's address).
+      resetTo('Main');
     } else if (next.checkEmailStatusMessage === 'true') {
       bloc.onResetTriggered();
       bloc.onChangeCheckEmailStatus();
