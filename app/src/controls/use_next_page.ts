@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** How near the end of the content (in points) counts as the end. */
@@ -23,6 +23,8 @@ export interface NextPageProps {
  * for once for the items shown: when its page failed (the store offers it again with the same
  * items), it is asked for again only after the member has scrolled, so a network that keeps
  * failing is not asked in a loop and the end is never a dead end.
+ * The props keep their identity from render to render, so a list that takes them is not
+ * drawn again for them.
  */
 export function useNextPage(nextPageUrl: string | undefined, itemCount: number, loadNext: (url: string) => void): NextPageProps {
   const sizes = useRef({ offset: 0, viewport: 0, content: 0, items: -1 });
@@ -45,27 +47,30 @@ export function useNextPage(nextPageUrl: string | undefined, itemCount: number, 
 
   useEffect(check, [check, nextPageUrl, itemCount]);
 
-  return {
-    onScroll: (event) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      if (asked.current && contentOffset.y !== sizes.current.offset) asked.current.scrolled = true;
-      sizes.current = {
-        offset: contentOffset.y,
-        viewport: layoutMeasurement.height,
-        content: contentSize.height,
-        items: shown.current.itemCount,
-      };
-      check();
-    },
-    onLayout: (event) => {
-      sizes.current.viewport = event.nativeEvent.layout.height;
-      check();
-    },
-    onContentSizeChange: (_width, height) => {
-      sizes.current.content = height;
-      sizes.current.items = shown.current.itemCount;
-      check();
-    },
-    scrollEventThrottle: 16,
-  };
+  return useMemo(
+    (): NextPageProps => ({
+      onScroll: (event) => {
+        const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+        if (asked.current && contentOffset.y !== sizes.current.offset) asked.current.scrolled = true;
+        sizes.current = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+          items: shown.current.itemCount,
+        };
+        check();
+      },
+      onLayout: (event) => {
+        sizes.current.viewport = event.nativeEvent.layout.height;
+        check();
+      },
+      onContentSizeChange: (_width, height) => {
+        sizes.current.content = height;
+        sizes.current.items = shown.current.itemCount;
+        check();
+      },
+      scrollEventThrottle: 16,
+    }),
+    [check],
+  );
 }
