@@ -93,9 +93,11 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
   const [, rebuild] = useState(0);
 
   useEffect(() => {
+    // The emirates (for the registration) are fetched by the root's page, so that the request
+    // does not hold back the first frame of the page drawn first.
+    if (!drawnFirst) bloc.onGetEmirates();
     // Entries taken over were set up by the page that made them.
     if (!adopted) {
-      bloc.onGetEmirates();
       globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
       entries.set({ remember: Preferences.getIsRemember() });
       if (globals.rememberedEmail !== '') email.text = globals.rememberedEmail;
@@ -107,7 +109,7 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
       bloc.onChangeCheckEmailStatus();
       entries.dispose();
     };
-  }, [bloc, email, entries, adopted, me]);
+  }, [bloc, email, entries, adopted, me, drawnFirst]);
 
   useBlocListener(bloc, (next) => {
     // Results of the pages opened on top (a code requested again, a code sent) are theirs; once
