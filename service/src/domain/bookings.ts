@@ -1,7 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
-import type { EventsTable } from '../db/tables_events.ts';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import type { CustomFieldsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
@@ -116,6 +118,61 @@ async function activeEvent(db: Db, id: number): Promise<Selectable<EventsTable>>
   return event;
 }
 
+/** A JSON list a query answered: parsed by the PostgreSQL driver, text on SQLite. */
+function jsonRows<T>(value: unknown): T[] {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
+/**
+ * An active event with what a booking of it checks, its time slots, types and form (in
+ * display order), read in one statement; 404 when there is no such active event.
+ */
+async function eventToBook(db: Db, id: number) {
+  const jsonArrayFrom = isPostgres(db) ? postgresJsonArray : sqliteJsonArray;
+  const row = await db
+    .selectFrom('events')
+    .selectAll('events')
+    .select((eb) => [
+      jsonArrayFrom(
+        eb
+          .selectFrom('event_time_slots')
+          .select(['event_time_slots.id', 'event_time_slots.capacity', 'event_time_slots.from_time', 'event_time_slots.to_time'])
+          .whereRef('event_time_slots.event_id', '=', 'events.id'),
+      ).as('slot_rows'),
+      jsonArrayFrom(eb.selectFrom('event_options').select('event_options.id').whereRef('event_options.event_id', '=', 'events.id')).as(
+        'option_rows',
+      ),
+      // Columns named one by one: SQLite's JSON objects are built from the names.
+      jsonArrayFrom(
+        eb
+          .selectFrom('custom_fields')
+          .select([
+            'custom_fields.id',
+            'custom_fields.event_id',
+            'custom_fields.input_type',
+            'custom_fields.name_en',
+            'custom_fields.name_ar',
+            'custom_fields.optional_type',
+            'custom_fields.options',
+            'custom_fields.sort_order',
+          ])
+          .whereRef('custom_fields.event_id', '=', 'events.id'),
+      ).as('field_rows'),
+    ])
+    .where('events.id', '=', id)
+    .where('events.status', '=', 1)
+    .executeTakeFirst();
+  if (!row) throw new ApiError(404, bookingTexts.noEvent);
+  const { slot_rows, option_rows, field_rows, ...event } = row;
+  const fields = jsonRows<Selectable<CustomFieldsTable>>(field_rows).sort((a, b) => a.sort_order - b.sort_order || a.id - b.id);
+  return {
+    event,
+    slots: jsonRows<{ id: number; capacity: number | null; from_time: string; to_time: string }>(slot_rows),
+    options: jsonRows<{ id: number }>(option_rows),
+    fields,
+  };
+}
+
 /** The event's registration form, in display order. */
 function eventForm(db: Db, eventId: number) {
   return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
@@ -214,21 +271,15 @@ async function openInvitations(db: Db, bookerId: number, eventId: number, slotKe
  * requests.
  */
 export async function createBooking(db: Db, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
-  const event = await activeEvent(db, input.eventId);
+  const { event, slots, options, fields } = await eventToBook(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
 
-  const slots = await db
-    .selectFrom('event_time_slots')
-    .select(['id', 'capacity', 'from_time', 'to_time'])
-    .where('event_id', '=', event.id)
-    .execute();
   // An event whose every slot has started takes no booking, whatever was chosen.
   const lastSlot = slots.reduce<BookedSlot | null>(
     (last, next) => (!last || (bookedStart(event, next)?.getTime() ?? 0) > (bookedStart(event, last)?.getTime() ?? 0) ? next : last),
     null,
   );
   assertOpen(event, input.now, lastSlot);
-  const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
   if (options.length > 0) {
     if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId))
@@ -253,7 +304,6 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   let ownValues: FieldValue[] = [];
   let signature: ReceivedFile | null = null;
   if (own) {
-    const fields = await eventForm(db, event.id);
     ownValues = checkFieldValues(fields, input.texts, input.files);
     signature = checkSignature(input.files);
   }
