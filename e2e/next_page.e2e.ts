@@ -86,3 +86,63 @@ test('courses: one fast scroll to the end asks for page 2', async ({ page, servi
   await expect.poll(() => asked).toEqual([1, 2]);
   await expect.poll(() => page.getByTestId(/^course-\d+$/).count()).toBeGreaterThan(10);
 });
+
+test('"All" events page after page to the end: the cards follow the answers in order without repeats, and return on the way back up', async ({
+  page,
+  service,
+}) => {
+  // Eight pages of ten events made from a dated one of the demo list, each with its own number.
+  const PAGES = 8;
+  const first = (await (await fetch(`${service.apiBase}events/all`)).json()) as { events: { data: Record<string, unknown>[] } };
+  const dated = first.events.data.find((event) => event.event_type === 0);
+  expect(dated).toBeTruthy();
+  const idOf = (index: number) => 900_000 + index;
+  await page.route(
+    (url) => ALL_EVENTS.test(url.pathname),
+    async (route: Route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { events: Record<string, unknown> };
+      body.events.data = Array.from({ length: 10 }, (_, i) => {
+        const index = (number - 1) * 10 + i;
+        return { ...dated, id: idOf(index), name_en: `Listed event ${index}`, name_ar: `فعالية ${index}` };
+      });
+      body.events.current_page = number;
+      body.events.next_page_url = number < PAGES ? `${service.apiBase}events/all?page=${number + 1}` : null;
+      await route.fulfill({ response: answer, json: body });
+    },
+  );
+  await signedIn(page, service.demoPassword);
+  await page.getByTestId('category-all').click();
+
+  const cards = page.getByTestId(/^event-\d+$/);
+  /**
+   * The cards drawn now, in the order of the page: each once and in the list's order (the
+   * grid keeps its first rows and a window around the place shown).
+   */
+  const drawn = async () => {
+    const ids = (await cards.evaluateAll((elements) => elements.map((e) => Number(e.getAttribute('data-testid')!.slice(6))))).map(
+      (id) => id - idOf(0),
+    );
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b));
+    return ids;
+  };
+  for (let number = 1; number <= PAGES; number++) {
+    await expect(page.getByTestId(`event-${idOf(number * 10 - 1)}`)).toBeAttached();
+    const ids = await drawn();
+    // The page just received is drawn whole, right after the one before it.
+    const tail = Array.from({ length: 11 }, (_, i) => number * 10 - 11 + i).filter((index) => index >= 0);
+    expect(ids.slice(-tail.length)).toEqual(tail);
+    if (number < PAGES) await jumpToEnd(page, 'events-grid');
+  }
+  // At the end only part of the list is drawn.
+  expect((await drawn()).length).toBeLessThan(PAGES * 10);
+
+  await page.getByTestId('events-grid').evaluate((element) => {
+    const scroller = [element, ...element.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? element;
+    scroller.scrollTop = 0;
+  });
+  await expect(page.getByTestId(`event-${idOf(0)}`)).toBeInViewport();
+  expect((await drawn()).slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5]);
+});

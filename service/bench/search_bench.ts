@@ -4,16 +4,26 @@
  * before) and of pages asked again (answered from the cache), p50 and p99.
  * Run with `npm run bench:search` (settings: BENCH_EVENTS, BENCH_REQUESTS, BENCH_SECONDS;
  * BENCH_EXPLAIN=1 also prints SQLite's plan of each query of a two-word search page).
+ * `npm run bench:search -- --database postgres` measures the same data copied into a fresh
+ * PostgreSQL database: BENCH_DATABASE_URL's cluster when set, else a private one started for
+ * the run (scripts/pg_cluster.sh).
  */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { databaseFile, loadConfig } from '../src/config.ts';
-import type { Database } from '../src/db/database.ts';
+import { copyData } from '../src/db/copy_data.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrations.ts';
 import { eventsPage, listCounts, type EventFilter } from '../src/domain/event_lists.ts';
 import { listFilters, refreshSearchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
@@ -21,6 +31,9 @@ import { localDate } from '../src/domain/event_time.ts';
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 50_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const at = process.argv.indexOf('--database');
+const onPostgres = at >= 0 && process.argv[at + 1] === 'postgres';
+if (at >= 0 && !onPostgres) throw new Error('usage: npm run bench:search [-- --database postgres]');
 
 const sports: [string, string][] = [
   ['Run', 'جري'],
@@ -142,9 +155,33 @@ async function warm(url: string) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** A PostgreSQL cluster for the run: the given one, or a private one. */
+function cluster(): { url: string; stop(): void } {
+  const given = process.env.BENCH_DATABASE_URL?.trim();
+  if (given) return { url: given, stop: () => undefined };
+  const script = fileURLToPath(new URL('../../scripts/pg_cluster.sh', import.meta.url));
+  const out = execFileSync('bash', [script, 'start'], { encoding: 'utf8' });
+  const value = (name: string) => new RegExp(`${name}='([^']*)'`).exec(out)?.[1] ?? '';
+  const dir = value('PG_CLUSTER_DIR');
+  return { url: value('TEST_DATABASE_URL'), stop: () => execFileSync('bash', [script, 'stop', dir]) };
+}
+
+async function onCluster(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-search-bench-'));
 const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), port: 0 };
-const app = await buildApp(config, { logger: false });
+let app: FastifyInstance = await buildApp(config, { logger: false });
+const pgCluster = onPostgres ? cluster() : null;
+const pgUrl = pgCluster ? new URL(pgCluster.url) : null;
+if (pgUrl) pgUrl.pathname = `/quorvia_search_${randomBytes(4).toString('hex')}`;
 try {
   let started = performance.now();
   // Written straight to the SQLite file beside the running service: far quicker than row by row.
@@ -156,6 +193,22 @@ try {
   const wordsMs = performance.now() - started;
   sqlite.pragma('optimize');
   sqlite.close();
+  if (pgCluster && pgUrl) {
+    // The same data in a fresh PostgreSQL database, vacuumed and analysed as after an import.
+    started = performance.now();
+    await app.close();
+    await onCluster(pgCluster.url, `CREATE DATABASE ${pgUrl.pathname.slice(1)}`);
+    const source = openDatabase({ kind: 'sqlite', file: databaseFile(config) }).db;
+    const target = openDatabase({ kind: 'postgres', url: pgUrl.toString(), poolSize: 2 }).db;
+    await migrate(target);
+    await copyData(source, target, { from: path.join(dataDir, 'uploads'), to: path.join(dataDir, 'uploads') });
+    await sql`VACUUM ANALYZE`.execute(target);
+    await source.destroy();
+    await target.destroy();
+    // The service's own settings for PostgreSQL (the catalogue version read twice a second).
+    app = await buildApp({ ...loadConfig({ DATABASE_URL: pgUrl.toString() }), dataDir, webDir: config.webDir, port: 0 }, { logger: false });
+    console.log(`copied into PostgreSQL in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
   // The instance's in-memory copy of the new catalogue, built as the service does after a
   // change (in steps, beside other work); measured before the lists, not inside them.
   started = performance.now();
@@ -202,7 +255,7 @@ try {
 
   const row = (name: string, p50: number, p99: number) =>
     console.log(`${name.padEnd(40)} p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms`);
-  console.log(`\nPages built from the database (${REQUESTS} requests each, one at a time):`);
+  console.log(`\nPages built from the database (${onPostgres ? 'PostgreSQL' : 'SQLite'}; ${REQUESTS} requests each, one at a time):`);
   row('plain list, pages across the list', plainCold.p50, plainCold.p99);
   row('filtered lists (q, emirate, dates, price)', filteredCold.p50, filteredCold.p99);
   console.log(`ratio of the p99s (filtered / plain): ${(filteredCold.p99 / plainCold.p99).toFixed(2)} (goal: at most 2)`);
@@ -211,5 +264,9 @@ try {
   console.log(`filtered page (q=marathon&price=paid)    ${filteredWarm.rps.toFixed(0).padStart(7)} req/s   p99 ${filteredWarm.p99} ms`);
 } finally {
   await app.close();
+  if (pgCluster && pgUrl) {
+    await onCluster(pgCluster.url, `DROP DATABASE IF EXISTS ${pgUrl.pathname.slice(1)} WITH (FORCE)`);
+    pgCluster.stop();
+  }
   await fs.rm(dataDir, { recursive: true, force: true });
 }

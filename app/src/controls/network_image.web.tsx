@@ -10,6 +10,8 @@ type Progress = (share: number | null) => void;
 
 /** Pictures already fetched, as object URLs; a list shows the same few pictures many times. */
 const loaded = new Map<string, Promise<Loaded>>();
+/** The same pictures once fetched: a cell drawn again for one shows it at once, without a ring in between. */
+const settled = new Map<string, Loaded>();
 const MAX_KEPT = 120;
 
 /**
@@ -51,13 +53,24 @@ function load(uri: string, onProgress: Progress): Promise<Loaded> {
       .catch((): Loaded => ({ ok: true, url: uri }))
       .finally(() => listeners.delete(uri));
     loaded.set(uri, pending);
+    void pending.then((result) => loaded.get(uri) === pending && settled.set(uri, result));
     if (loaded.size > MAX_KEPT) {
       const [oldest, entry] = loaded.entries().next().value as [string, Promise<Loaded>];
       loaded.delete(oldest);
+      settled.delete(oldest);
       void entry.then((result) => result.ok && result.url.startsWith('blob:') && URL.revokeObjectURL(result.url));
     }
   }
   return pending;
+}
+
+type PictureState = { for: string | undefined; share: number | null; url?: string; failed: boolean };
+
+/** A picture fetched before starts with its address; any other with the ring. */
+function initialState(uri: string | undefined): PictureState {
+  const known = uri ? settled.get(uri) : undefined;
+  if (known?.ok) return { for: uri, share: null, url: known.url, failed: false };
+  return { for: uri, share: null, failed: !uri };
 }
 
 /**
@@ -65,16 +78,13 @@ function load(uri: string, onProgress: Progress): Promise<Loaded> {
  * share when the size is known), the error picture when it cannot be loaded.
  */
 export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLabel, testID }: NetworkImageProps): React.JSX.Element {
-  const [state, setState] = useState<{ for: string | undefined; share: number | null; url?: string; failed: boolean }>({
-    for: uri,
-    share: null,
-    failed: !uri,
-  });
-  const current = state.for === uri ? state : { for: uri, share: null, failed: !uri };
+  const [state, setState] = useState<PictureState>(() => initialState(uri));
+  const current = state.for === uri ? state : initialState(uri);
   if (current !== state) setState(current);
 
   useEffect(() => {
-    if (!uri) return;
+    // A picture already shown needs no fetch.
+    if (!uri || current.url !== undefined) return;
     let live = true;
     const onProgress: Progress = (share) => live && setState((s) => (s.for === uri ? { ...s, share } : s));
     void load(uri, onProgress).then((result) => {
@@ -85,7 +95,7 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
       live = false;
       listeners.get(uri)?.delete(onProgress);
     };
-  }, [uri]);
+  }, [uri, current.url]);
 
   const label = accessibilityLabel ? { role: 'img' as const, accessibilityLabel } : {};
   return (

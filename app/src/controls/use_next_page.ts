@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** How near the end of the content (in points) counts as the end. */
@@ -20,7 +20,8 @@ export interface NextPageProps {
  * callback, so a moment missed while a request ran is judged again when its page arrives;
  * only a measure taken with every item received so far counts, so that a page that has
  * just arrived is not taken for a short one before it has been laid out. Each address is
- * asked for once while it is the one shown.
+ * asked for once while it is the one shown. The props keep their identity from render to
+ * render, so a list that takes them is not drawn again for them.
  */
 export function useNextPage(nextPageUrl: string | undefined, itemCount: number, loadNext: (url: string) => void): NextPageProps {
   const sizes = useRef({ offset: 0, viewport: 0, content: 0, items: -1 });
@@ -45,26 +46,29 @@ export function useNextPage(nextPageUrl: string | undefined, itemCount: number, 
 
   useEffect(check, [check, nextPageUrl, itemCount]);
 
-  return {
-    onScroll: (event) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      sizes.current = {
-        offset: contentOffset.y,
-        viewport: layoutMeasurement.height,
-        content: contentSize.height,
-        items: shown.current.itemCount,
-      };
-      check();
-    },
-    onLayout: (event) => {
-      sizes.current.viewport = event.nativeEvent.layout.height;
-      check();
-    },
-    onContentSizeChange: (_width, height) => {
-      sizes.current.content = height;
-      sizes.current.items = shown.current.itemCount;
-      check();
-    },
-    scrollEventThrottle: 16,
-  };
+  return useMemo(
+    (): NextPageProps => ({
+      onScroll: (event) => {
+        const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+        sizes.current = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+          items: shown.current.itemCount,
+        };
+        check();
+      },
+      onLayout: (event) => {
+        sizes.current.viewport = event.nativeEvent.layout.height;
+        check();
+      },
+      onContentSizeChange: (_width, height) => {
+        sizes.current.content = height;
+        sizes.current.items = shown.current.itemCount;
+        check();
+      },
+      scrollEventThrottle: 16,
+    }),
+    [check],
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Handler<E, S> = (event: E, bloc: { readonly state: S; emit(next: S): void }) => unknown;
@@ -65,13 +65,19 @@ export function shallowEqual<S extends object>(a: S, b: S): boolean {
   return keysA.every((key) => Object.is(a[key], b[key]));
 }
 
-/** Current snapshot of a store; the component re-renders on every published snapshot. */
-export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
-  return useSyncExternalStore(
-    (notify) => bloc.subscribe(notify),
-    () => bloc.state,
-    () => bloc.state,
-  );
+/**
+ * Current snapshot of a store; the component re-renders on every published snapshot.
+ * With `live` false it keeps the snapshot it last had and ignores later ones until `live`
+ * is true again (a page covered by another one is not drawn again for each change).
+ */
+export function useBlocState<S extends object>(bloc: Bloc<object, S>, live = true): S {
+  const held = useRef(bloc.state);
+  const subscribe = useCallback((notify: () => void) => (live ? bloc.subscribe(notify) : () => undefined), [bloc, live]);
+  const read = (): S => {
+    if (live) held.current = bloc.state;
+    return held.current;
+  };
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**

@@ -15,9 +15,14 @@ import { PAGE_SIZE } from './paging.ts';
  */
 
 /** Events read per step of a build; each step is two short queries. */
-const BUILD_STEP = 400;
-/** Unions of the word lists of a prefix matching several words, kept per built copy. */
+const BUILD_STEP = 100;
+/** Unions of the word lists of a prefix matching several words, kept per built copy: how many, and their events in all. */
 const PREFIX_CACHE = 64;
+const PREFIX_CACHE_ROWS = 1_000_000;
+
+/** Pauses between builds: after one that worked (at least), and after one that failed. */
+const MIN_BUILD_PAUSE_MS = 100;
+const FAILED_BUILD_PAUSE_MS = 10_000;
 
 const NULL_INT = -0x80000000;
 
@@ -107,8 +112,15 @@ function prefixRows(built: Built, prefix: string): Int32Array {
   const all = built.postings.slice(built.start[first]!, built.start[last]!).sort();
   let n = 0;
   for (let i = 0; i < all.length; i++) if (n === 0 || all[i] !== all[n - 1]) all[n++] = all[i]!;
-  const rows = all.subarray(0, n);
-  if (built.prefixes.size >= PREFIX_CACHE) built.prefixes.delete(built.prefixes.keys().next().value!);
+  const rows = n === all.length ? all : all.slice(0, n);
+  if (rows.length > PREFIX_CACHE_ROWS) return rows;
+  let kept = rows.length;
+  for (const cached of built.prefixes.values()) kept += cached.length;
+  for (const [key, cached] of built.prefixes) {
+    if (built.prefixes.size < PREFIX_CACHE && kept <= PREFIX_CACHE_ROWS) break;
+    built.prefixes.delete(key);
+    kept -= cached.length;
+  }
   built.prefixes.set(prefix, rows);
   return rows;
 }
@@ -251,8 +263,16 @@ async function build(db: Kysely<Database>, stopped: () => boolean): Promise<Buil
   }
   start[words.length] = total;
   const postings = new Int32Array(total);
-  for (let i = 0; i < words.length; i++) {
+  await nextTurn();
+  for (let i = 0, copied = 0; i < words.length; i++) {
+    // Copied in slices too, giving other work its turn.
+    if (copied > BUILD_STEP * 1000) {
+      copied = 0;
+      await nextTurn();
+      if (stopped()) return null;
+    }
     const list = lists.get(words[i]!)!;
+    copied += list.length;
     const part = postings.subarray(start[i]!, start[i + 1]!);
     part.set(list);
     // Within a step the database may give a word's events in any order.
@@ -264,6 +284,7 @@ async function build(db: Kysely<Database>, stopped: () => boolean): Promise<Buil
     }
   }
   lists.clear();
+  await nextTurn();
 
   // Undated rows by id, then dated rows by day and id (rows are in id order already).
   const byDay = new Map<string, number[]>();
@@ -339,10 +360,11 @@ export class SearchIndex {
     return findPage(built, filter, page, today);
   }
 
-  /** Starts a build (now or once allowed) unless the copy is of `version` or one is running. */
+  /** Starts a build (now or once allowed) unless the copy is of `version` or later, or one is running. */
   notice(version: number): void {
-    if (this.built?.version === version || this.stopping) return;
-    this.wanted = version;
+    // Versions only grow: a version read a moment before the copy's own is no reason to build.
+    if (this.stopping || (this.built && version <= this.built.version)) return;
+    this.wanted = Math.max(this.wanted ?? version, version);
     if (this.running || this.timer) return;
     const wait = this.nextAllowed - Date.now();
     if (wait > 0) {
@@ -372,8 +394,9 @@ export class SearchIndex {
       })
       .finally(() => {
         this.running = null;
-        this.nextAllowed = Date.now() + 2 * (Date.now() - began);
-        if (this.wanted !== null && this.wanted !== this.built?.version) this.notice(this.wanted);
+        const took = Date.now() - began;
+        this.nextAllowed = Date.now() + (this.failed ? FAILED_BUILD_PAUSE_MS : Math.max(MIN_BUILD_PAUSE_MS, 2 * took));
+        if (this.wanted !== null && (!this.built || this.wanted > this.built.version)) this.notice(this.wanted);
       });
   }
 

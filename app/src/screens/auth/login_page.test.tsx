@@ -1,7 +1,9 @@
-import { screen } from '@testing-library/react-native';
-import { push, replace } from '../../core/navigation';
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { push, replace, resetTo } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
-import { press, renderPage, type } from '../../core/test_support/pages';
+import { PHONE_METRICS, press, renderPage, type } from '../../core/test_support/pages';
 import { openEmptyPreferences } from '../../core/test_support/preferences';
 import { sl } from '../../injection';
 import { Preferences } from '../../preferences';
@@ -58,6 +60,7 @@ test('a failed sign-in shows the message as a toast and stays on the page', asyn
   expect(source.calls.at(-1)).toEqual(['signIn', 'demo@quorvia.test', 'wrong']);
   expect(screen.getByTestId('toast')).toHaveTextContent('The e-mail or password is incorrect.');
   expect(replace).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
   expect(screen.getByTestId('login-password')).toBeTruthy();
 });
 
@@ -80,8 +83,8 @@ test.each([
   await press('login-submit');
 
   expect(Preferences.getRememberEmailLocalMemory()).toBe(saved);
-  expect(replace).toHaveBeenCalledTimes(1);
-  expect(replace).toHaveBeenCalledWith('Main');
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('Main');
 });
 
 test('an account that must set its password opens the one-time code page once', async () => {
@@ -93,4 +96,58 @@ test('an account that must set its password opens the one-time code page once', 
   expect(push).toHaveBeenCalledWith('Otp', { email: 'new@quorvia.test', isEmailCheck: true });
   expect(sl.get(SignInBloc).state.checkEmailStatusMessage).toBe('');
   expect(screen.queryByTestId('login-password')).toBeNull();
+});
+
+/** The login page drawn before the root and, when `withRoot`, the root's login page beneath it. */
+function TwoLoginPages({ withRoot, withFirst }: { withRoot: boolean; withFirst: boolean }): React.JSX.Element {
+  return (
+    <>
+      {withRoot ? <LoginPage key="root" /> : null}
+      {withFirst ? <LoginPage key="first" drawnFirst /> : null}
+    </>
+  );
+}
+
+test('the root’s login page takes over the entries and the step of the page drawn first; leaving it starts over', async () => {
+  const reset = jest.spyOn(sl.get(SignInBloc), 'onChangeCheckEmailStatus');
+  await renderPage(<TwoLoginPages withRoot={false} withFirst />);
+  await type('login-email', 'demo@quorvia.test');
+  await press('login-submit');
+  await press('login-remember');
+  expect(screen.getByTestId('login-password')).toBeTruthy();
+
+  // The root arrives beneath; the first page then gives way.
+  screen.rerender(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <TwoLoginPages withRoot withFirst />
+    </SafeAreaProvider>,
+  );
+  screen.rerender(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <TwoLoginPages withRoot withFirst={false} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getAllByTestId('login-email')).toHaveLength(1);
+  expect(screen.getByTestId('login-email').props.value).toBe('demo@quorvia.test');
+  expect(screen.getByTestId('login-password')).toBeTruthy();
+  expect(screen.getByTestId('login-remember')).toBeChecked();
+  expect(reset).not.toHaveBeenCalled();
+  // Fetched once, by the root's page.
+  expect(source.calls.filter(([name]) => name === 'getEmirates')).toHaveLength(1);
+
+  // The results of the sign-in are the root page's alone (one request, one change of page).
+  await type('login-password', 'secret');
+  source.signInAnswer = success(new SignInModel());
+  await press('login-submit');
+  expect(source.calls.filter(([name]) => name === 'signIn')).toEqual([['signIn', 'demo@quorvia.test', 'secret']]);
+  expect(resetTo).toHaveBeenCalledTimes(1);
+  expect(resetTo).toHaveBeenCalledWith('Main');
+
+  screen.rerender(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <TwoLoginPages withRoot={false} withFirst={false} />
+    </SafeAreaProvider>,
+  );
+  expect(reset).toHaveBeenCalledTimes(1);
 });

@@ -9,7 +9,7 @@ import { TextFormFieldWidget } from '../../controls/text_form_field_widget';
 import { TextEditingController, useFocusNode } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { push, replace } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { h, w } from '../../core/screen_size';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '../../globals';
@@ -93,9 +93,11 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
   const [, rebuild] = useState(0);
 
   useEffect(() => {
+    // The emirates (for the registration) are fetched by the root's page, so that the request
+    // does not hold back the first frame of the page drawn first.
+    if (!drawnFirst) bloc.onGetEmirates();
     // Entries taken over were set up by the page that made them.
     if (!adopted) {
-      bloc.onGetEmirates();
       globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
       entries.set({ remember: Preferences.getIsRemember() });
       if (globals.rememberedEmail !== '') email.text = globals.rememberedEmail;
@@ -107,7 +109,7 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
       bloc.onChangeCheckEmailStatus();
       entries.dispose();
     };
-  }, [bloc, email, entries, adopted, me]);
+  }, [bloc, email, entries, adopted, me, drawnFirst]);
 
   useBlocListener(bloc, (next) => {
     // Results of the pages opened on top (a code requested again, a code sent) are theirs; once
@@ -115,7 +117,8 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
     if (entries.holder !== me || (isFocused && !isFocused())) return;
     if (next.isSuccess && globals.token !== '') {
       bloc.onResetTriggered();
-      replace('Main');
+      // The shell alone: this page may sit above the start page (opened from the registration page's address).
+      resetTo('Main');
     } else if (next.checkEmailStatusMessage === 'true') {
       bloc.onResetTriggered();
       bloc.onChangeCheckEmailStatus();

@@ -1,6 +1,6 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, screen } from '@testing-library/react-native';
-import { replace } from '../../core/navigation';
+import { replace, resetTo } from '../../core/navigation';
 import { failure, success } from '../../core/remote_result';
 import { press, renderPage, type } from '../../core/test_support/pages';
 import { globals } from '../../globals';
@@ -123,7 +123,7 @@ test('the form is sent with the joined name, the chosen dial code and the emirat
       dob: '',
     },
   ]);
-  expect(replace).toHaveBeenCalledWith('Main');
+  expect(resetTo).toHaveBeenCalledWith('Main');
 });
 
 test('a refusal by the service is shown as a toast and the page stays', async () => {
@@ -141,6 +141,7 @@ test('a refusal by the service is shown as a toast and the page stays', async ()
   expect(signUps()[0]).toMatchObject({ address: '4', nationality: 'Egypt', gender: 'Male' });
   expect(screen.getByTestId('toast')).toHaveTextContent('This e-mail is already registered.');
   expect(replace).not.toHaveBeenCalled();
+  expect(resetTo).not.toHaveBeenCalled();
 });
 
 test.each([

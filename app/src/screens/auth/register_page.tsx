@@ -11,7 +11,7 @@ import { VisibilityIcon } from '../../controls/text_form_field_widget';
 import { useControllerText, useFocusNode, useTextEditingController } from '../../controls/text_editing_controller';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
-import { replace } from '../../core/navigation';
+import { replace, resetTo } from '../../core/navigation';
 import { h } from '../../core/screen_size';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
@@ -69,7 +69,8 @@ function _RegisterPageState(): React.JSX.Element {
   const [gender, setGender] = useState<string>('Male');
 
   useBlocListener(bloc, (next) => {
-    if (next.isSuccess && globals.token !== '') replace('Main');
+    // The shell alone: opened by its address, this page sits above the start page, which would show a second shell.
+    if (next.isSuccess && globals.token !== '') resetTo('Main');
     else if (next.errorMessage !== '') showToast(next.errorMessage);
   });
 

@@ -1,6 +1,6 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -137,10 +137,10 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
     if ((signIn.state.emiratesModel.emirates ?? []).length === 0) signIn.onGetEmirates();
     setSheetOpen(true);
   };
-  const clearAll = (): void => {
+  const clearAll = useCallback((): void => {
     setText('');
     setFilters(noFilters);
-  };
+  }, []);
 
   const tracker = useOfflineTracker(state.allEventsModel);
   useBlocListener(bloc, (next, previous) => {
@@ -188,6 +188,35 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   const generalText = t('Are you sure you want to book training for "{{category}}" in general?', { category: pageTitle });
   const retry = (): void => load(firstPagePath(categoryId, filters), 1);
 
+  // The grid is drawn again only when its own props change (a page appended, another header),
+  // not for each snapshot of the store: every drawing of the list draws each cell it holds.
+  const ended = t('Ended');
+  const notAnnounced = t('The time of this event is not announced yet');
+  const cellTexts = useMemo(() => ({ ended, notAnnounced }), [ended, notAnnounced]);
+  const getItemLayout = useCallback((_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }), [rowHeight]);
+  const renderItem = useCallback<ListRenderItem<EventsDataDataModel>>(
+    ({ item }) => (
+      <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} texts={cellTexts} onOpen={onOpen} />
+    ),
+    [isTraining, cellWidth, cellHeight, rtl, cellTexts, onOpen],
+  );
+  const header = useMemo(
+    () =>
+      empty && filtered ? (
+        <NoResults filters={filters} onClear={clearAll} />
+      ) : empty ? (
+        <Image
+          source={require('../../../assets/images/no_data.jpg')}
+          style={styles.noData}
+          resizeMode="contain"
+          testID="no-data"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null,
+    [empty, filtered, filters, clearAll],
+  );
+  const footer = useMemo(() => <LoadingMore bloc={bloc} page={page} />, [bloc]);
+
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="events-page">
       <View style={styles.header}>
@@ -205,39 +234,22 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
         <FlatList
           data={list}
           numColumns={2}
-          keyExtractor={(event, index) => `${event.id ?? 'x'}-${index}`}
+          keyExtractor={eventKey}
           columnWrapperStyle={styles.row}
           contentContainerStyle={styles.grid}
-          getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          initialNumToRender={8}
-          // A page of ten events is rendered in one batch, without waiting for the next scroll.
-          maxToRenderPerBatch={10}
+          getItemLayout={getItemLayout}
+          initialNumToRender={4}
+          // A new page's rows come a few at a time: the first ones (where the member is
+          // looking) in the task its answer arrives in, the rest in the following ones.
+          maxToRenderPerBatch={3}
           updateCellsBatchingPeriod={0}
           windowSize={5}
           removeClippedSubviews={Platform.OS !== 'web'}
           {...nextPage}
           testID="events-grid"
-          ListHeaderComponent={
-            empty && filtered ? (
-              <NoResults filters={filters} onClear={clearAll} />
-            ) : empty ? (
-              <Image
-                source={require('../../../assets/images/no_data.jpg')}
-                style={styles.noData}
-                resizeMode="contain"
-                testID="no-data"
-                accessibilityIgnoresInvertColors
-              />
-            ) : null
-          }
-          ListFooterComponent={
-            state.isLoading && page.current !== 1 ? (
-              <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
-            ) : null
-          }
-          renderItem={({ item }) => (
-            <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} onOpen={onOpen} />
-          )}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          renderItem={renderItem}
         />
       )}
       <AppDialog
@@ -268,17 +280,28 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   );
 }
 
+const eventKey = (event: EventsDataDataModel, index: number): string => `${event.id ?? 'x'}-${index}`;
+
+/** The spinner under the grid while a later page loads; it follows the store itself, so the grid is not drawn again for it. */
+function LoadingMore({ bloc, page }: { bloc: HomeBloc; page: RefObject<number> }): React.JSX.Element | null {
+  const isLoading = useBlocState(bloc).isLoading;
+  return isLoading && page.current !== 1 ? (
+    <ActivityIndicator color={AppColorScheme.primary} style={styles.more} testID="loading-more" />
+  ) : null;
+}
+
 interface EventCellProps {
   event: EventsDataDataModel;
   isTraining: boolean;
   width: number;
   height: number;
   rtl: boolean;
+  /** The translated texts of the cards, looked up once for the grid. */
+  texts: { ended: string; notAnnounced: string };
   onOpen: (event: EventsDataDataModel) => void;
 }
 
-const EventCell = memo(function EventCell({ event, isTraining, width, height, rtl, onOpen }: EventCellProps): React.JSX.Element {
-  const { t } = useTranslation();
+const EventCell = memo(function EventCell({ event, isTraining, width, height, rtl, texts, onOpen }: EventCellProps): React.JSX.Element {
   if (isEmptyCell(event, isTraining)) return <View style={{ width, height }} testID="empty-cell" />;
   const name = localized(event.nameEn, event.nameAr);
   const dated = event.eventType === 0;
@@ -289,7 +312,7 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
       style={[styles.card, { width, height }]}
       onPress={() => onOpen(event)}
       role="button"
-      accessibilityLabel={ended ? `${name}, ${t('Ended')}` : name}
+      accessibilityLabel={ended ? `${name}, ${texts.ended}` : name}
       testID={`event-${event.id ?? ''}`}
     >
       <NetworkImage uri={event.image?.imgUrl ?? ''} decodeSize={{ width: 350, height: 300 }} style={styles.cardPicture} />
@@ -298,11 +321,11 @@ const EventCell = memo(function EventCell({ event, isTraining, width, height, rt
           {name}
         </Text>
         {dated ? <Text style={[sized(MyFonts.regularFont, -5), styles.cardDate, textStart()]}>{dateText(event.eventDate)}</Text> : null}
-        {dated && start === null ? <NotAnnounced text={t('The time of this event is not announced yet')} /> : null}
+        {dated && start === null ? <NotAnnounced text={texts.notAnnounced} /> : null}
       </View>
       {ended ? (
         <View style={[styles.badge, rtl ? styles.badgeLeft : styles.badgeRight]} testID="ended-badge">
-          <Text style={[sized(MyFonts.semiBoldFont, -6), styles.badgeText]}>{t('Ended')}</Text>
+          <Text style={[sized(MyFonts.semiBoldFont, -6), styles.badgeText]}>{texts.ended}</Text>
         </View>
       ) : null}
     </Tappable>

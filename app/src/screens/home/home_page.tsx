@@ -8,6 +8,7 @@ import { LoadingWidget } from '../../controls/loading_widget';
 import { NetworkImage } from '../../controls/network_image';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push, whenNavigationReady } from '../../core/navigation';
+import { usePageShown } from '../../core/page_shown';
 import { h, r, screenWidth, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
@@ -37,7 +38,9 @@ export function HomePage(): React.JSX.Element {
 function _HomePageState(): React.JSX.Element {
   const { t } = useTranslation();
   const [bloc] = useState(() => sl.get(HomeBloc));
-  const state = useBlocState(bloc);
+  // Under the events pages the store changes with every page they load; the covered home
+  // page is drawn again once it is back on top.
+  const state = useBlocState(bloc, usePageShown());
   const [chosen, setChosen] = useState<CategoriesDataModel | null>(null);
   const [pendingReminder, setPendingReminder] = useState(false);
 
