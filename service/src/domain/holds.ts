@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
@@ -41,20 +42,22 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  * call it before they take the locks of their own decision, so waits always run the same way.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
-  const at = now.toISOString();
   // One statement: the released rows come back, and among them the paid invitations (a paid
   // booking awaiting payment is never released), whose price is owed back.
-  const released = await db
-    .updateTable('bookings')
-    .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
-    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
-    .where('hold_until', '<=', at)
-    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
-    .execute();
-  await oweRefunds(db, released, 'lapsed', now);
+  const released = await releaseLapsedQuery.rows(db, { at: now.toISOString() });
+  if (released.length > 0) await oweRefunds(db, released, 'lapsed', now);
   return released.length;
 }
+
+const releaseLapsedQuery = prepareQuery((db, p: { at: string }) =>
+  db
+    .updateTable('bookings')
+    .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: p.at })
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
+    .where('hold_until', '<=', p.at)
+    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency']),
+);
 
 /** Gives holds to open bookings written without one (older data, the demo data): counted from now. */
 export async function fillMissingHolds(db: Kysely<Database>, now: Date, settings: BookingSettings): Promise<void> {
