@@ -77,7 +77,8 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
   if (journal === 'wal') closeLog = noteWriteAheadLog(db, file);
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
-  refresh.unref();
+  // A timer of Node's (the same sources are also checked against the browser's timer types).
+  (refresh as unknown as { unref(): void }).unref();
   return { db, sqlite };
 }
 
