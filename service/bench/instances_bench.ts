@@ -7,8 +7,9 @@
  * Run: npm run bench:service -- --database postgres [--instances 3]
  * The PostgreSQL database is BENCH_DATABASE_URL's cluster when set (a fresh database is made
  * in it and dropped after), else a private durable cluster started for the run
- * (scripts/pg_cluster.sh). Settings: BENCH_SECONDS (5), BENCH_CONNECTIONS (24),
- * BENCH_BOOKING_SECONDS (8), DATABASE_POOL_SIZE (10 per instance).
+ * (scripts/pg_cluster.sh). Settings: BENCH_SECONDS (3, a stretch of events pages),
+ * BENCH_ROUNDS (3 alternated rounds of them), BENCH_CONNECTIONS (24), BENCH_BOOKING_SECONDS (8),
+ * DATABASE_POOL_SIZE (10 per instance).
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -25,7 +26,8 @@ import { bookingForm, prepareData, type Place } from './bench_data.ts';
 import { startService, type RunningService } from './service_process.ts';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const seconds = setting('BENCH_SECONDS', 5);
+const seconds = setting('BENCH_SECONDS', 3);
+const rounds = setting('BENCH_ROUNDS', 3);
 const connections = setting('BENCH_CONNECTIONS', 24);
 const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 8);
 
@@ -68,12 +70,19 @@ interface Setup {
 }
 
 /** Requests per second over all instances at once, each instance with its share of the connections. */
-async function spread(services: RunningService[], options: (base: string) => autocannon.Options): Promise<{ rps: number; p99: number }> {
+async function spread(
+  services: RunningService[],
+  options: (base: string) => autocannon.Options,
+): Promise<{ rps: number; requests: number; p99: number }> {
   const results = await Promise.all(services.map((s) => autocannon(options(s.base))));
   for (const r of results) {
     if (r.errors > 0 || r.timeouts > 0) throw new Error(`${r.url}: ${r.errors} errors, ${r.timeouts} time-outs`);
   }
-  return { rps: results.reduce((sum, r) => sum + r.requests.average, 0), p99: Math.max(...results.map((r) => r.latency.p99)) };
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    requests: results.reduce((sum, r) => sum + r.requests.total, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+  };
 }
 
 const data = await prepareData(80_000);
@@ -122,14 +131,40 @@ try {
     refused: number;
     loadCpu: number;
   }[] = [];
+  const perInstance = (setup: Setup) => Math.max(1, Math.round(connections / setup.instances));
+
+  // Events pages: every setup's instances running at once, measured in alternated rounds, so a
+  // change in the machine's other load during the run falls on all setups alike.
+  const pages = setups.map(() => ({ requests: 0, p99: 0 }));
+  const running: RunningService[][] = [];
+  try {
+    for (const setup of setups) {
+      const services: RunningService[] = [];
+      running.push(services);
+      for (let i = 0; i < setup.instances; i++) services.push(await startService(data.dataDir, setup.env));
+      // Warm: every instance builds its page once.
+      for (const s of services) await (await fetch(`${s.base}/api/v1/events/all`)).arrayBuffer();
+    }
+    for (let round = 0; round < rounds; round++) {
+      const order = setups.map((_, i) => (round % 2 === 0 ? i : setups.length - 1 - i));
+      for (const i of order) {
+        const per = perInstance(setups[i]!);
+        const r = await spread(running[i]!, (base) => ({ url: `${base}/api/v1/events/all`, connections: per, duration: seconds }));
+        pages[i]!.requests += r.requests;
+        pages[i]!.p99 = Math.max(pages[i]!.p99, r.p99);
+      }
+    }
+  } finally {
+    await Promise.all(running.flat().map((s) => s.stop()));
+  }
+  console.log('events pages: done');
+
+  // Bookings: each setup on freshly started instances, one after another.
   for (const [index, setup] of setups.entries()) {
     const services: RunningService[] = [];
     for (let i = 0; i < setup.instances; i++) services.push(await startService(data.dataDir, setup.env));
     try {
-      const per = Math.max(1, Math.round(connections / setup.instances));
-      // Warm: every instance builds its page once.
-      for (const s of services) await (await fetch(`${s.base}/api/v1/events/all`)).arrayBuffer();
-      const pages = await spread(services, (base) => ({ url: `${base}/api/v1/events/all`, connections: per, duration: seconds }));
+      const per = perInstance(setup);
       let next = index * share;
       const last = (index + 1) * share;
       let confirmed = 0;
@@ -165,8 +200,8 @@ try {
       table.push({
         loadCpu: (cpu.user + cpu.system) / 1000 / (bookingSeconds * 1000),
         name: setup.name,
-        pages: pages.rps,
-        pagesP99: pages.p99,
+        pages: pages[index]!.requests / (rounds * seconds),
+        pagesP99: pages[index]!.p99,
         bookings: confirmed / bookingSeconds,
         bookingsP99: booked.p99,
         refused,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type BetterSqlite3 from 'better-sqlite3';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature, type Part } from './bookings_support.ts';
+import { refreshStatistics } from '../src/db/database.ts';
 import { makeTestApp, sqliteOnly } from './helpers.ts';
 
 /** Tables of one row (or a handful), which a scan costs nothing. */
@@ -41,6 +42,12 @@ function fullScans(sqlite: BetterSqlite3.Database, { sql, params }: Ran): string
       const scanned = /^SCAN CONSTANT ROW/.test(detail) ? undefined : /^SCAN (\w+)/.exec(detail)?.[1];
       return scanned !== undefined && !SMALL_TABLES.has(scanned);
     });
+}
+
+/** Drops the planner's table statistics, so that it plans for tables of unknown (large) size. */
+function forgetStatistics(sqlite: BetterSqlite3.Database): void {
+  if (sqlite.prepare(`SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'`).get()) sqlite.exec('DELETE FROM sqlite_stat1');
+  sqlite.exec('ANALYZE sqlite_schema');
 }
 
 test('no statement on the booking path reads a whole table', sqliteOnly, async () => {
@@ -85,8 +92,38 @@ test('no statement on the booking path reads a whole table', sqliteOnly, async (
 
     const statements = new Map(ran.map((r) => [r.sql, r]));
     assert.ok(statements.size > 10, `only ${statements.size} statements recorded`);
+    // Planned as on a database grown large: with statistics of these few rows (which the
+    // service takes as its tables grow) reading a handful of rows whole is rightly cheapest.
+    forgetStatistics(t.app.sqlite!);
     const scans = [...statements.values()].flatMap((r) => fullScans(t.app.sqlite!, r).map((detail) => `${detail}: ${r.sql}`));
     assert.deepEqual(scans, []);
+  } finally {
+    await t.close();
+  }
+});
+
+test('statistics taken while the bookings were few are brought up to date as they grow', sqliteOnly, async () => {
+  const t = await makeTestApp();
+  try {
+    const sqlite = t.app.sqlite!;
+    const slot = sqlite.prepare('SELECT id FROM event_time_slots ORDER BY id LIMIT 1').get() as { id: number };
+    const count = 'SELECT count(*) FROM bookings WHERE time_slot_id = ? AND type = 0 AND status IN (0, 1, 2)';
+    const plan = () => (sqlite.prepare(`EXPLAIN QUERY PLAN ${count}`).all(slot.id) as { detail: string }[]).map((r) => r.detail).join('; ');
+    sqlite.exec('ANALYZE');
+    sqlite.prepare(count).get(slot.id);
+    // A few demo bookings: read whole, as the statistics say.
+    assert.match(plan(), /^SCAN bookings/);
+
+    // Thousands more (released ones, so the one-active-booking rule has nothing to say).
+    sqlite.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO bookings (user_id, booked_by, event_id, category_id, time_slot_id, slot_key, type, status, payment_status,
+        amount, currency, lang, booking_datetime, created_at, updated_at)
+      SELECT b.user_id, b.booked_by, b.event_id, b.category_id, s.id, s.id, 0, 3, b.payment_status, b.amount, b.currency, b.lang,
+        b.booking_datetime, b.created_at, b.updated_at
+      FROM n, (SELECT * FROM bookings LIMIT 1) b, (SELECT id FROM event_time_slots WHERE id != ${slot.id} LIMIT 1) s`);
+    assert.match(plan(), /^SCAN bookings/);
+    await refreshStatistics(t.app.db);
+    assert.match(plan(), /^SEARCH bookings USING (COVERING )?INDEX bookings_slot/);
   } finally {
     await t.close();
   }

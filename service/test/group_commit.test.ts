@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
@@ -98,6 +99,44 @@ test(
       );
       assert.deepEqual(await labels(t.app.db), ['after']);
     } finally {
+      await t.close();
+    }
+  },
+);
+
+test(
+  "a group's answers, and every read of what it wrote, wait until its log is on disk; other commits sync themselves",
+  sqliteOnly,
+  async () => {
+    const t = await makeTestApp();
+    const fdatasync = fs.fdatasync;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const syncs: string[] = [];
+    // The log's sync is held back until the gate opens.
+    fs.fdatasync = ((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      syncs.push('started');
+      fdatasync(fd, (error) => void gate.then(() => (syncs.push('done'), done(error))));
+    }) as typeof fs.fdatasync;
+    try {
+      await scratch(t.app.db);
+      let answered = false;
+      const write = writeTransaction(t.app.db, async (trx) => {
+        await sql`INSERT INTO scratch (label) VALUES ('durable')`.execute(trx);
+      }).then(() => (answered = true));
+      while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Committed and being synced: a read waits for the sync rather than see the row early.
+      const read = labels(t.app.db).then((rows) => ({ rows, syncs: [...syncs] }));
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(answered, false);
+      assert.deepEqual(syncs, ['started']);
+      open();
+      await write;
+      assert.deepEqual(await read, { rows: ['durable'], syncs: ['started', 'done'] });
+      // Writes outside a group (and the group's own commit) are left with FULL, which syncs in the commit.
+      assert.equal(t.app.sqlite!.pragma('synchronous', { simple: true }), 2);
+    } finally {
+      fs.fdatasync = fdatasync;
       await t.close();
     }
   },

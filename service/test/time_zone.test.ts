@@ -60,6 +60,41 @@ test('a booking deadline ends at midnight after its day in TIME_ZONE, whatever t
   }
 });
 
+test('local times read the same as Intl shows them, across changes of offset (whole, half and quarter hours)', () => {
+  // Each zone's clock change days of 2026, every 7 minutes 13 seconds of them, and a spread of the year.
+  const zones: [string, string[]][] = [
+    ['Asia/Dubai', ['2026-03-29']],
+    ['Europe/London', ['2026-03-29', '2026-10-25']],
+    ['America/New_York', ['2026-03-08', '2026-11-01']],
+    ['Australia/Lord_Howe', ['2026-04-05', '2026-10-04']],
+    ['Asia/Kathmandu', ['2026-06-01']],
+  ];
+  try {
+    for (const [zone, days] of zones) {
+      setTimeZone(zone);
+      const shown = new Intl.DateTimeFormat('en-CA', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      const expected = (at: Date) => shown.format(at).replace(', ', 'T');
+      const instants = days.flatMap((day) => {
+        const start = Date.parse(`${day}T00:00:00Z`) - 86_400_000;
+        return Array.from({ length: 600 }, (_, i) => new Date(start + i * 433_000 + 250));
+      });
+      for (let i = 0; i < 400; i++) instants.push(new Date(Date.parse('2026-01-01T00:00:00Z') + i * 78_901_234));
+      for (const at of instants) assert.equal(localDateTime(at), expected(at), `${zone} ${at.toISOString()}`);
+    }
+  } finally {
+    setTimeZone(t.config.timeZone);
+  }
+});
+
 test('TIME_ZONE defaults to Asia/Dubai and must be a zone name', () => {
   assert.equal(loadConfig({}).timeZone, 'Asia/Dubai');
   assert.equal(loadConfig({ TIME_ZONE: 'Europe/Paris' }).timeZone, 'Europe/Paris');

@@ -19,28 +19,29 @@ export interface NextPageProps {
  * The end is judged from the list's own measures, not from a one-shot "end reached"
  * callback, so a moment missed while a request ran is judged again when its page arrives;
  * only a measure taken with every item received so far counts, so that a page that has
- * just arrived is not taken for a short one before it has been laid out. Each address is
- * asked for once while it is the one shown. The props keep their identity from render to
- * render, so a list that takes them is not drawn again for them.
+ * just arrived is not taken for a short one before it has been laid out. An address is asked
+ * for once for the items shown: when its page failed (the store offers it again with the same
+ * items), it is asked for again only after the member has scrolled, so a network that keeps
+ * failing is not asked in a loop and the end is never a dead end.
+ * The props keep their identity from render to render, so a list that takes them is not
+ * drawn again for them.
  */
 export function useNextPage(nextPageUrl: string | undefined, itemCount: number, loadNext: (url: string) => void): NextPageProps {
   const sizes = useRef({ offset: 0, viewport: 0, content: 0, items: -1 });
-  const asked = useRef<string | undefined>(undefined);
+  const asked = useRef<{ url: string; items: number; scrolled: boolean } | undefined>(undefined);
   const shown = useRef({ nextPageUrl, itemCount, loadNext });
   // Read by the measure handlers, which may run before this render's effects.
   shown.current = { nextPageUrl, itemCount, loadNext };
 
   const check = useCallback((): void => {
     const { nextPageUrl: url, itemCount: count, loadNext: load } = shown.current;
-    // While a page is on its way the store offers no address; the next one may repeat an old one.
-    if (!url) {
-      asked.current = undefined;
-      return;
-    }
+    // While a page is on its way the store offers no address.
+    if (!url) return;
     const { offset, viewport, content, items } = sizes.current;
     if (viewport <= 0 || items !== count || offset + viewport < content - END_SLACK) return;
-    if (asked.current === url) return;
-    asked.current = url;
+    const last = asked.current;
+    if (last && last.url === url && last.items === count && !last.scrolled) return;
+    asked.current = { url, items: count, scrolled: false };
     load(url);
   }, []);
 
@@ -50,6 +51,7 @@ export function useNextPage(nextPageUrl: string | undefined, itemCount: number, 
     (): NextPageProps => ({
       onScroll: (event) => {
         const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+        if (asked.current && contentOffset.y !== sizes.current.offset) asked.current.scrolled = true;
         sizes.current = {
           offset: contentOffset.y,
           viewport: layoutMeasurement.height,

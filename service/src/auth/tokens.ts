@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -25,7 +26,18 @@ const RENEW_EVERY_MS = 60 * 60_000;
  * renews the token's lifetime.
  */
 export async function memberOfToken(db: Kysely<Database>, token: string, now: Date = new Date(), lifetimeDays = 90) {
-  const row = await db
+  const row = await tokenOwnerQuery.first(db, { hash: sha256(token) });
+  if (!row) return undefined;
+  const lastUse = new Date(row.last_used_at ?? row.created_at).getTime();
+  if (now.getTime() - lastUse > lifetimeDays * DAY) return undefined;
+  if (now.getTime() - lastUse >= Math.min(RENEW_EVERY_MS, (lifetimeDays * DAY) / 10)) {
+    await db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.tokenId).execute();
+  }
+  return { id: row.id, email: row.email, name: row.name, tokenId: row.tokenId };
+}
+
+const tokenOwnerQuery = prepareQuery((db, p: { hash: string }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -36,17 +48,9 @@ export async function memberOfToken(db: Kysely<Database>, token: string, now: Da
       'tokens.created_at',
       'tokens.last_used_at',
     ])
-    .where('tokens.token_hash', '=', sha256(token))
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const lastUse = new Date(row.last_used_at ?? row.created_at).getTime();
-  if (now.getTime() - lastUse > lifetimeDays * DAY) return undefined;
-  if (now.getTime() - lastUse >= Math.min(RENEW_EVERY_MS, (lifetimeDays * DAY) / 10)) {
-    await db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.tokenId).execute();
-  }
-  return { id: row.id, email: row.email, name: row.name, tokenId: row.tokenId };
-}
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.revoked_at', 'is', null),
+);
 
 /** Revokes one token (e.g. on sign-out). */
 export async function revokeToken(db: Kysely<Database>, tokenId: number, now: Date = new Date()): Promise<void> {

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
+import { noteWriteAheadLog } from './group_commit.ts';
 import { nameStatements } from './pg_statements.ts';
+import { noteSqliteStatements } from './prepared_query.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
 import type { ServiceTables } from './tables_service.ts';
@@ -55,16 +57,43 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
 /**
  * Opens (creating when needed) the SQLite file with WAL, foreign keys and a busy timeout.
  * `synchronous = FULL` syncs the WAL on every commit, so a confirmed booking or payment
- * survives a power loss.
+ * survives a power loss (group commits sync it off the main thread: group_commit.ts).
  */
 function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }), sqlite };
+  // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
+  sqlite.pragma('analysis_limit = 1000');
+  let closeLog: () => void = () => undefined;
+  const connection = reusingStatements(sqlite, () => {
+    clearInterval(refresh);
+    closeLog();
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
+  if (journal === 'wal') closeLog = noteWriteAheadLog(db, file);
+  const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
+  // A timer of Node's (the same sources are also checked against the browser's timer types).
+  (refresh as unknown as { unref(): void }).unref();
+  return { db, sqlite };
+}
+
+/** How often the planner's table statistics are checked (a check with nothing to do costs some microseconds). */
+const STATISTICS_EVERY_MS = 1000;
+
+/**
+ * Brings the planner's table statistics up to date where a table has grown or shrunk about
+ * tenfold since they were taken. Statistics taken while the bookings were few (by an operator's
+ * ANALYZE, or `PRAGMA optimize`) would otherwise keep the planner reading the whole table for
+ * every booking's checks, as a whole read of a handful of rows is the cheapest plan. Runs as
+ * any other statement does, so never inside another caller's transaction.
+ */
+export async function refreshStatistics(db: Kysely<Database>): Promise<void> {
+  await sql`PRAGMA optimize`.execute(db).catch(() => undefined);
 }
 
 /** Prepared statements kept for reuse; queries with long `in` lists make many distinct texts. */
@@ -76,10 +105,13 @@ const STATEMENT_LIMIT = 500;
  * The least recently used statement goes first once the limit is reached; a statement still
  * being iterated is never handed out twice.
  */
-function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function reusingStatements(sqlite: BetterSqlite3.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, BetterSqlite3.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },

@@ -1,9 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery, type PreparedQuery } from '../db/prepared_query.ts';
 import { forUpdate, lockRow, writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, amountOf, BookingKind, BookingStatus, entryRefused, PaymentStatus } from './booking_status.ts';
+import { bookableEvent, type BookingCatalogue } from './booking_catalogue.ts';
 import { checkFieldValues, type FieldValue, type ReceivedFile } from './custom_fields.ts';
 import type { BookingSettings } from './booking_settings.ts';
 import { bookedStart, slotsById, type BookedSlot } from './booked_time.ts';
@@ -110,15 +112,11 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 type Pick2 = (text: Text) => string;
 type Db = Kysely<Database>;
 
-async function activeEvent(db: Db, id: number): Promise<Selectable<EventsTable>> {
-  const event = await db.selectFrom('events').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-  if (!event) throw new ApiError(404, bookingTexts.noEvent);
-  return event;
-}
-
-/** The event's registration form, in display order. */
-function eventForm(db: Db, eventId: number) {
-  return db.selectFrom('custom_fields').selectAll().where('event_id', '=', eventId).orderBy('sort_order').orderBy('id').execute();
+/** The active event with its slots, types and form; 404 when there is none. */
+async function activeEvent(db: Db, id: number): Promise<BookingCatalogue> {
+  const entry = await bookableEvent(db, id);
+  if (!entry) throw new ApiError(404, bookingTexts.noEvent);
+  return entry;
 }
 
 /** Refuses an event that has started (at the booked slot's start where there is one) or is past its deadline. */
@@ -142,34 +140,72 @@ function checkSignature(files: Map<string, ReceivedFile>): ReceivedFile {
   return signature;
 }
 
+const insertUploadQuery = prepareQuery(
+  (db, p: { storedName: string; originalName: string; contentType: string; size: number; memberId: number }) =>
+    db
+      .insertInto('uploads')
+      .values({
+        stored_name: p.storedName,
+        original_name: p.originalName,
+        content_type: p.contentType,
+        size: p.size,
+        uploaded_by: p.memberId,
+      })
+      .returning('id'),
+);
+
 /** Stores an upload row and returns its id; runs inside the caller's transaction. */
 async function insertUpload(db: Db, file: ReceivedFile, memberId: number): Promise<number> {
-  const row = await db
-    .insertInto('uploads')
-    .values({
-      stored_name: file.storedName,
-      original_name: file.originalName,
-      content_type: file.contentType,
-      size: file.size,
-      uploaded_by: memberId,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertUploadQuery.first(db, {
+    storedName: file.storedName,
+    originalName: file.originalName,
+    contentType: file.contentType,
+    size: file.size,
+    memberId,
+  });
+  if (!row) throw new Error('the upload row was not written');
   return row.id;
 }
 
-async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
-  const rows = [];
-  for (const value of values) {
-    const uploadId = value.file ? await insertUpload(db, value.file, memberId) : null;
-    rows.push({ booking_id: bookingId, custom_field_id: value.fieldId, value_text: value.text, upload_id: uploadId });
+/** The insert of a form's values, one prepared statement per number of values. */
+const valueInserts = new Map<number, PreparedQuery<Record<string, number | string | null>, unknown>>();
+
+function valuesInsert(count: number) {
+  let query = valueInserts.get(count);
+  if (!query) {
+    query = prepareQuery((db, p: Record<string, number | string | null>) =>
+      db.insertInto('booking_field_values').values(
+        Array.from({ length: count }, (_, i) => ({
+          booking_id: p.bookingId as number,
+          custom_field_id: p[`field${i}`] as number,
+          value_text: p[`text${i}`] as string | null,
+          upload_id: p[`upload${i}`] as number | null,
+        })),
+      ),
+    );
+    valueInserts.set(count, query);
   }
-  // All of the form's values in one statement.
-  if (rows.length > 0) await db.insertInto('booking_field_values').values(rows).execute();
+  return query;
 }
 
+async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
+  if (values.length === 0) return;
+  const row: Record<string, number | string | null> = { bookingId };
+  for (const [i, value] of values.entries()) {
+    row[`field${i}`] = value.fieldId;
+    row[`text${i}`] = value.text;
+    row[`upload${i}`] = value.file ? await insertUpload(db, value.file, memberId) : null;
+  }
+  // All of the form's values in one statement.
+  await valuesInsert(values.length).run(db, row);
+}
+
+const activeBookingQuery = prepareQuery((db, p: { userId: number; eventId: number; kind: number; slotKey: number }) =>
+  activeQuery(db, p.userId, p.eventId, p.kind, p.slotKey),
+);
+
 function hasActive(db: Db, userId: number, eventId: number, kind: number, slotKey: number) {
-  return activeQuery(db, userId, eventId, kind, slotKey).executeTakeFirst();
+  return activeBookingQuery.first(db, { userId, eventId, kind, slotKey });
 }
 
 /** The member's active booking of the event and slot, as a query. */
@@ -194,6 +230,76 @@ function takenQuery(db: Db, slotId: number) {
     .where('status', 'in', activeStatuses);
 }
 
+type SlotStateValues = { memberId: number; eventId: number; slotKey: number; slotId: number; at: string };
+
+/**
+ * What a booking decides on, in one statement once the lock is held: the member's own active
+ * booking, the slot's places taken and offered (places of the waiting list are theirs while
+ * the offers run; the booker's own offer, `ownOffer`, is the place this booking takes), and
+ * the member's open waiting-list entries for the slot.
+ */
+function slotStateQuery(ownOffer: boolean) {
+  return prepareQuery((db, p: SlotStateValues) =>
+    db.selectNoFrom((eb) => [
+      eb.exists(activeQuery(db, p.memberId, p.eventId, BookingKind.participation, p.slotKey)).as('booked'),
+      takenQuery(db, p.slotId).as('taken'),
+      heldOffersQuery(db, p.slotId, p.at, ownOffer ? p.memberId : undefined).as('offered'),
+      openEntriesQuery(db, p.memberId, p.slotId).as('waiting'),
+    ]),
+  );
+}
+
+const slotStateOfOwn = slotStateQuery(true);
+const slotStateOfTeam = slotStateQuery(false);
+
+const insertOwnBookingQuery = prepareQuery(
+  (
+    db,
+    p: {
+      bookedBy: number;
+      eventId: number;
+      categoryId: number;
+      optionId: number | null;
+      slotId: number | null;
+      slotKey: number;
+      teamId: number | null;
+      paymentStatus: number;
+      amount: number;
+      lang: string;
+      bookingTime: string;
+      now: string;
+      userId: number;
+      status: number;
+      holdUntil: string | null;
+      signatureId: number;
+    },
+  ) =>
+    db
+      .insertInto('bookings')
+      .values({
+        booked_by: p.bookedBy,
+        event_id: p.eventId,
+        category_id: p.categoryId,
+        event_option_id: p.optionId,
+        time_slot_id: p.slotId,
+        slot_key: p.slotKey,
+        team_id: p.teamId,
+        type: BookingKind.participation,
+        payment_status: p.paymentStatus,
+        amount: p.amount,
+        currency: 'AED',
+        lang: p.lang,
+        booking_datetime: p.bookingTime,
+        created_at: p.now,
+        updated_at: p.now,
+        user_id: p.userId,
+        status: p.status,
+        hold_until: p.holdUntil,
+        signature_upload_id: p.signatureId,
+      })
+      .returning('id'),
+);
+
 async function openInvitations(db: Db, bookerId: number, eventId: number, slotKey: number): Promise<number> {
   const row = await db
     .selectFrom('bookings')
@@ -214,21 +320,15 @@ async function openInvitations(db: Db, bookerId: number, eventId: number, slotKe
  * requests.
  */
 export async function createBooking(db: Db, input: BookingInput, pick: Pick2): Promise<BookingOutcome> {
-  const event = await activeEvent(db, input.eventId);
+  const { event, slots, options, fields } = await activeEvent(db, input.eventId);
   if (event.event_type !== 0) throw new ApiError(422, bookingTexts.notDated);
 
-  const slots = await db
-    .selectFrom('event_time_slots')
-    .select(['id', 'capacity', 'from_time', 'to_time'])
-    .where('event_id', '=', event.id)
-    .execute();
   // An event whose every slot has started takes no booking, whatever was chosen.
   const lastSlot = slots.reduce<BookedSlot | null>(
     (last, next) => (!last || (bookedStart(event, next)?.getTime() ?? 0) > (bookedStart(event, last)?.getTime() ?? 0) ? next : last),
     null,
   );
   assertOpen(event, input.now, lastSlot);
-  const options = await db.selectFrom('event_options').select('id').where('event_id', '=', event.id).execute();
   let optionId: number | null = null;
   if (options.length > 0) {
     if (input.eventOptionId === null || !options.some((o) => o.id === input.eventOptionId))
@@ -253,7 +353,6 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
   let ownValues: FieldValue[] = [];
   let signature: ReceivedFile | null = null;
   if (own) {
-    const fields = await eventForm(db, event.id);
     ownValues = checkFieldValues(fields, input.texts, input.files);
     signature = checkSignature(input.files);
   }
@@ -288,14 +387,14 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     // while the offers run; the booker's own offer is the place this booking takes), and the
     // member's open waiting-list entries for the slot. No slot has id 0: without one they count 0.
     const slotId = slot?.id ?? 0;
-    const state = await trx
-      .selectNoFrom((eb) => [
-        eb.exists(activeQuery(trx, input.member.id, event.id, BookingKind.participation, slotKey)).as('booked'),
-        takenQuery(trx, slotId).as('taken'),
-        heldOffersQuery(trx, slotId, input.now, own ? input.member.id : undefined).as('offered'),
-        openEntriesQuery(trx, input.member.id, slotId).as('waiting'),
-      ])
-      .executeTakeFirstOrThrow();
+    const state = await (own ? slotStateOfOwn : slotStateOfTeam).first(trx, {
+      memberId: input.member.id,
+      eventId: event.id,
+      slotKey,
+      slotId,
+      at: input.now.toISOString(),
+    });
+    if (!state) throw new Error('the slot state was not read');
     if (own && Number(state.booked) > 0) throw new ApiError(422, bookingTexts.alreadyBooked);
     // Decide each invitation before counting places.
     const seen = new Set<string>();
@@ -366,17 +465,26 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     if (own) {
       const ownHold = free ? null : unpaidHoldUntil(input.now, input.settings);
       const signatureId = await insertUpload(trx, signature!, input.member.id);
-      const { id } = await trx
-        .insertInto('bookings')
-        .values({
-          ...base,
-          user_id: input.member.id,
-          status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
-          hold_until: ownHold,
-          signature_upload_id: signatureId,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const written = await insertOwnBookingQuery.first(trx, {
+        bookedBy: base.booked_by,
+        eventId: base.event_id,
+        categoryId: base.category_id,
+        optionId: base.event_option_id,
+        slotId: base.time_slot_id,
+        slotKey: base.slot_key,
+        teamId: base.team_id,
+        paymentStatus: base.payment_status,
+        amount: base.amount,
+        lang: base.lang,
+        bookingTime: base.booking_datetime,
+        now: nowText,
+        userId: input.member.id,
+        status: free ? BookingStatus.confirmed : BookingStatus.awaitingPayment,
+        holdUntil: ownHold,
+        signatureId,
+      });
+      if (!written) throw new Error('the booking row was not written');
+      const { id } = written;
       await insertValues(trx, id, ownValues, input.member.id);
       if (slot && Number(state.waiting) > 0) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       // A priced booking holds its place only until then, unless it is paid.
@@ -435,9 +543,8 @@ export async function acceptPendingBooking(
     .where('status', '=', BookingStatus.invited)
     .executeTakeFirst();
   if (!booking) throw new ApiError(404, bookingTexts.noPending);
-  const event = await activeEvent(db, booking.event_id);
+  const { event, fields } = await activeEvent(db, booking.event_id);
   assertOpen(event, input.now, (await slotsById(db, [booking.time_slot_id])).get(booking.time_slot_id ?? -1));
-  const fields = await eventForm(db, event.id);
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);
 
@@ -496,7 +603,7 @@ export async function bookTraining(
   db: Db,
   input: { member: { id: number }; settings: BookingSettings; eventId: number; lang: string; now: Date },
 ): Promise<{ id: number; free: boolean }> {
-  const event = await activeEvent(db, input.eventId);
+  const { event } = await activeEvent(db, input.eventId);
   if (event.event_type === 0) assertOpen(event, input.now);
   const amount = amountOf(event.training_price, event.training_price_tax);
   const free = amount <= 0;
@@ -570,38 +677,58 @@ export async function spendBookingBudget(db: Db, memberId: number, now: Date, se
   await writeTransaction(db, async (trx) => {
     // The member's budget is counted and spent under the member's row lock.
     await lockRow(trx, 'users', memberId);
-    const inWindow = trx.selectFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '>=', windowStart);
-    // One statement counts the window and spends one request from it when it is not used up.
-    const attempt = trx
-      .selectNoFrom((eb) => [
-        eb.cast<number>(eb.val(memberId), 'integer').as('user_id'),
-        eb.cast<number>(eb.val(1), 'integer').as('weight'),
-        eb.cast<string>(eb.val(now.toISOString()), 'text').as('created_at'),
-      ])
-      .where(
-        inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')),
-        '<',
-        settings.rateLimit,
-      );
-    const columns = ['user_id', 'weight', 'created_at'] as const;
-    // Attempts older than the window no longer count: removed on the way (on PostgreSQL by the same statement).
-    const old = () => trx.deleteFrom('booking_attempts').where('user_id', '=', memberId).where('created_at', '<', windowStart);
-    let spent;
-    if (isPostgres(trx)) {
-      spent = await trx.with('old_attempts', old).insertInto('booking_attempts').columns(columns).expression(attempt).executeTakeFirst();
-    } else {
-      await old().execute();
-      spent = await trx.insertInto('booking_attempts').columns(columns).expression(attempt).executeTakeFirst();
-    }
-    if (Number(spent.numInsertedOrUpdatedRows ?? 0) > 0) return;
-    const first = await inWindow.select((a) => a.fn.min<string>('created_at').as('first')).executeTakeFirst();
+    if (!isPostgres(trx)) await dropOldAttemptsQuery.run(trx, { memberId, windowStart });
+    const spent = await spendAttemptQuery.run(trx, { memberId, at: now.toISOString(), windowStart, limit: settings.rateLimit });
+    if (spent > 0) return;
+    const first = await trx
+      .selectFrom('booking_attempts')
+      .where('user_id', '=', memberId)
+      .where('created_at', '>=', windowStart)
+      .select((a) => a.fn.min<string>('created_at').as('first'))
+      .executeTakeFirst();
     const free = new Date(first?.first ?? now.toISOString()).getTime() + settings.rateWindowMinutes * 60_000;
     throw new BookingRateLimited(Math.max(1, Math.ceil((free - now.getTime()) / 1000)));
   });
 }
 
+/**
+ * One statement counts the member's requests of the window and spends one more when the
+ * budget is not used up; attempts older than the window no longer count and are removed on
+ * the way (by the same statement on PostgreSQL, by one before it on SQLite). Inserts no row
+ * when the budget is used up.
+ */
+const spendAttemptQuery = prepareQuery((db, p: { memberId: number; at: string; windowStart: string; limit: number }) => {
+  const inWindow = db.selectFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '>=', p.windowStart);
+  const attempt = db
+    .selectNoFrom((eb) => [
+      eb.cast<number>(eb.val(p.memberId), 'integer').as('user_id'),
+      eb.cast<number>(eb.val(1), 'integer').as('weight'),
+      eb.cast<string>(eb.val(p.at), 'text').as('created_at'),
+    ])
+    .where(
+      inWindow.select((a) => a.fn.coalesce(a.fn.sum<number>('weight'), a.lit(0)).as('n')),
+      '<',
+      p.limit,
+    );
+  const columns = ['user_id', 'weight', 'created_at'] as const;
+  if (!isPostgres(db)) return db.insertInto('booking_attempts').columns(columns).expression(attempt);
+  return db
+    .with('old_attempts', (w) => w.deleteFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '<', p.windowStart))
+    .insertInto('booking_attempts')
+    .columns(columns)
+    .expression(attempt);
+});
+
+const dropOldAttemptsQuery = prepareQuery((db, p: { memberId: number; windowStart: string }) =>
+  db.deleteFrom('booking_attempts').where('user_id', '=', p.memberId).where('created_at', '<', p.windowStart),
+);
+
+const addAttemptQuery = prepareQuery((db, p: { memberId: number; weight: number; at: string }) =>
+  db.insertInto('booking_attempts').values({ user_id: p.memberId, weight: p.weight, created_at: p.at }),
+);
+
 /** Adds refused team addresses to the member's budget, so guessing addresses uses it up. */
 export async function chargeRefusedAddresses(db: Db, memberId: number, now: Date, refused: number): Promise<void> {
   if (refused <= 0) return;
-  await db.insertInto('booking_attempts').values({ user_id: memberId, weight: refused, created_at: now.toISOString() }).execute();
+  await addAttemptQuery.run(db, { memberId, weight: refused, at: now.toISOString() });
 }

@@ -32,6 +32,7 @@ export function setTimeZone(timeZone: string): void {
   zone = timeZone;
   lastSecond = NaN;
   lastWall = undefined;
+  hourOffsets.clear();
 }
 
 /** The zone in use. */
@@ -48,20 +49,47 @@ let lastWall: WallClock | undefined;
 
 /** The wall-clock parts of an instant in the service's zone. */
 function wallClock(at: Date): WallClock {
-  const second = Math.floor(at.getTime() / 1000);
+  const ms = at.getTime();
+  const second = Math.floor(ms / 1000);
   if (second === lastSecond && lastWall) return lastWall;
-  const parts: Record<string, number> = {};
-  for (const p of formatter.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  const wall = { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute!, second: parts.second! };
+  const local = new Date(second * 1000 + offsetAt(ms));
+  const wall = {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
   lastSecond = second;
   lastWall = wall;
   return wall;
 }
 
+/** Milliseconds the zone is ahead of UTC at an instant, read from Intl (some microseconds each). */
+function formattedOffset(ms: number): number {
+  const parts: Record<string, number> = {};
+  for (const p of formatter.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - Math.floor(ms / 1000) * 1000;
+}
+
+const HOUR = 3_600_000;
+// Offsets of whole UTC hours through which the zone keeps one offset (zones change theirs a
+// few times a year at most, at a whole second). Bounded, emptied when full.
+const hourOffsets = new Map<number, number>();
+const HOUR_OFFSETS_LIMIT = 10_000;
+
 /** Milliseconds the zone is ahead of UTC at an instant. */
 function offsetAt(ms: number): number {
-  const w = wallClock(new Date(ms));
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(ms / 1000) * 1000;
+  const hour = Math.floor(ms / HOUR);
+  const known = hourOffsets.get(hour);
+  if (known !== undefined) return known;
+  const first = formattedOffset(hour * HOUR);
+  // The offset changes within this hour: read it for the instant itself.
+  if (formattedOffset(hour * HOUR + HOUR - 1000) !== first) return formattedOffset(ms);
+  if (hourOffsets.size >= HOUR_OFFSETS_LIMIT) hourOffsets.clear();
+  hourOffsets.set(hour, first);
+  return first;
 }
 
 /** The instant at which the zone's clocks show the given wall time. */

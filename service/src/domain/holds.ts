@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
@@ -42,19 +43,37 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
   const at = now.toISOString();
+  // Mostly nothing has lapsed. On SQLite an UPDATE … RETURNING costs ten times a plain read
+  // once its transaction has written much (as a group commit's has), even when it changes
+  // nothing: it runs only when a read finds something to release.
+  if (!(await lapsedHoldQuery.first(db, { at }))) return 0;
   // One statement: the released rows come back, and among them the paid invitations (a paid
   // booking awaiting payment is never released), whose price is owed back.
-  const released = await db
-    .updateTable('bookings')
-    .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: at })
-    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
-    .where('hold_until', '<=', at)
-    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
-    .execute();
-  await oweRefunds(db, released, 'lapsed', now);
+  const released = await releaseLapsedQuery.rows(db, { at });
+  if (released.length > 0) await oweRefunds(db, released, 'lapsed', now);
   return released.length;
 }
+
+/** Whether any booking `releaseLapsed` releases at `at` is there (the same conditions as below). */
+const lapsedHoldQuery = prepareQuery((db, p: { at: string }) =>
+  db
+    .selectFrom('bookings')
+    .select('id')
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
+    .where('hold_until', '<=', p.at)
+    .limit(1),
+);
+
+const releaseLapsedQuery = prepareQuery((db, p: { at: string }) =>
+  db
+    .updateTable('bookings')
+    .set({ status: BookingStatus.cancelled, release_reason: 'lapsed', updated_at: p.at })
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
+    .where('hold_until', '<=', p.at)
+    .returning(['id', 'booked_by', 'payment_status', 'amount', 'currency']),
+);
 
 /** Gives holds to open bookings written without one (older data, the demo data): counted from now. */
 export async function fillMissingHolds(db: Kysely<Database>, now: Date, settings: BookingSettings): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { lockSlot } from '../db/row_locks.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable, WaitlistEntriesTable } from '../db/tables_events.ts';
@@ -61,17 +62,17 @@ type Db = Kysely<Database>;
 
 /** Offers of the slot that still hold a place, leaving out the member's own one. */
 export async function heldOffers(db: Db, slotId: number, now: Date, exceptUserId?: number): Promise<number> {
-  return Number((await heldOffersQuery(db, slotId, now, exceptUserId).executeTakeFirst())?.n ?? 0);
+  return Number((await heldOffersQuery(db, slotId, now.toISOString(), exceptUserId).executeTakeFirst())?.n ?? 0);
 }
 
-/** The count of `heldOffers` as a query, to be read on its own or inside another statement. */
-export function heldOffersQuery(db: Db, slotId: number, now: Date, exceptUserId?: number) {
+/** The count of `heldOffers` at `at` (ISO instant) as a query, to be read on its own or inside another statement. */
+export function heldOffersQuery(db: Db, slotId: number, at: string, exceptUserId?: number) {
   let query = db
     .selectFrom('waitlist_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('time_slot_id', '=', slotId)
     .where('status', '=', WaitlistStatus.offered)
-    .where('offer_until', '>', now.toISOString());
+    .where('offer_until', '>', at);
   if (exceptUserId !== undefined) query = query.where('user_id', '!=', exceptUserId);
   return query;
 }
@@ -284,14 +285,17 @@ export async function leaveWaitlist(
  * offer's place is now the booking's).
  */
 export async function closeOnBooking(trx: Db, memberId: number, slotId: number, now: Date): Promise<void> {
-  await trx
-    .updateTable('waitlist_entries')
-    .set({ status: WaitlistStatus.booked, closed_at: now.toISOString() })
-    .where('user_id', '=', memberId)
-    .where('time_slot_id', '=', slotId)
-    .where('status', 'in', openStatuses)
-    .execute();
+  await closeOnBookingQuery.run(trx, { memberId, slotId, at: now.toISOString() });
 }
+
+const closeOnBookingQuery = prepareQuery((db, p: { memberId: number; slotId: number; at: string }) =>
+  db
+    .updateTable('waitlist_entries')
+    .set({ status: WaitlistStatus.booked, closed_at: p.at })
+    .where('user_id', '=', p.memberId)
+    .where('time_slot_id', '=', p.slotId)
+    .where('status', 'in', openStatuses),
+);
 
 /** How many open entries the member has for the slot (what `closeOnBooking` closes), as a query. */
 export function openEntriesQuery(db: Db, memberId: number, slotId: number) {

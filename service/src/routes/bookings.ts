@@ -24,6 +24,7 @@ import { invitationMail } from '../domain/invitation_mail.ts';
 import { removeOrphanUploads } from '../domain/orphan_uploads.ts';
 import { originOf } from '../domain/paging.ts';
 import { uploadsDir as uploadFolder } from '../config.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { ApiError, bilingual as t, fieldInvalid, fieldMissing, texts as sharedTexts } from '../errors.ts';
 import { languageOf, pick } from '../i18n.ts';
 import { SANDBOX_PATH } from '../payments/gateway.ts';
@@ -105,14 +106,17 @@ async function withForm<T>(app: FastifyInstance, form: ReceivedForm, work: () =>
     await form.discard();
     throw error;
   }
-  const names = [...form.files.values()].map((f) => f.storedName);
-  if (names.length > 0) {
-    const kept = await app.db.selectFrom('uploads').select('stored_name').where('stored_name', 'in', names).execute();
-    const keep = new Set(kept.map((k) => k.stored_name));
-    await Promise.all(names.filter((n) => !keep.has(n)).map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })));
+  const unused: string[] = [];
+  for (const file of form.files.values()) {
+    if (!(await storedUploadQuery.first(app.db, { name: file.storedName }))) unused.push(file.storedName);
   }
+  await Promise.all(unused.map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })));
   return result;
 }
+
+const storedUploadQuery = prepareQuery((db, p: { name: string }) =>
+  db.selectFrom('uploads').select('stored_name').where('stored_name', '=', p.name),
+);
 
 function uploadsDir(app: FastifyInstance): string {
   return uploadFolder(app.config);

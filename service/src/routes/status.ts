@@ -2,6 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { EmirateSchema, emirateRecord } from '../auth/members.ts';
 import { refusals } from '../errors.ts';
 
@@ -10,8 +11,10 @@ export interface AppModes {
   update_mode: number;
 }
 
+const modesQuery = prepareQuery((db) => db.selectFrom('app_modes').select(['maintenance_mode', 'update_mode']).where('id', '=', 1));
+
 export async function readModes(db: Kysely<Database>): Promise<AppModes> {
-  const row = await db.selectFrom('app_modes').select(['maintenance_mode', 'update_mode']).where('id', '=', 1).executeTakeFirst();
+  const row = await modesQuery.first(db, {});
   return { maintenance_mode: row?.maintenance_mode ? 1 : 0, update_mode: row?.update_mode ? 1 : 0 };
 }
 

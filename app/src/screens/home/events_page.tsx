@@ -194,9 +194,21 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   const notAnnounced = t('The time of this event is not announced yet');
   const cellTexts = useMemo(() => ({ ended, notAnnounced }), [ended, notAnnounced]);
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }), [rowHeight]);
-  const renderItem = useCallback<ListRenderItem<EventsDataDataModel>>(
+  // Rows of two made here, each drawn by a row that is skipped while its two events stay the
+  // same: a list drawn again (for each page appended) draws only its new rows.
+  const rows = useMemo(() => rowsOf(list), [list]);
+  const renderItem = useCallback<ListRenderItem<EventRow>>(
     ({ item }) => (
-      <EventCell event={item} isTraining={isTraining} width={cellWidth} height={cellHeight} rtl={rtl} texts={cellTexts} onOpen={onOpen} />
+      <EventRowView
+        first={item[0]}
+        second={item[1]}
+        isTraining={isTraining}
+        width={cellWidth}
+        height={cellHeight}
+        rtl={rtl}
+        texts={cellTexts}
+        onOpen={onOpen}
+      />
     ),
     [isTraining, cellWidth, cellHeight, rtl, cellTexts, onOpen],
   );
@@ -232,10 +244,8 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
         <OfflineState onRetry={retry} />
       ) : (
         <FlatList
-          data={list}
-          numColumns={2}
-          keyExtractor={eventKey}
-          columnWrapperStyle={styles.row}
+          data={rows}
+          keyExtractor={rowKey}
           contentContainerStyle={styles.grid}
           getItemLayout={getItemLayout}
           initialNumToRender={4}
@@ -280,7 +290,27 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   );
 }
 
-const eventKey = (event: EventsDataDataModel, index: number): string => `${event.id ?? 'x'}-${index}`;
+/** Two events side by side (the last row of an odd list holds one). */
+type EventRow = readonly [EventsDataDataModel, EventsDataDataModel | undefined];
+
+function rowsOf(list: readonly EventsDataDataModel[]): EventRow[] {
+  const rows: EventRow[] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push([list[i]!, list[i + 1]]);
+  return rows;
+}
+
+const rowKey = (row: EventRow, index: number): string => `${row[0].id ?? 'x'}:${row[1]?.id ?? ''}-${index}`;
+
+type EventRowProps = Omit<EventCellProps, 'event'> & { first: EventsDataDataModel; second: EventsDataDataModel | undefined };
+
+const EventRowView = memo(function EventRowView({ first, second, ...cell }: EventRowProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <EventCell event={first} {...cell} />
+      {second ? <EventCell event={second} {...cell} /> : null}
+    </View>
+  );
+});
 
 /** The spinner under the grid while a later page loads; it follows the store itself, so the grid is not drawn again for it. */
 function LoadingMore({ bloc, page }: { bloc: HomeBloc; page: RefObject<number> }): React.JSX.Element | null {
@@ -338,7 +368,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', color: AppColorScheme.primary },
   headerEnd: { width: r(36) },
   grid: { paddingHorizontal: w(PADDING), paddingBottom: h(30) },
-  row: { gap: w(GAP), marginBottom: h(GAP) },
+  row: { flexDirection: 'row', gap: w(GAP), marginBottom: h(GAP) },
   noData: { width: '100%', height: h(240), marginBottom: h(GAP) },
   more: { marginVertical: h(12) },
   card: { borderRadius: r(14), overflow: 'hidden', backgroundColor: MyColors.white, borderWidth: 1, borderColor: MyColors.borderColor },

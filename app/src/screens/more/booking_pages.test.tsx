@@ -110,6 +110,25 @@ describe('upcoming bookings', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
+  test.each([
+    // the places "Pay now" pays for (absent: an older service), what the card offers
+    ['the booking alone', undefined, 'Awaiting payment until', [3]],
+    ['a team booking with its places', [3, 5, 6], 'Awaiting payment until', [3, 5, 6]],
+    ["an invitee's place, paid by its booker", [], "Awaiting the booker's payment until", null],
+  ] as const)('an unpaid booking: %s', async (_, payBookingIds, line, paid) => {
+    const held = booking(3, { eventId: 103, holdUntil: '2030-05-10T12:00:00Z', payBookingIds: payBookingIds && [...payBookingIds] });
+    source.future = listOf(held);
+    await renderPage(<FutureBookingPage />);
+    expect(screen.getByTestId('booking-3')).toHaveTextContent(new RegExp(line));
+    expect(screen.queryByTestId('ticket-3')).toBeNull();
+    if (paid === null) {
+      expect(screen.queryByTestId('pay-3')).toBeNull();
+      return;
+    }
+    await press('pay-3');
+    expect(push).toHaveBeenCalledWith('Payment', { eventId: 103, isTraining: false, bookingIds: paid });
+  });
+
   test('a list kept for another member is not shown', async () => {
     await act(() => bookingKeep.keepUpcoming(new BookingHistoryModel({ bookings: [booking(7)] })));
     globals.email = 'friend@quorvia.test';

@@ -87,7 +87,7 @@ test('page 2 appends to page 1; a later page 1 replaces everything', async () =>
   expect(published[5]!.coursesList.map((c) => c.id)).toEqual([9]);
 });
 
-test('while a page loads no next page is offered; a failure keeps the list and the empty envelope', async () => {
+test('while a page loads no next page is offered; a failed next page keeps the list and offers that page again', async () => {
   bloc.onGetAllCourses(undefined, 1);
   await source.answer(success(page(1, [1], 'next')));
   bloc.onGetAllCourses('next', 2);
@@ -95,7 +95,7 @@ test('while a page loads no next page is offered; a failure keeps the list and t
   await source.answer(failure('Please check your internet connection'));
   expect(bloc.state).toMatchObject({ isLoading: false, isSuccess: false, errorMessage: 'Please check your internet connection' });
   expect(bloc.state.coursesList.map((c) => c.id)).toEqual([1]);
-  expect(bloc.state.coursesModel.courses?.nextPageUrl).toBeUndefined();
+  expect(bloc.state.coursesModel.courses?.nextPageUrl).toBe('next');
 });
 
 test('a booking publishes the loading start, then the message and the one-shot flag; reset keeps the messages', async () => {

@@ -18,8 +18,9 @@ export class CoursesBloc extends Bloc<CoursesEvents, CoursesState> {
   constructor(private readonly source: CoursesRemoteDataSource) {
     super(CoursesState.initial());
 
-    this.on(GetAllCourses, (event, bloc) =>
-      this.call(
+    this.on(GetAllCourses, (event, bloc) => {
+      const shown = bloc.state.coursesModel;
+      return this.call(
         bloc,
         // While a page loads no next page is offered, so the list's end asks only once.
         { isSuccess: false, successMessage: '', errorMessage: '', coursesModel: CoursesModel.empty(), isLoading: true },
@@ -36,8 +37,10 @@ export class CoursesBloc extends Bloc<CoursesEvents, CoursesState> {
             isTriggered: true,
           };
         },
-      ),
-    );
+        // A failed later page keeps the list and brings back the envelope that names it, so the end can ask again.
+        (message) => (event.page === 1 ? failed(message) : { ...failed(message), coursesModel: shown }),
+      );
+    });
 
     this.on(BookCourse, (event, bloc) =>
       this.call(
@@ -61,10 +64,11 @@ export class CoursesBloc extends Bloc<CoursesEvents, CoursesState> {
     atStart: Changes,
     request: () => Promise<RemoteResult<T>>,
     onSuccess: (value: T, state: CoursesState) => Changes,
+    onFailure: (message: string) => Changes = failed,
   ): Promise<void> {
     this.publish(bloc, atStart);
     const result = await request();
-    this.publish(bloc, result.ok ? onSuccess(result.value, bloc.state) : failed(result.message));
+    this.publish(bloc, result.ok ? onSuccess(result.value, bloc.state) : onFailure(result.message));
   }
 
   onGetAllCourses(nextPageUrl: string | undefined, page: number): void {

@@ -115,17 +115,34 @@ describe('loading', () => {
     await sources.answer('getAllEvents', success(pageOf(b, c)));
     expect(bloc.state.allEventsList).toEqual([a, b, c]);
     bloc.onGetAllEvents(undefined, 1);
-    await sources.answer('getAllEvents', success(pageOf(c)));
+    const second = 'http://host/api/v1/events/all?page=2';
+    await sources.answer('getAllEvents', success(new EventsModel({ events: new EventsDataModel({ data: [c], nextPageUrl: second }) })));
     expect(bloc.state.allEventsList).toEqual([c]);
     bloc.onGetAllEvents('http://host/api/v1/events/all?page=2', 2);
     await sources.answer('getAllEvents', failure('Something went wrong'));
     expect(bloc.state.allEventsList).toEqual([c]);
+    // The page that failed is offered again, so the list's end can ask for it once more.
+    expect(bloc.state.allEventsModel.events?.nextPageUrl).toBe(second);
     expect(sources.calls.map((call) => call[1])).toEqual([
       undefined,
       'http://host/api/v1/events/all?page=2',
       undefined,
       'http://host/api/v1/events/all?page=2',
     ]);
+  });
+
+  test('events of a category: a failed later page keeps the list and offers that page again', async () => {
+    const next = 'http://host/api/v1/events/7?page=2';
+    bloc.onGetEventsByCategoryId('7', undefined, 1);
+    await sources.answer(
+      'getEventsByCategoryId',
+      success(new EventsModel({ events: new EventsDataModel({ data: [event(1)], nextPageUrl: next }) })),
+    );
+    bloc.onGetEventsByCategoryId('7', next, 2);
+    await sources.answer('getEventsByCategoryId', failure('Something went wrong'));
+    expect(bloc.state).toMatchObject({ isLoading: false, isSuccess: false, errorMessage: 'Something went wrong' });
+    expect(bloc.state.allEventsList).toEqual([event(1)]);
+    expect(bloc.state.allEventsModel.events?.nextPageUrl).toBe(next);
   });
 
   test('events of a category: success raises isTriggered; a 404 without message empties the list', async () => {

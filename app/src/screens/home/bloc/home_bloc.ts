@@ -103,17 +103,19 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
 
     this.on(GetAllEvents, (event, bloc) => {
       const current = this.listRequest(event.page);
+      const shown = bloc.state.allEventsModel;
       return this.call(
         bloc,
         listStart(),
         () => this.source.getAllEvents(event.nextPageUrl),
         (model, state) => (current() ? this.pageLoaded(state, model, event.page) : {}),
-        (message) => (current() ? failed(message) : {}),
+        (message) => (current() ? this.pageFailed(message, event.page, shown) : {}),
       );
     });
 
     this.on(GetEventsByCategoryId, (event, bloc) => {
       const current = this.listRequest(event.page);
+      const shown = bloc.state.allEventsModel;
       return this.call(
         bloc,
         listStart(),
@@ -126,8 +128,9 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
                 successMessage: model.message ?? '',
               }
             : {},
-        // A failed (or empty, 404) category shows an empty list.
-        (message) => (current() ? { ...failed(message), allEventsList: [] } : {}),
+        // A failed (or empty, 404) category shows an empty list; a failed later page keeps what is shown.
+        (message) =>
+          current() ? (event.page === 1 ? { ...failed(message), allEventsList: [] } : this.pageFailed(message, event.page, shown)) : {},
       );
     });
 
@@ -321,6 +324,14 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     this.publish(bloc, atStart);
     const result = await request();
     this.publish(bloc, result.ok ? onSuccess(result.value, bloc.state) : onFailure(result.message));
+  }
+
+  /**
+   * A failed events page: the list stays as shown and, for a later page, the envelope that
+   * names it comes back, so that the list's end can ask for it again.
+   */
+  private pageFailed(message: string, page: number, shown: EventsModel): Changes {
+    return page === 1 ? failed(message) : { ...failed(message), allEventsModel: shown };
   }
 
   /** A loaded events page: page 1 replaces the list, later pages are appended to it. */
