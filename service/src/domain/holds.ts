@@ -42,12 +42,28 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
  * call it before they take the locks of their own decision, so waits always run the same way.
  */
 export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<number> {
+  const at = now.toISOString();
+  // Mostly nothing has lapsed. On SQLite an UPDATE … RETURNING costs ten times a plain read
+  // once its transaction has written much (as a group commit's has), even when it changes
+  // nothing: it runs only when a read finds something to release.
+  if (!(await lapsedHoldQuery.first(db, { at }))) return 0;
   // One statement: the released rows come back, and among them the paid invitations (a paid
   // booking awaiting payment is never released), whose price is owed back.
-  const released = await releaseLapsedQuery.rows(db, { at: now.toISOString() });
+  const released = await releaseLapsedQuery.rows(db, { at });
   if (released.length > 0) await oweRefunds(db, released, 'lapsed', now);
   return released.length;
 }
+
+/** Whether any booking `releaseLapsed` releases at `at` is there (the same conditions as below). */
+const lapsedHoldQuery = prepareQuery((db, p: { at: string }) =>
+  db
+    .selectFrom('bookings')
+    .select('id')
+    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
+    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
+    .where('hold_until', '<=', p.at)
+    .limit(1),
+);
 
 const releaseLapsedQuery = prepareQuery((db, p: { at: string }) =>
   db
