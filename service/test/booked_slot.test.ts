@@ -63,6 +63,9 @@ describe('the booked slot and unpaid bookings', () => {
     const ticket = await get(`user/booking/ticket/${id}`, me!.token);
     assert.equal(ticket.statusCode, 200);
     assert.equal(ticket.json().ticket.event_time, second.from_time);
+    // Its end too, for the calendar entry.
+    assert.match(second.to_time, /\d/);
+    assert.equal(ticket.json().ticket.end_time, second.to_time);
   });
 
   test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {
