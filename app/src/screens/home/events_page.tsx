@@ -1,6 +1,16 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, InteractionManager, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  InteractionManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
