@@ -122,7 +122,9 @@ for (const arabic of [false, true]) {
     await expectAccessible(page, `a team booked for others, unpaid (${arabic ? 'Arabic' : 'English'})`);
     await page.screenshot({ path: testInfo.outputPath(`team-for-others-awaiting-${arabic ? 'ar' : 'en'}.png`) });
 
-    await card.getByTestId(`pay-${place}`).click();
+    // From the keyboard.
+    await card.getByTestId(`pay-${place}`).focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('payment-page')).toBeVisible();
     await expect(page.getByTestId('payment-total')).toContainText(total);
     const started = page.waitForRequest((r) => r.url().endsWith('/user/transaction/start'));
