@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { webDirectives } from '../src/security_headers.ts';
-import { makeTestApp } from './helpers.ts';
+import { freshDatabase, makeTestApp, testDatabaseUrl } from './helpers.ts';
 
 test('every answer carries the security headers: web build, API and sandbox page', async () => {
   const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-web-'));
@@ -50,7 +50,17 @@ test('every answer carries the security headers: web build, API and sandbox page
 
 test('a route can bring its own helmet options or switch the headers off and set them itself', async () => {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-helmet-'));
-  const app = await buildApp({ ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web') }, { logger: false });
+  // Routes are added before the service is ready, so it is built here, on the pass's database.
+  const database = testDatabaseUrl ? await freshDatabase() : undefined;
+  const app = await buildApp(
+    {
+      ...loadConfig({}),
+      dataDir,
+      webDir: path.join(dataDir, 'no-web'),
+      ...(database ? { databaseUrl: database.url, databasePoolSize: 2 } : {}),
+    },
+    { logger: false, worker: false },
+  );
   // Route options are merged over the service's one level deep: a route's policy replaces the whole policy.
   const own = { useDefaults: false, directives: { ...webDirectives, scriptSrc: ["'self'", 'https://pay.example.com'] } };
   app.get('/own-policy', { helmet: { contentSecurityPolicy: own } }, async () => 'x');
@@ -72,6 +82,7 @@ test('a route can bring its own helmet options or switch the headers off and set
     assert.match(String(byHand.headers['content-security-policy']), /script-src 'self'/);
   } finally {
     await app.close();
+    await database?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 });

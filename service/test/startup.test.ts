@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { freshDatabase, testDatabaseUrl } from './helpers.ts';
 
 const run = promisify(execFile);
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -13,8 +14,15 @@ const serviceDir = fileURLToPath(new URL('..', import.meta.url));
 /** Starts the service entry with `env`; the refusal comes before it listens, so nothing is bound. */
 async function start(env: Record<string, string>) {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-start-'));
+  // On the PostgreSQL pass the service is pointed at a database of its own, as an operator's would be.
+  const database = testDatabaseUrl ? await freshDatabase() : undefined;
   try {
-    const base: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir };
+    const base: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      ...(database ? { DATABASE_URL: database.url, UPLOAD_DIR: path.join(dataDir, 'uploads') } : {}),
+    };
     delete base.DEMO_PASSWORD;
     delete base.PAYMENT_SECRET;
     return await run(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -26,6 +34,7 @@ async function start(env: Record<string, string>) {
       (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
     );
   } finally {
+    await database?.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,16 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  InteractionManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -74,6 +84,11 @@ function isoToday(): string {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
+
+// In the browser a list's later batches of rows wait for the page to be idle, which a page
+// busy loading may not be for a long while; with a deadline they run on the next turn, a few
+// milliseconds of them at a time.
+if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 const GAP = 14;
 const PADDING = 20;
