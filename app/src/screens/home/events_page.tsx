@@ -211,7 +211,7 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }), [rowHeight]);
   // Rows of two made here, each drawn by a row that is skipped while its two events stay the
   // same: a list drawn again (for each page appended) draws only its new rows.
-  const rows = useMemo(() => rowsOf(list), [list]);
+  const rows = useRows(list);
   const renderItem = useCallback<ListRenderItem<EventRow>>(
     ({ item }) => (
       <EventRowView
@@ -306,12 +306,37 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
 }
 
 /** Two events side by side (the last row of an odd list holds one). */
-type EventRow = readonly [EventsDataDataModel, EventsDataDataModel | undefined];
+export type EventRow = readonly [EventsDataDataModel, EventsDataDataModel | undefined];
 
-function rowsOf(list: readonly EventsDataDataModel[]): EventRow[] {
-  const rows: EventRow[] = [];
-  for (let i = 0; i < list.length; i += 2) rows.push([list[i]!, list[i + 1]]);
+/**
+ * The rows of `list`; a list that begins with the events of the one before (a page appended)
+ * keeps that one's full rows, so a long list is not cut into rows again for each page.
+ */
+export function rowsAfter(
+  list: readonly EventsDataDataModel[],
+  before: readonly EventsDataDataModel[],
+  had: readonly EventRow[],
+): EventRow[] {
+  let kept = Math.min(Math.floor(before.length / 2), Math.floor(list.length / 2), had.length);
+  for (let i = 0; i < kept * 2; i++) {
+    if (list[i] !== before[i]) {
+      kept = 0;
+      break;
+    }
+  }
+  const rows = had.slice(0, kept);
+  for (let i = kept * 2; i < list.length; i += 2) rows.push([list[i]!, list[i + 1]]);
   return rows;
+}
+
+function useRows(list: readonly EventsDataDataModel[]): EventRow[] {
+  const [cache] = useState(() => ({ list: [] as readonly EventsDataDataModel[], rows: [] as EventRow[] }));
+  return useMemo(() => {
+    const rows = rowsAfter(list, cache.list, cache.rows);
+    cache.list = list;
+    cache.rows = rows;
+    return rows;
+  }, [cache, list]);
 }
 
 const rowKey = (row: EventRow, index: number): string => `${row[0].id ?? 'x'}:${row[1]?.id ?? ''}-${index}`;
