@@ -1,40 +1,10 @@
 import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { Tappable } from './controls/tappable';
-import { PrimaryButton } from './controls/buttons';
-import { goBack } from './core/navigation';
-import { globals } from './globals';
+import { View } from 'react-native';
+import { PageLoadFailed } from './page_load_failed';
 
 /** Blank page shown for the moment a page's code is loading. */
 function PageFallback(): React.JSX.Element {
   return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
-}
-
-/**
- * Shown in place of a page whose code could not be loaded (mostly: offline); `withBack`
- * false for the app's first page, which has nothing to go back to.
- */
-export function PageLoadFailed({ onRetry, withBack = true }: { onRetry: () => void; withBack?: boolean }): React.JSX.Element {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.page} testID="page-load-failed">
-      <View style={styles.bar}>
-        {/* A text arrow: offline, the arrow pictures may not have been fetched yet. */}
-        {withBack ? (
-          <Tappable onPress={goBack} testID="back-button" accessibilityRole="button" accessibilityLabel={t('Back')} hitSlop={10}>
-            <Text style={styles.arrow}>{globals.languageCode === 'ar' ? '→' : '←'}</Text>
-          </Tappable>
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.message} accessibilityRole="alert">
-          {t('Please check your internet connection')}
-        </Text>
-        <PrimaryButton title={t('Try again')} onPress={onRetry} testID="page-load-retry" />
-      </View>
-    </View>
-  );
 }
 
 interface BoundaryProps {
@@ -106,11 +76,3 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const preload = (): Promise<void> => (loaded ? Promise.resolve() : loadAndKeep().then(() => undefined));
   return Object.assign(LazyPageHost, { preload });
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { paddingHorizontal: 16, paddingTop: 16, minHeight: 48, alignItems: 'flex-start' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
-  arrow: { fontSize: 28, lineHeight: 32, color: '#000000' },
-  message: { fontSize: 16, color: '#000000', textAlign: 'center' },
-});

@@ -11,7 +11,7 @@ import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, deviceLocale, i18n, initTranslation, localeOf, setLocale } from './core/translation';
 import { globals } from './globals';
-import { PageLoadFailed } from './lazy_page';
+import { PageLoadFailed } from './page_load_failed';
 import { Preferences } from './preferences';
 import { LoginPage } from './screens/auth/login_page';
 import { MainShell, type TabPages } from './screens/main/main_shell';
