@@ -7,8 +7,7 @@
 #   scripts/pg_cluster.sh stop "$PG_CLUSTER_DIR"
 #
 # For tests the cluster does not sync to disk (a crash loses it, which does not matter there);
-# PG_CLUSTER_DURABLE=1 keeps PostgreSQL's durable defaults (fsync, synchronous commit) and
-# turns on its group commit (commit_delay, commit_siblings) for benchmarks.
+# PG_CLUSTER_DURABLE=1 keeps PostgreSQL's own durable defaults (benchmarks).
 set -euo pipefail
 
 bin_dir() {
@@ -44,13 +43,7 @@ start() {
   rm -f "$dir/pwfile"
   port=$(free_port)
   local options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300"
-  if [ "${PG_CLUSTER_DURABLE:-0}" != 1 ]; then
-    options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
-  else
-    # Durable, with PostgreSQL's own group commit: a commit made while at least 5 other
-    # transactions are open waits 100 µs for theirs, and one disk flush covers them all.
-    options="$options -c commit_delay=100 -c commit_siblings=5"
-  fi
+  if [ "${PG_CLUSTER_DURABLE:-0}" != 1 ]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" start >/dev/null ||
     { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" psql -h 127.0.0.1 -p "$port" -U postgres -d postgres -qAt -c 'CREATE DATABASE quorvia_test' >/dev/null
