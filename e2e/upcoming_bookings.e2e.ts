@@ -35,7 +35,7 @@ interface WireEvent {
   deadline_date: string | null;
   custome_fields: unknown[] | null;
   event_types: { id: number }[] | null;
-  event_time_slots: { id: number; from: string }[] | null;
+  event_time_slots: { id: number; from: string; to: string }[] | null;
 }
 
 async function memberToken(request: APIRequestContext, service: ServiceHandle): Promise<string> {
@@ -132,10 +132,14 @@ test('a booking of the second slot shows that slot’s time in the list, on the 
   await page.getByTestId('add-to-calendar').click();
   const entry = fs.readFileSync(await (await download).path(), 'utf8');
   // 02:30 PM in Dubai is 10:30 UTC; the entry starts at the slot, not at the event's first one.
-  const [hour, minute, half] = /^(\d{1,2})[:.](\d{2})\s*(AM|PM)$/i.exec(second)!.slice(1);
-  const localHour = (Number(hour) % 12) + (half!.toUpperCase() === 'PM' ? 12 : 0);
-  const utc = `${String((localHour + 20) % 24).padStart(2, '0')}${minute}00Z`;
-  expect(entry).toMatch(new RegExp(`DTSTART:\\d{8}T${utc}`));
+  const utcOf = (time: string) => {
+    const [hour, minute, half] = /^(\d{1,2})[:.](\d{2})\s*(AM|PM)$/i.exec(time)!.slice(1);
+    const localHour = (Number(hour) % 12) + (half!.toUpperCase() === 'PM' ? 12 : 0);
+    return `${String((localHour + 20) % 24).padStart(2, '0')}${minute}00Z`;
+  };
+  expect(entry).toMatch(new RegExp(`DTSTART:\\d{8}T${utcOf(second)}`));
+  // It ends with the slot, not two hours on.
+  expect(entry).toMatch(new RegExp(`DTEND:\\d{8}T${utcOf(event.event_time_slots![1]!.to)}`));
   await page.screenshot({ path: testInfo.outputPath('ticket-second-slot-en.png') });
 });
 

@@ -98,11 +98,15 @@ async function prepareVisit(context: BrowserContext, url: string, visit: Visit, 
   await page.close();
 }
 
-/** Milliseconds from navigation start to the first frame with text, in a fresh context made the visitor's. */
-async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'first', password = ''): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+/**
+ * Milliseconds from navigation start to the first frame with text, in a fresh context made the
+ * visitor's, or in `member`'s context (a member signed in there once: the service allows only
+ * so many sign-ins of one address in ten minutes), in a new page with the cache off.
+ */
+async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'first', member?: BrowserContext): Promise<number> {
+  const context = member ?? (await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' }));
   try {
-    await prepareVisit(context, url, visit, password);
+    if (!member) await prepareVisit(context, url, visit, '');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -113,9 +117,11 @@ async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'fi
     const handle = await page.waitForFunction(() => (window as unknown as { __firstTextAt?: number }).__firstTextAt, undefined, {
       timeout: PAGE_TIMEOUT_MS,
     });
-    return (await handle.jsonValue()) as number;
+    const at = (await handle.jsonValue()) as number;
+    await page.close();
+    return at;
   } finally {
-    await context.close();
+    if (!member) await context.close();
   }
 }
 
@@ -133,6 +139,7 @@ async function main(): Promise<void> {
   let service: ServiceHandle | undefined;
   let blankServer: http.Server | undefined;
   let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
   try {
     console.log('Exporting the blank Expo app…');
     exportBlankApp(blankDir);
@@ -145,12 +152,16 @@ async function main(): Promise<void> {
     // One unmeasured run of each warms the service and the browser itself.
     await timeToFirstText(browser, appUrl);
     await timeToFirstText(browser, blankUrl);
+    // The returning member signs in once; each signed-in visit opens the app anew in that browser profile.
+    const member = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    contexts.push(member);
+    await prepareVisit(member, appUrl, 'signed-in', service.demoPassword);
     const app = new Map<Visit, number[]>(VISITS.map(({ visit }) => [visit, []]));
     const blank: number[] = [];
     // Each run opens every start page once, each beside a run of the blank app.
     for (let run = 0; run < runs; run += 1) {
       for (const { visit } of VISITS) {
-        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, service.demoPassword));
+        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, visit === 'signed-in' ? member : undefined));
         blank.push(await timeToFirstText(browser, blankUrl));
       }
     }
@@ -166,6 +177,7 @@ async function main(): Promise<void> {
       console.log(`${key}_first_text_ratio_to_blank=${(median(times) / median(blank)).toFixed(2)} (${label}; target <= 1.5)`);
     }
   } finally {
+    for (const context of contexts) await context.close();
     await browser?.close();
     blankServer?.close();
     await service?.stop();

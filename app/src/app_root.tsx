@@ -15,9 +15,11 @@ import { AppColorScheme, fontFamily, fontFamilyBase, setFontLocale } from './con
 import { ToastHost } from './controls/toast';
 import { useBlocState } from './core/bloc';
 import { loadFontFamily } from './core/fonts';
+import { fullTranslationTables } from './core/full_translation_tables';
 import { linking } from './core/linking';
 import { rootStartPageShown } from './core/root_shown';
 import { attachNavigation, runWaitingNavigation, type RootStackParamList } from './core/navigation';
+import { addTranslationTables } from './core/translation';
 import { globals } from './globals';
 import { init as initInjection, sl } from './injection';
 import { Preferences } from './preferences';
@@ -48,6 +50,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 attachNavigation({ ref: navigationRef, stackActions: StackActions, commonActions: CommonActions });
+// The first script carries only the start pages' texts; every page of the root finds its own.
+addTranslationTables(fullTranslationTables);
 
 const StartPageContext = createContext<StartPage>('login');
 

@@ -66,10 +66,11 @@ export function ensureServiceBuild(quiet = false): void {
 /**
  * Node options of the service. A young generation of a few MB instead of 16: the service's
  * requests make little short-lived garbage, and the larger one only keeps memory it no
- * longer uses. (Source maps are written beside the build but not loaded: `--enable-source-maps`
+ * longer uses. `--expose-gc` lets the service collect once when its start is done (warm_up.ts).
+ * (Source maps are written beside the build but not loaded: `--enable-source-maps`
  * keeps them in memory, several MB; add it by hand to read stack traces against the sources.)
  */
-export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=2'];
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=2', '--expose-gc'];
 
 /**
  * The C library's allocator (glibc) keeps freed memory of every thread's arena for reuse;

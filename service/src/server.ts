@@ -2,6 +2,7 @@ import { buildApp, API_PREFIX } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_SECRET, loadConfig, type Config } from './config.ts';
 import { DEMO_EMAIL } from './db/seed_auth.ts';
 import { outboxDir } from './mail/mailer.ts';
+import { warmUp } from './warm_up.ts';
 
 /** True for addresses that only this machine can reach. */
 function isLoopback(host: string): boolean {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   const address = await app.listen({ port: config.port, host: config.host });
+  await warmUp(app, address);
   const lines = [
     `Quorvia booking service listening on ${address}`,
     `API base: ${address}${API_PREFIX}/`,

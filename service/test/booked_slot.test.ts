@@ -23,6 +23,9 @@ type Listed = {
   hold_until?: string;
   amount?: number;
   pay_booking_ids?: number[];
+  status?: number;
+  payment_status?: number;
+  booked_for_team?: { id: number; name: string; places: number };
 };
 const upcoming = async (token: string) => (await get('user/booking/future-bookings', token)).json().bookings as Listed[];
 
@@ -60,6 +63,9 @@ describe('the booked slot and unpaid bookings', () => {
     const ticket = await get(`user/booking/ticket/${id}`, me!.token);
     assert.equal(ticket.statusCode, 200);
     assert.equal(ticket.json().ticket.event_time, second.from_time);
+    // Its end too, for the calendar entry.
+    assert.match(second.to_time, /\d/);
+    assert.equal(ticket.json().ticket.end_time, second.to_time);
   });
 
   test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {
@@ -135,6 +141,108 @@ describe('the booked slot and unpaid bookings', () => {
     });
     assert.equal(start.statusCode, 200, start.body);
     assert.equal(start.json().data.amount, '360.00');
+  });
+
+  test('a team booked only for others is the booker’s to pay: one record with the team’s total, its slot and hold, paying every held place', async () => {
+    const [booker, friend, other, late] = await makeMembers(t.app, 4, 'forothers');
+    const { event, second } = await twoSlots(true);
+    const held = new Date(Date.now() + 20 * 60_000).toISOString();
+    const sooner = new Date(Date.now() + 15 * 60_000).toISOString();
+    const team = (
+      await t.app.db
+        .insertInto('teams')
+        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const place = {
+      team_id: team,
+      booked_by: booker!.id,
+      payment_status: PaymentStatus.unpaid,
+      amount: 120,
+      time_slot_id: second.id,
+      slot_key: second.id,
+    };
+    const accepted = await insertBooking(t.app, friend!.id, event, { ...place, status: BookingStatus.awaitingPayment, hold_until: sooner });
+    const open = await insertBooking(t.app, other!.id, event, { ...place, status: BookingStatus.invited, hold_until: held });
+    // Not held any more: a declined place and a lapsed one.
+    await insertBooking(t.app, late!.id, event, { ...place, status: BookingStatus.cancelled, slot_key: 7, hold_until: held });
+    await insertBooking(t.app, late!.id, event, {
+      ...place,
+      status: BookingStatus.invited,
+      slot_key: 8,
+      hold_until: new Date(Date.now() - 1000).toISOString(),
+    });
+
+    const listed = (await upcoming(booker!.token)).filter((b) => b.booked_for_team?.id === team);
+    assert.equal(listed.length, 1);
+    const [record] = listed;
+    assert.equal(record!.id, accepted);
+    assert.deepEqual(record!.booked_for_team, { id: team, name: 'Falcons', places: 2 });
+    assert.equal(record!.amount, 240);
+    assert.equal(record!.status, BookingStatus.awaitingPayment);
+    assert.equal(record!.hold_until, sooner);
+    assert.deepEqual(record!.pay_booking_ids, [accepted, open]);
+    assert.equal(record!.event.event_time, second.from_time);
+    assert.equal(record!.time_slot?.from_time, second.from_time);
+    // The invitee still waits for the booker.
+    assert.deepEqual((await upcoming(friend!.token)).find((b) => b.id === accepted)?.pay_booking_ids, []);
+    // Those places are what the payment takes.
+    const start = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/transaction/start',
+      headers: bearer(booker!.token),
+      payload: { booking_ids: record!.pay_booking_ids, cart_id: 'FOROTHERS1', amount: '240' },
+    });
+    assert.equal(start.statusCode, 200, start.body);
+
+    // Paid: still listed, labelled as the team's, with no hold and nothing to pay.
+    await t.app.db.updateTable('bookings').set({ payment_status: PaymentStatus.paid }).where('id', 'in', [accepted, open]).execute();
+    await t.app.db.updateTable('bookings').set({ status: BookingStatus.confirmed }).where('id', '=', accepted).execute();
+    const paid = (await upcoming(booker!.token)).find((b) => b.booked_for_team?.id === team)!;
+    assert.equal(paid.status, BookingStatus.confirmed);
+    assert.equal(paid.payment_status, PaymentStatus.paid);
+    assert.equal(paid.hold_until, undefined);
+    assert.equal(paid.pay_booking_ids, undefined);
+    assert.equal(paid.booked_for_team?.places, 2);
+  });
+
+  test('a team booked for others leaves the booker’s list once its holds lapse, and is not listed twice when the booker takes part', async () => {
+    const [booker, friend] = await makeMembers(t.app, 2, 'forothers-gone');
+    const { event } = await twoSlots(true);
+    const teamOf = async (name: string) =>
+      (
+        await t.app.db
+          .insertInto('teams')
+          .values({ event_id: event.id, name, created_by: booker!.id })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const lapsedTeam = await teamOf('Lapsed');
+    await insertBooking(t.app, friend!.id, event, {
+      team_id: lapsedTeam,
+      booked_by: booker!.id,
+      status: BookingStatus.invited,
+      payment_status: PaymentStatus.unpaid,
+      amount: 120,
+      hold_until: new Date(Date.now() - 1000).toISOString(),
+    });
+    const withBooker = await teamOf('Along');
+    const unpaid = {
+      team_id: withBooker,
+      booked_by: booker!.id,
+      payment_status: PaymentStatus.unpaid,
+      amount: 120,
+      hold_until: new Date(Date.now() + 60_000).toISOString(),
+    };
+    const own = await insertBooking(t.app, booker!.id, event, { ...unpaid, status: BookingStatus.awaitingPayment, slot_key: 3 });
+    await insertBooking(t.app, friend!.id, event, { ...unpaid, status: BookingStatus.invited, slot_key: 3 });
+
+    const list = await upcoming(booker!.token);
+    assert.deepEqual(
+      list.map((b) => [b.id, b.booked_for_team?.id]),
+      [[own, undefined]],
+    );
   });
 
   test('a paid booking has its ticket and no hold', async () => {

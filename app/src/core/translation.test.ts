@@ -37,3 +37,41 @@ test('setLocale switches, records the locale and asks for right-to-left layout',
   expect(currentLocale()).toBe('en-US');
   expect(JSON.parse((await AsyncStorage.getItem(LOCALE_KEY))!)).toBe('en-US');
 });
+
+describe('tables added to the start tables', () => {
+  // A text of the full tables that the start pages do not use.
+  const key = 'Online payment';
+  const added = { 'en-US': { [key]: 'Online payment' }, 'ar-AE': { [key]: 'الدفع الإلكتروني' } } as const;
+
+  /** A translation module of its own, without the full tables the test set-up adds. */
+  function freshTranslation(): typeof import('./translation') {
+    let fresh: typeof import('./translation') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./translation')>('./translation');
+    });
+    return fresh!;
+  }
+
+  test.each(['before', 'while', 'after'] as const)('added %s the translation starts, they are found in both languages', async (when) => {
+    const t = freshTranslation();
+    if (when === 'before') t.addTranslationTables(added);
+    if (when === 'while') {
+      const init = t.i18n.init.bind(t.i18n);
+      jest.spyOn(t.i18n, 'init').mockImplementationOnce(((options: Parameters<typeof init>[0]) => {
+        t.addTranslationTables(added);
+        return init(options);
+      }) as typeof init);
+    }
+    await t.initTranslation('ar-AE');
+    if (when === 'after') {
+      // The start tables alone carry the start pages' texts, not this one.
+      expect(t.translate(key)).toBe(key);
+      expect(t.translate('Login')).toBe('تسجيل الدخول');
+      t.addTranslationTables(added);
+    }
+    expect(t.translate(key)).toBe('الدفع الإلكتروني');
+    expect(t.translate('Login')).toBe('تسجيل الدخول');
+    await t.setLocale('en');
+    expect(t.translate(key)).toBe('Online payment');
+  });
+});

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { I18nManager, Platform } from 'react-native';
-import enUS from '../../assets/lang/en-US.json';
-import arAE from '../../assets/lang/ar-AE.json';
+import startEnUS from '../../assets/lang/start/en-US.json';
+import startArAE from '../../assets/lang/start/ar-AE.json';
 
 export type LanguageCode = 'en' | 'ar';
 export type LocaleTag = 'en-US' | 'ar-AE';
@@ -15,6 +15,35 @@ export const supportedLocales: readonly LocaleTag[] = ['en-US', 'ar-AE'];
 export const LOCALE_KEY = 'locale';
 
 export const i18n: I18n = i18next.createInstance();
+
+/** One text per key, for each locale. */
+export type TranslationTables = Readonly<Record<LocaleTag, Readonly<Record<string, string>>>>;
+
+/**
+ * The texts of the pages drawn before the root has loaded (the slides, the login page, the
+ * main shell's frame), copies of the full tables' entries; the root adds the full tables.
+ */
+const startTables: TranslationTables = { 'en-US': startEnUS, 'ar-AE': startArAE };
+
+/** Tables added to the start tables, in order; a later start of the translation keeps them. */
+const addedTables: TranslationTables[] = [];
+
+/**
+ * Adds `tables` to the translation, for both locales: at once when it has started, else when
+ * it starts. Added texts win over those already there.
+ */
+export function addTranslationTables(tables: TranslationTables): void {
+  addedTables.push(tables);
+  if (i18n.isInitialized) addToInstance(tables);
+}
+
+function addToInstance(tables: TranslationTables): void {
+  for (const locale of supportedLocales) i18n.addResourceBundle(locale, 'translation', tables[locale], true, true);
+}
+
+function resourcesOf(locale: LocaleTag): Record<string, string> {
+  return Object.assign({}, startTables[locale], ...addedTables.map((tables) => tables[locale])) as Record<string, string>;
+}
 
 export function localeOf(code: LanguageCode): LocaleTag {
   return code === 'ar' ? 'ar-AE' : 'en-US';
@@ -45,17 +74,18 @@ function applyDirection(locale: LocaleTag): void {
 }
 
 /**
- * Starts the translation facility with the bundled tables. A locale saved by an earlier
- * `setLocale` wins over `startLocale`. Keys are English phrases (with ":" and "."), so no
+ * Starts the translation facility with the start tables and any added ones. A locale saved by
+ * an earlier `setLocale` wins over `startLocale`. Keys are English phrases (with ":" and "."), so no
  * key or namespace separators; a key missing from the table is shown as the key itself.
  */
 export async function initTranslation(startLocale: LocaleTag = 'en-US'): Promise<void> {
   const saved = parseLocale(await AsyncStorage.getItem(LOCALE_KEY).catch(() => null));
   const locale = saved ?? startLocale;
+  const tablesIn = addedTables.length;
   await i18n.use(initReactI18next).init({
     resources: {
-      'en-US': { translation: enUS as Record<string, string> },
-      'ar-AE': { translation: arAE as Record<string, string> },
+      'en-US': { translation: resourcesOf('en-US') },
+      'ar-AE': { translation: resourcesOf('ar-AE') },
     },
     lng: locale,
     supportedLngs: [...supportedLocales],
@@ -67,6 +97,8 @@ export async function initTranslation(startLocale: LocaleTag = 'en-US'): Promise
     interpolation: { escapeValue: false },
     react: { useSuspense: false },
   });
+  // Tables added while the translation was starting.
+  addedTables.slice(tablesIn).forEach(addToInstance);
   applyDirection(locale);
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import enUS from '../../assets/lang/en-US.json';
 import arAE from '../../assets/lang/ar-AE.json';
+import { keyUsesInCode } from './test_support/translation_keys';
 
 const english: Record<string, string> = enUS;
 const arabic: Record<string, string> = arAE;
@@ -10,27 +11,8 @@ const ARABIC_LETTER = /[\u0621-\u064A]/;
 const PLACEHOLDER = /\{\{\s*(\w+)\s*\}\}/g;
 const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
 
-/** Keys written as literals in `t('…')` and `translate('…')` calls of the app's sources (tests aside). */
 function keysUsedInCode(): Map<string, string> {
-  const used = new Map<string, string>();
-  const call = /\b(?:t|translate)\(\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*[,)]/g;
-  const walk = (dir: string): void => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'test_support') walk(file);
-      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const source = fs.readFileSync(file, 'utf8');
-        for (const m of source.matchAll(call)) {
-          // The literal as JavaScript reads it (escapes such as \n and \').
-          const key = JSON.parse(`"${m[2]!.replace(/\\'/g, "'").replace(/"/g, '\\"')}"`) as string;
-          used.set(key, path.relative(path.join(__dirname, '..'), file));
-        }
-      }
-    }
-  };
-  walk(path.join(__dirname, '..'));
-  return used;
+  return new Map(keyUsesInCode());
 }
 
 test('every key of the English table has an Arabic text, with the same placeholders', () => {

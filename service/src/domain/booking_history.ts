@@ -3,7 +3,7 @@ import type { Database } from '../db/database.ts';
 import { forUpdate, writeTransaction } from '../db/write_transaction.ts';
 import type { BookingsTable, EventsTable } from '../db/tables_events.ts';
 import { ApiError, bilingual as t, type Text } from '../errors.ts';
-import { BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
+import { activeStatuses, BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
 import { categoryRecord, pictureUrl } from './event_records.ts';
 import { bookedStart, bookedTime, slotsById, type BookedSlot } from './booked_time.ts';
 import { oweRefunds } from './refunds.ts';
@@ -85,14 +85,17 @@ async function historyRecords(
   eventOf: Map<number, EventRow>,
   slotOf: Map<number, BookedSlot>,
   now: Date,
+  teams: Map<number, TeamBookedForOthers> = new Map(),
 ) {
   const nested = await historyEvents(db, origin, [...eventOf.values()]);
   const teamPlaces = await unpaidTeamPlaces(db, rows, now);
   return rows.map((b) => {
+    const team = teams.get(b.id);
     const slot = b.time_slot_id === null ? undefined : slotOf.get(b.time_slot_id);
     const shared = nested.get(b.event_id);
     // The event as this booking sees it: at the time of the booked slot.
     const event = shared && slot ? { ...shared, event_time: bookedTime(eventOf.get(b.event_id)?.event_time ?? null, slot) } : shared;
+    if (team) return teamRecord(b, team, event, slot);
     const awaiting = b.status === BookingStatus.awaitingPayment && b.payment_status === PaymentStatus.unpaid && b.amount > 0;
     // What "Pay now" pays: the member's own booking with the team places they booked along with
     // it; nothing for a place someone else booked (its booker pays for it).
@@ -119,6 +122,87 @@ async function historyRecords(
       pay_booking_ids: awaiting ? payIds : undefined,
     });
   });
+}
+
+/** A team the member booked without taking part: its held places, the first one standing for it. */
+interface TeamBookedForOthers {
+  id: number;
+  name: string;
+  places: BookingRow[];
+}
+
+/**
+ * One record for a team the member booked for others only. The member holds no place in it
+ * (so it has no ticket of theirs); while its places are unpaid it awaits the member's payment
+ * of all of them, the team's total, until the first of their holds ends.
+ */
+function teamRecord(
+  first: BookingRow,
+  team: TeamBookedForOthers,
+  event: Record<string, unknown> | undefined,
+  slot: BookedSlot | undefined,
+) {
+  const unpaid = team.places.filter((p) => p.payment_status === PaymentStatus.unpaid);
+  const total = Math.round(team.places.reduce((sum, p) => sum + p.amount, 0) * 100) / 100;
+  const awaiting = unpaid.length > 0 && total > 0;
+  const holds = unpaid.map((p) => p.hold_until).filter((h): h is string => !!h);
+  return withoutNulls({
+    id: first.id,
+    category_id: first.category_id,
+    event_id: first.event_id,
+    payment_status: awaiting ? PaymentStatus.unpaid : first.payment_status,
+    status: awaiting ? BookingStatus.awaitingPayment : BookingStatus.confirmed,
+    lang: first.lang,
+    booking_dateTime: first.booking_datetime,
+    created_at: first.created_at,
+    updated_at: first.updated_at,
+    type: first.type,
+    event,
+    category: event?.category,
+    time_slot: slot,
+    amount: total,
+    currency: first.currency,
+    hold_until: awaiting ? holds.sort()[0] : undefined,
+    pay_booking_ids: awaiting ? unpaid.map((p) => p.id) : undefined,
+    booked_for_team: { id: team.id, name: team.name, places: team.places.length },
+  });
+}
+
+/**
+ * The teams the member booked without a place of their own that still hold places: an
+ * invitation or an unpaid place until its hold ends, a confirmed place for good. Keyed by the
+ * team's first place.
+ */
+async function teamsBookedForOthers(db: Kysely<Database>, memberId: number, ownRows: BookingRow[], now: Date) {
+  const ownTeams = new Set(ownRows.map((r) => r.team_id).filter((id): id is number => id !== null));
+  const places = await db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('booked_by', '=', memberId)
+    .where('user_id', '!=', memberId)
+    .where('team_id', 'is not', null)
+    .where('type', '=', BookingKind.participation)
+    .where('status', 'in', activeStatuses)
+    .where((eb) =>
+      eb.or([eb('status', '=', BookingStatus.confirmed), eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString())]),
+    )
+    .orderBy('id')
+    .execute();
+  const byTeam = new Map<number, BookingRow[]>();
+  for (const p of places) {
+    if (ownTeams.has(p.team_id!)) continue;
+    byTeam.set(p.team_id!, [...(byTeam.get(p.team_id!) ?? []), p]);
+  }
+  const teams = new Map<number, TeamBookedForOthers>();
+  if (byTeam.size === 0) return teams;
+  const names = await db
+    .selectFrom('teams')
+    .select(['id', 'name'])
+    .where('id', 'in', [...byTeam.keys()])
+    .execute();
+  const nameOf = new Map(names.map((n) => [n.id, n.name]));
+  for (const [id, held] of byTeam) teams.set(held[0]!.id, { id, name: nameOf.get(id) ?? '', places: held });
+  return teams;
 }
 
 /**
@@ -168,7 +252,21 @@ export type HistoryList = 'future' | 'past' | 'training';
 export async function bookingList(db: Kysely<Database>, origin: string, memberId: number, list: HistoryList, now: Date) {
   let query = db.selectFrom('bookings').selectAll().where('user_id', '=', memberId).where('status', 'in', listedStatuses);
   if (list === 'training') query = query.where('type', '=', BookingKind.training);
-  const rows = await query.orderBy('id', 'desc').execute();
+  const own = await query.orderBy('id', 'desc').execute();
+  // An unpaid booking whose hold has passed no longer holds a place: it is not listed.
+  const lapsed = (row: BookingRow) =>
+    row.status === BookingStatus.awaitingPayment && !!row.hold_until && new Date(row.hold_until).getTime() <= now.getTime();
+  // Teams the member booked for others are theirs to pay and to follow until the event.
+  const teams =
+    list === 'future'
+      ? await teamsBookedForOthers(
+          db,
+          memberId,
+          own.filter((r) => !lapsed(r)),
+          now,
+        )
+      : new Map();
+  const rows = [...own, ...[...teams.values()].map((team) => team.places[0]!)];
   const eventIds = [...new Set(rows.map((r) => r.event_id))];
   const events = eventIds.length > 0 ? await db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
   const eventOf = new Map(events.map((e) => [e.id, e]));
@@ -180,10 +278,7 @@ export async function bookingList(db: Kysely<Database>, origin: string, memberId
     const event = eventOf.get(row.event_id);
     return event ? bookedStart(event, row.time_slot_id === null ? undefined : slotOf.get(row.time_slot_id)) : null;
   };
-  // An unpaid booking whose hold has passed no longer holds a place: it is not listed.
-  const lapsed = (row: BookingRow) =>
-    row.status === BookingStatus.awaitingPayment && !!row.hold_until && new Date(row.hold_until).getTime() <= now.getTime();
-  let chosen = rows.filter((r) => !lapsed(r));
+  let chosen = rows.filter((r) => teams.has(r.id) || !lapsed(r));
   if (list === 'future') {
     chosen = chosen
       .filter((r) => {
@@ -199,7 +294,7 @@ export async function bookingList(db: Kysely<Database>, origin: string, memberId
       })
       .sort((a, b) => startOf(b)!.getTime() - startOf(a)!.getTime() || b.id - a.id);
   }
-  return historyRecords(db, origin, chosen, eventOf, slotOf, now);
+  return historyRecords(db, origin, chosen, eventOf, slotOf, now, teams);
 }
 
 export interface Cancellation {

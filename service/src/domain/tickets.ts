@@ -127,6 +127,8 @@ export async function memberTicket(db: Kysely<Database>, key: Buffer, memberId: 
     name_ar: event?.name_ar ?? undefined,
     event_date: event?.event_date ?? undefined,
     event_time: bookedTime(event?.event_time ?? null, slot) ?? undefined,
+    // The booked slot's end, where the booking has a slot (the event itself has no end time).
+    end_time: slot?.to_time || undefined,
     location: event?.location ?? undefined,
     booking_dateTime: booking.booking_datetime,
     payment_status: booking.payment_status,

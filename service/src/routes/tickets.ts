@@ -19,6 +19,8 @@ const TicketAnswer = Type.Object({
     name_ar: Opt(Type.String()),
     event_date: Opt(Type.String()),
     event_time: Opt(Type.String()),
+    /** The booked slot's end time, when the booking has a slot. */
+    end_time: Opt(Type.String()),
     location: Opt(Type.String()),
     booking_dateTime: Opt(Type.String()),
     payment_status: Type.Integer(),

@@ -351,15 +351,36 @@ describe('several instances on one PostgreSQL database', { skip: testDatabaseUrl
     const [member] = await makeMembers(control, 1, 'draining');
     const found = await formlessEvent(control);
     const body = bookingBody(found);
-    const pending = fetch(`${closing.base}/api/v1/user/booking/event`, {
-      method: 'POST',
-      headers: { ...bearer(member!.token), ...body.headers },
-      body: body.payload,
+    // The request is sent by hand with "Expect: 100-continue": the service's "100 Continue" shows
+    // it has taken the request up, so the signal certainly arrives while it is under way.
+    const url = new URL(closing.base);
+    const socket = net.connect(Number(url.port), url.hostname);
+    let received = '';
+    const continued = new Promise<void>((resolve, reject) => {
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.toString('latin1');
+        if (received.includes('100 Continue')) resolve();
+      });
+      socket.once('error', reject);
     });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    const answered = new Promise<string>((resolve) => socket.once('end', () => resolve(received)));
+    const head = [
+      'POST /api/v1/user/booking/event HTTP/1.1',
+      `Host: ${url.host}`,
+      `Authorization: ${bearer(member!.token).authorization}`,
+      `Content-Type: ${body.headers['content-type']}`,
+      `Content-Length: ${body.payload.length}`,
+      'Expect: 100-continue',
+      'Connection: close',
+    ];
+    socket.write(head.join('\r\n') + '\r\n\r\n');
+    await continued;
     const exited = new Promise<number | null>((resolve) => closing.child.once('exit', (code) => resolve(code)));
     closing.child.kill('SIGTERM');
-    assert.ok([200, 422].includes((await pending).status));
+    socket.write(body.payload);
+    // The final answer is the status line after the interim "100 Continue".
+    const status = /HTTP\/1\.1 (\d{3}) (?!Continue)/.exec(await answered);
+    assert.ok(status && ['200', '422'].includes(status[1]!), received);
     assert.equal(await exited, 0);
   });
 

@@ -4,7 +4,7 @@ import { success } from '../../core/remote_result';
 import { press, renderPage, scrollListToEnd, useFakeTimersInEachTest } from '../../core/test_support/pages';
 import { initTranslation, setLocale } from '../../core/translation';
 import { globals } from '../../globals';
-import { eventsTitle, EventsPage, SEARCH_DEBOUNCE_MS } from './events_page';
+import { eventsTitle, EventsPage, rowsAfter, SEARCH_DEBOUNCE_MS } from './events_page';
 import { CategoriesModel } from './model/categories_model';
 import { category, event, eventsPage, fakeHomeSources } from './test_support/browse_fakes';
 
@@ -36,6 +36,26 @@ test.each([
   ['الجري', false, 'ar', 'شارك في فعاليات الجري'],
 ])('title of %p (training %p, %s)', (title, isTraining, language, expected) => {
   expect(eventsTitle(title, isTraining, language)).toBe(expected);
+});
+
+describe('rows of two', () => {
+  const events = Array.from({ length: 7 }, (_, i) => event(i + 1));
+  const ids = (rows: ReturnType<typeof rowsAfter>) => rows.map((row) => row.map((e) => e?.id));
+  const before = events.slice(0, 5);
+  const had = rowsAfter(before, [], []);
+
+  test.each([
+    ['a page appended keeps the full rows and mends the odd one', events, 2],
+    ['the same list', before, 2],
+    ['another list of the same length', [...events.slice(1, 3), ...events.slice(0, 1), ...events.slice(3, 5)], 0],
+    ['a shorter list', events.slice(0, 3), 1],
+    ['an empty list', [], 0],
+  ])('%s', (_, list, kept) => {
+    const rows = rowsAfter(list, before, had);
+    const expected = Array.from({ length: Math.ceil(list.length / 2) }, (_, r) => [list[r * 2]?.id, list[r * 2 + 1]?.id]);
+    expect(ids(rows)).toEqual(expected);
+    expect(rows.filter((row, r) => row === had[r])).toHaveLength(kept);
+  });
 });
 
 test('the page shows its title in Arabic from the category and the translated "All"', async () => {

@@ -1,6 +1,16 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  InteractionManager,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -74,6 +84,11 @@ function isoToday(): string {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
+
+// In the browser a list's later batches of rows wait for the page to be idle, which a page
+// busy loading may not be for a long while; with a deadline they run on the next turn, a few
+// milliseconds of them at a time.
+if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 const GAP = 14;
 const PADDING = 20;
@@ -196,7 +211,7 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
   const getItemLayout = useCallback((_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }), [rowHeight]);
   // Rows of two made here, each drawn by a row that is skipped while its two events stay the
   // same: a list drawn again (for each page appended) draws only its new rows.
-  const rows = useMemo(() => rowsOf(list), [list]);
+  const rows = useRows(list);
   const renderItem = useCallback<ListRenderItem<EventRow>>(
     ({ item }) => (
       <EventRowView
@@ -291,12 +306,37 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
 }
 
 /** Two events side by side (the last row of an odd list holds one). */
-type EventRow = readonly [EventsDataDataModel, EventsDataDataModel | undefined];
+export type EventRow = readonly [EventsDataDataModel, EventsDataDataModel | undefined];
 
-function rowsOf(list: readonly EventsDataDataModel[]): EventRow[] {
-  const rows: EventRow[] = [];
-  for (let i = 0; i < list.length; i += 2) rows.push([list[i]!, list[i + 1]]);
+/**
+ * The rows of `list`; a list that begins with the events of the one before (a page appended)
+ * keeps that one's full rows, so a long list is not cut into rows again for each page.
+ */
+export function rowsAfter(
+  list: readonly EventsDataDataModel[],
+  before: readonly EventsDataDataModel[],
+  had: readonly EventRow[],
+): EventRow[] {
+  let kept = Math.min(Math.floor(before.length / 2), Math.floor(list.length / 2), had.length);
+  for (let i = 0; i < kept * 2; i++) {
+    if (list[i] !== before[i]) {
+      kept = 0;
+      break;
+    }
+  }
+  const rows = had.slice(0, kept);
+  for (let i = kept * 2; i < list.length; i += 2) rows.push([list[i]!, list[i + 1]]);
   return rows;
+}
+
+function useRows(list: readonly EventsDataDataModel[]): EventRow[] {
+  const [cache] = useState(() => ({ list: [] as readonly EventsDataDataModel[], rows: [] as EventRow[] }));
+  return useMemo(() => {
+    const rows = rowsAfter(list, cache.list, cache.rows);
+    cache.list = list;
+    cache.rows = rows;
+    return rows;
+  }, [cache, list]);
 }
 
 const rowKey = (row: EventRow, index: number): string => `${row[0].id ?? 'x'}:${row[1]?.id ?? ''}-${index}`;

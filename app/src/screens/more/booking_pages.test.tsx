@@ -129,6 +129,35 @@ describe('upcoming bookings', () => {
     expect(push).toHaveBeenCalledWith('Payment', { eventId: 103, isTraining: false, bookingIds: paid });
   });
 
+  test.each([
+    ['unpaid: its total, its hold and "Pay now" for every place', '2030-05-10T12:00:00Z', 'Awaiting payment until', [3, 5]],
+    ['paid: labelled, nothing to pay', undefined, 'You are not taking part', null],
+  ] as const)('a team booked only for others, %s; never a ticket or a cross', async (_, holdUntil, line, paid) => {
+    const team = booking(3, {
+      eventId: 103,
+      amount: 240,
+      holdUntil,
+      payBookingIds: paid ? [...paid] : undefined,
+      bookedForTeam: { id: 9, name: 'Falcons', places: 2 },
+    });
+    source.future = listOf(team);
+    await renderPage(<FutureBookingPage />);
+    const card = screen.getByTestId('booking-3');
+    expect(card).toHaveTextContent(/Booked for team Falcons/);
+    expect(card).toHaveTextContent(/Places: 2, total AED 240\.0/);
+    expect(card).toHaveTextContent(new RegExp(line));
+    expect(screen.queryByTestId('ticket-3')).toBeNull();
+    expect(screen.queryByTestId('cancel-3')).toBeNull();
+    // Its places are the invitees' tickets, not fetched ahead for the booker.
+    expect(source.calls.filter(([name]) => name === 'getTicket')).toEqual([]);
+    if (paid === null) {
+      expect(screen.queryByTestId('pay-3')).toBeNull();
+      return;
+    }
+    await press('pay-3');
+    expect(push).toHaveBeenCalledWith('Payment', { eventId: 103, isTraining: false, bookingIds: paid });
+  });
+
   test('a list kept for another member is not shown', async () => {
     await act(() => bookingKeep.keepUpcoming(new BookingHistoryModel({ bookings: [booking(7)] })));
     globals.email = 'friend@quorvia.test';

@@ -29,3 +29,16 @@ test.each([
 ])('an event with %s has no calendar entry', (_, eventDate, eventTime) => {
   expect(calendarEntry({ bookingId: 1, title: 'x', eventDate, eventTime, location: undefined })).toBeNull();
 });
+
+test.each([
+  // start, the slot's end, the entry's end
+  ['the slot’s end on the same day', '06:30 PM', '08:15 PM', new Date(2030, 4, 10, 20, 15)],
+  ['a slot that runs past midnight ends the next day', '10:00 PM', '01:00 AM', new Date(2030, 4, 11, 1, 0)],
+  ['an end at midnight', '09:00 PM', '12:00 AM', new Date(2030, 4, 11, 0, 0)],
+  ['no end known: two hours', '06:30 PM', undefined, new Date(2030, 4, 10, 20, 30)],
+  ['an end that does not fit: two hours', '06:30 PM', 'late', new Date(2030, 4, 10, 20, 30)],
+  ['an end equal to the start: two hours', '06:30 PM', '06:30 PM', new Date(2030, 4, 10, 20, 30)],
+])('calendar entry end: %s', (_, eventTime, endTime, end) => {
+  const entry = calendarEntry({ bookingId: 7, title: 'x', eventDate: '2030-05-10', eventTime, endTime, location: undefined })!;
+  expect(entry.end).toEqual(end);
+});

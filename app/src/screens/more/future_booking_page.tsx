@@ -9,7 +9,8 @@ import { ProgressOverlay } from '../../controls/loading_widget';
 import { showToast } from '../../controls/toast';
 import { useBlocListener, useBlocState } from '../../core/bloc';
 import { push } from '../../core/navigation';
-import { dateText, timeText } from '../../core/bidi_text';
+import { counter, dateText, dirhams, isolate, timeText } from '../../core/bidi_text';
+import { decimalText } from '../home/payment/payment_configuration';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { BookingActionsRemoteDataSource } from './api/booking_actions_remote_data_source';
@@ -39,7 +40,7 @@ async function keepTicketsAhead(bookings: readonly BookingHistoryDataModel[]): P
   const source = sl.get(BookingActionsRemoteDataSource);
   // An unpaid booking has no ticket yet.
   const wanted = bookings
-    .filter((b) => b.type === 0 && b.id !== undefined && !b.awaitsPayment && !record?.tickets[String(b.id)])
+    .filter((b) => b.type === 0 && b.id !== undefined && !b.awaitsPayment && !b.bookedForTeam && !record?.tickets[String(b.id)])
     .slice(0, TICKETS_AHEAD);
   for (const booking of wanted) {
     const result = await source.getTicket(booking.id!);
@@ -152,23 +153,31 @@ function UpcomingCard({
   const payable = awaiting && payIds.length > 0;
   const date = dateText(booking.event?.eventDate);
   const time = booking.event?.eventTime ? timeText(booking.event.eventTime) : '';
+  const team = booking.bookedForTeam;
+  const awaitingLine = `${payable ? t('Awaiting payment until') : t("Awaiting the booker's payment until")} ${holdEndText(booking.holdUntil ?? '')}`;
   // Four lines do not fit the card: an unpaid booking shows its date and time on one.
-  const texts = awaiting
-    ? [
+  const texts = team
+    ? // A team booked for others: the member holds no place, so it never has a ticket of theirs.
+      [
         name,
         [date, time].filter(Boolean).join('  '),
-        `${payable ? t('Awaiting payment until') : t("Awaiting the booker's payment until")} ${holdEndText(booking.holdUntil ?? '')}`,
+        t('Booked for team {{team}}', { team: isolate(team.name) }),
+        t('Places: {{n}}, total {{total}}', { n: counter(team.places), total: dirhams(decimalText(booking.amount ?? 0)) }),
+        awaiting ? awaitingLine : t('You are not taking part: the tickets are the team’s'),
       ]
-    : [name, date, time];
+    : awaiting
+      ? [name, [date, time].filter(Boolean).join('  '), awaitingLine]
+      : [name, date, time];
   return (
     <View style={styles.item}>
       <BookingCard
         picture={booking.event?.imageCollection?.imgUrl ?? ''}
         texts={texts}
-        clearCorner={awaiting}
+        clearCorner={awaiting || team !== undefined}
         date={bookingDateText(booking.bookingDateTime)}
         top={
-          booking.status === 4 ? null : (
+          // Its places are the invitees'; the booker has none of their own to cancel here.
+          booking.status === 4 || team ? null : (
             <CancelCross onPress={() => onCancel(booking)} label={`${t('Cancel booking')} ${name}`} testID={`cancel-${id}`} />
           )
         }
@@ -183,7 +192,7 @@ function UpcomingCard({
                 testID={`pay-${id}`}
               />
             ) : null
-          ) : (
+          ) : team ? null : (
             <CardButton title={t('Ticket')} onPress={() => push('Ticket', { bookingId: id })} testID={`ticket-${id}`} />
           )
         }

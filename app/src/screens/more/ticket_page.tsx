@@ -72,7 +72,14 @@ function _TicketPageState({ bookingId }: TicketPageProps): React.JSX.Element {
   const name = ticket ? ((globals.languageCode === 'ar' ? ticket.nameAr : ticket.nameEn) ?? '') : '';
   const toCalendar = async (): Promise<void> => {
     const entry = ticket
-      ? calendarEntry({ bookingId, title: name, eventDate: ticket.eventDate, eventTime: ticket.eventTime, location: ticket.location })
+      ? calendarEntry({
+          bookingId,
+          title: name,
+          eventDate: ticket.eventDate,
+          eventTime: ticket.eventTime,
+          endTime: ticket.endTime,
+          location: ticket.location,
+        })
       : null;
     if (entry === null || !(await addToCalendar(entry))) showToast(t('Could not add the booking to your calendar'));
   };

@@ -118,6 +118,12 @@ describe('BookingHistoryModel and its records', () => {
     ['the places "Pay now" pays for', { ...booking, pay_booking_ids: [4, 6] }, { payBookingIds: [4, 6] }],
     ['none to pay (an invitee)', { ...booking, pay_booking_ids: [] }, { payBookingIds: [] }],
     ['a place id as text', { ...booking, pay_booking_ids: ['4'] }, 'fails'],
+    [
+      'a team booked for others',
+      { ...booking, booked_for_team: { id: 3, name: 'Falcons', places: 2 } },
+      { bookedForTeam: { id: 3, name: 'Falcons', places: 2 } },
+    ],
+    ['a team without its places', { ...booking, booked_for_team: { id: 3, name: 'Falcons' } }, 'fails'],
   ]);
   checkCases(HistoryEventsDataDataModel.fromJson, [
     ['integer price reads as a number', { price: 25 }, { price: 25 }],

@@ -61,6 +61,21 @@ function bookingIdItem(item: unknown): number {
   throw new DecodeError('pay_booking_ids item is not an integer');
 }
 
+/** A team the member booked for others only: the member holds no place in it. */
+export interface BookedForTeam {
+  id: number;
+  name: string;
+  /** Places the team holds. */
+  places: number;
+}
+
+function bookedForTeamOf(json: JsonObject): BookedForTeam {
+  const id = optInt(json, 'id');
+  const places = optInt(json, 'places');
+  if (id === undefined || places === undefined) throw new DecodeError('booked_for_team needs id and places');
+  return { id, name: optString(json, 'name') ?? '', places };
+}
+
 /** One booking of the member. */
 export class BookingHistoryDataModel {
   /** Whether the booking is priced and not paid yet (it has no ticket; it is paid through "Pay now"). */
@@ -95,6 +110,8 @@ export class BookingHistoryDataModel {
    * booked along with it; empty for a place someone else booked and pays for. Absent: the booking alone.
    */
   payBookingIds?: number[];
+  /** Set when the record is a team the member booked for others: no ticket of theirs. */
+  bookedForTeam?: BookedForTeam;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -119,6 +136,7 @@ export class BookingHistoryDataModel {
       currency: optString(json, 'currency'),
       holdUntil: optString(json, 'hold_until'),
       payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
+      bookedForTeam: optObject(json, 'booked_for_team', bookedForTeamOf),
     });
   }
 
@@ -141,6 +159,7 @@ export class BookingHistoryDataModel {
       currency: this.currency,
       hold_until: this.holdUntil,
       pay_booking_ids: this.payBookingIds,
+      booked_for_team: this.bookedForTeam && { ...this.bookedForTeam },
     });
   }
 }

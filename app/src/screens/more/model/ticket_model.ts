@@ -10,6 +10,8 @@ export class TicketDataModel {
   nameAr?: string;
   eventDate?: string;
   eventTime?: string;
+  /** The booked slot's end time, when the booking has a slot. */
+  endTime?: string;
   location?: string;
   bookingDateTime?: string;
   paymentStatus?: number;
@@ -27,6 +29,7 @@ export class TicketDataModel {
       nameAr: optString(json, 'name_ar'),
       eventDate: optString(json, 'event_date'),
       eventTime: optString(json, 'event_time'),
+      endTime: optString(json, 'end_time'),
       location: optString(json, 'location'),
       bookingDateTime: optString(json, 'booking_dateTime'),
       paymentStatus: optInt(json, 'payment_status'),
@@ -42,6 +45,7 @@ export class TicketDataModel {
       name_ar: this.nameAr,
       event_date: this.eventDate,
       event_time: this.eventTime,
+      end_time: this.endTime,
       location: this.location,
       booking_dateTime: this.bookingDateTime,
       payment_status: this.paymentStatus,
