@@ -8,7 +8,7 @@
  * The PostgreSQL database is BENCH_DATABASE_URL's cluster when set (a fresh database is made
  * in it and dropped after), else a private durable cluster started for the run
  * (scripts/pg_cluster.sh). Settings: BENCH_SECONDS (3, a stretch of events pages),
- * BENCH_ROUNDS (3 alternated rounds of them), BENCH_CONNECTIONS (24), BENCH_BOOKING_SECONDS (8),
+ * BENCH_ROUNDS (5 alternated rounds of them), BENCH_CONNECTIONS (24), BENCH_BOOKING_SECONDS (8),
  * DATABASE_POOL_SIZE (10 per instance).
  */
 import { execFileSync } from 'node:child_process';
@@ -27,7 +27,7 @@ import { startService, type RunningService } from './service_process.ts';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const seconds = setting('BENCH_SECONDS', 3);
-const rounds = setting('BENCH_ROUNDS', 3);
+const rounds = setting('BENCH_ROUNDS', 5);
 const connections = setting('BENCH_CONNECTIONS', 24);
 const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 8);
 
