@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { databaseFile } from '../src/config.ts';
+import type { Database } from '../src/db/database.ts';
 import { eventsPage, type EventFilter } from '../src/domain/event_lists.ts';
-import { eventWords, listFilters, normaliseText, searchWords } from '../src/domain/event_search.ts';
+import { eventWords, listFilters, normaliseText, refreshSearchWords, searchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { makeTestApp, sqliteOnly, type TestApp } from './helpers.ts';
 
 describe('search normalisation', () => {
   test('case, accents, Arabic diacritics and letter forms do not matter', () => {
@@ -220,6 +224,26 @@ describe('events list filters', () => {
     assert.deepEqual(await found('q=quixotic'), [ids.desert]);
     assert.deepEqual(await found('q=zephyrine%20dash'), []);
   });
+
+  test('searches look for events without words only after the catalogue changed', async () => {
+    const searchKey = async (id: number) =>
+      (await t.app.db.selectFrom('events').select('search_key').where('id', '=', id).executeTakeFirstOrThrow()).search_key;
+    const version = async () =>
+      (await t.app.db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version;
+    await found('q=lagoon');
+    const seen = await version();
+    // Words dropped while the catalogue version stays as the last search saw it: the next
+    // search (not a page asked before) does not look for events without words.
+    await t.app.db.updateTable('events').set({ search_key: null }).where('id', '=', ids.climb!).execute();
+    await t.app.db.updateTable('catalogue_version').set({ version: seen }).where('id', '=', 1).execute();
+    assert.deepEqual(await found('q=khor'), [ids.lagoon]);
+    assert.equal(await searchKey(ids.climb!), null);
+    // Any change of the catalogue: the next search writes the words first.
+    await t.app.db.updateTable('events').set({ name_en: 'Quillwort Mountain Climb' }).where('id', '=', ids.climb!).execute();
+    assert.deepEqual(await found('q=quillwort'), [ids.climb]);
+    assert.notEqual(await searchKey(ids.climb!), null);
+    assert.deepEqual(await found('q=zephyrine%20mountain'), []);
+  });
 });
 
 describe('word searches over many pages', () => {
@@ -361,4 +385,39 @@ describe('word searches over many pages', () => {
     await compare();
     assert.equal(t.app.searchIndex.page(version, filter, 1, today)!.total, answered.total);
   });
+});
+
+test('the read of events without words uses their index even with statistics taken before their words', sqliteOnly, async () => {
+  const t = await makeTestApp();
+  const sqlite = new BetterSqlite3(databaseFile(t.config));
+  try {
+    const category = sqlite.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number };
+    const kind = sqlite.prepare('SELECT id FROM kinds ORDER BY id LIMIT 1').get() as { id: number };
+    const insert = sqlite.prepare(`INSERT INTO events (category_id, kind_id, status, event_type, is_group_event, name_en, name_ar,
+      event_date, event_time, description_en, description_ar, price, price_tax, training_price, training_price_tax,
+      requirements_en, requirements_ar) VALUES (?, ?, 1, 0, 0, ?, ?, '2030-01-01', '07:00 AM', '', '', 0, 0, 0, 0, '', '')`);
+    sqlite.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(category.id, kind.id, `Imported run ${i}`, `جري ${i}`);
+    })();
+    // Statistics as an import leaves them: taken while no imported event has its words yet.
+    sqlite.exec('ANALYZE');
+    await refreshSearchWords(t.app.db);
+    const ran: { sql: string; parameters: readonly unknown[] }[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        if (event.level === 'query') ran.push({ sql: event.query.sql, parameters: event.query.parameters });
+      },
+    });
+    await refreshSearchWords(db);
+    assert.equal(ran.length, 1, 'one read when every event has its words');
+    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${ran[0]!.sql}`).all(...(ran[0]!.parameters as unknown[])) as { detail: string }[];
+    assert.deepEqual(
+      plan.map((step) => step.detail),
+      ['SCAN events USING INDEX events_unsearched'],
+    );
+  } finally {
+    sqlite.close();
+    await t.close();
+  }
 });

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect.ts';
 import type { Database } from '../db/database.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
@@ -69,19 +70,36 @@ function textsOf(row: SearchedTexts): (string | null)[] {
 /** Rows whose words are written per transaction; small enough not to hold other writers long. */
 const SEARCH_BATCH = 500;
 
+type Unsearched = SearchedTexts & { id: number };
+
 /**
- * Writes the words of every event that has none yet (new events, or events whose texts
- * changed). Cheap when there is nothing to do: one read of a partial index.
+ * The next events without words, read from the partial index of them. On SQLite the index is
+ * named: statistics taken while most events had no words yet (just after an import, before
+ * their words were written) stay as they are until the table's size changes a lot, and would
+ * otherwise have the planner read the whole table, in id order, on every refresh.
  */
-export async function refreshSearchWords(db: Kysely<Database>): Promise<void> {
-  for (;;) {
-    const rows = await db
+async function unsearchedEvents(db: Kysely<Database>): Promise<Unsearched[]> {
+  if (isPostgres(db)) {
+    return db
       .selectFrom('events')
       .select(['id', 'name_en', 'name_ar', 'description_en', 'description_ar', 'location'])
       .where('search_key', 'is', null)
       .orderBy('id')
       .limit(SEARCH_BATCH)
       .execute();
+  }
+  const { rows } = await sql<Unsearched>`SELECT id, name_en, name_ar, description_en, description_ar, location
+    FROM events INDEXED BY events_unsearched WHERE search_key IS NULL ORDER BY id LIMIT ${SEARCH_BATCH}`.execute(db);
+  return rows;
+}
+
+/**
+ * Writes the words of every event that has none yet (new events, or events whose texts
+ * changed). Cheap when there is nothing to do: one read of a partial index.
+ */
+export async function refreshSearchWords(db: Kysely<Database>): Promise<void> {
+  for (;;) {
+    const rows = await unsearchedEvents(db);
     if (rows.length === 0) return;
     await writeTransaction(db, async (trx) => {
       for (const row of rows) {
@@ -103,6 +121,22 @@ export async function refreshSearchWords(db: Kysely<Database>): Promise<void> {
     });
     if (rows.length < SEARCH_BATCH) return;
   }
+}
+
+/** Per database: the catalogue version read before the last refresh that ran to its end. */
+const refreshedAt = new WeakMap<Kysely<Database>, number>();
+
+/**
+ * `refreshSearchWords`, skipped while the catalogue is still at the version read before the
+ * last refresh began: whatever leaves an event without words (a new event, changed texts)
+ * changes that version in the same transaction. `catalogue` must be read before the call.
+ * True when a refresh ran (and may have changed the catalogue version).
+ */
+export async function refreshSearchWordsSince(db: Kysely<Database>, catalogue: number): Promise<boolean> {
+  if (refreshedAt.get(db) === catalogue) return false;
+  await refreshSearchWords(db);
+  refreshedAt.set(db, catalogue);
+  return true;
 }
 
 /** The optional filters of an events list, checked; absent members filter nothing. */

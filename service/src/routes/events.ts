@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
 import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
-import { filterQuery, listFilters, refreshSearchWords } from '../domain/event_search.ts';
+import { filterQuery, listFilters, refreshSearchWords, refreshSearchWordsSince } from '../domain/event_search.ts';
 import { localDate } from '../domain/event_time.ts';
 import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.ts';
 import { pictureBytes } from '../domain/pictures.ts';
@@ -86,9 +86,10 @@ function eventLists(app: FastifyInstance) {
     let body = pages.get(key, `${current.catalogue}.${current.places}`);
     if (body === undefined) {
       if (filters) {
-        // Events written since the last search get their words first (which changes the catalogue).
-        await refreshSearchWords(app.db);
+        // Events written since the last search get their words first (which changes the
+        // catalogue); nothing to look for while the catalogue has not changed since.
         current = await versions(true);
+        if (await refreshSearchWordsSince(app.db, current.catalogue)) current = await versions(true);
       }
       const storedPage = async () => {
         const countsKey = `${listPath}|${today}|${query}`;
