@@ -132,3 +132,80 @@ test('the login page drawn first hands its e-mail to the root even when typed as
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('login-password')).toBeVisible();
 });
+
+/** Holds the service's answer to `path` back until `release` is called; `requested` settles when the page asks. */
+async function holdAnswer(page: Page, path: string): Promise<{ release: () => void; requested: Promise<void> }> {
+  let release: () => void = () => undefined;
+  let asked: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(`**/api/v1/${path}`, async (route: Route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { release, requested };
+}
+
+/**
+ * A member's tap at the middle of where the element is: unlike Playwright's click it does not
+ * wait until nothing covers the element.
+ */
+async function tapAt(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+// "Sign Up Now" replaces the login page; "Forgot password" opens its page above it.
+const PAGE_CHANGES = [
+  { button: 'login-sign-up', name: 'Sign Up Now', opens: 'register-page' },
+  { button: 'login-forgot', name: 'Forgot password', opens: 'email-otp-page' },
+] as const;
+
+for (const change of PAGE_CHANGES) {
+  test(`"${change.name}" tapped on the login page drawn first opens its page once the rest of the app is there`, async ({ page }) => {
+    await skipIntroduction(page);
+    const root = await holdRoot(page);
+    await page.goto('/');
+    await root.requested;
+    await tapAt(page, (await page.getByTestId(change.button).boundingBox())!);
+    root.release();
+    await expect(page.getByTestId(change.opens)).toBeVisible();
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+
+  test(`"${change.name}" answers at once while the root asks for the app's status and the emirates`, async ({ page }) => {
+    await skipIntroduction(page);
+    const root = await holdRoot(page);
+    const status = await holdAnswer(page, 'application-status');
+    const emirates = await holdAnswer(page, 'emirates');
+    await page.goto('/');
+    await root.requested;
+    const button = (await page.getByTestId(change.button).boundingBox())!;
+    root.release();
+    // The root has taken over; its background requests (the emirates are for the registration) are on their way.
+    await Promise.all([status.requested, emirates.requested]);
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await tapAt(page, button);
+    await expect(page.getByTestId(change.opens)).toBeVisible();
+    // No progress overlay covers the pages for a request the member did not make.
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    status.release();
+    emirates.release();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+
+  test(`"${change.name}" tapped as the rest of the app takes over on a slow machine is not lost`, async ({ page }) => {
+    await skipIntroduction(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const root = await holdRoot(page);
+    await page.goto('/');
+    await root.requested;
+    const button = (await page.getByTestId(change.button).boundingBox())!;
+    root.release();
+    await tapAt(page, button);
+    await expect(page.getByTestId(change.opens)).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+}

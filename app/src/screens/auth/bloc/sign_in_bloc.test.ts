@@ -83,7 +83,7 @@ test('a failure lands in errorMessage and clears isSuccess, leaving isTriggered'
   await source.answer('getEmirates', success(new EmiratesModel([])));
   bloc.onSignIn('a@b.test', 'bad');
   await source.answer('signIn', failure('These credentials do not match'));
-  expect(published.slice(2).map((s) => [s.isLoading, s.isSuccess, s.isTriggered, s.errorMessage])).toEqual([
+  expect(published.slice(1).map((s) => [s.isLoading, s.isSuccess, s.isTriggered, s.errorMessage])).toEqual([
     [true, false, true, ''],
     [false, false, true, 'These credentials do not match'],
   ]);
@@ -173,9 +173,10 @@ test('application status leaves isLoading alone and keeps the initial record on 
 test('two calls in flight: answers arriving out of order apply to the current snapshot', async () => {
   const modes = new ApplicationModeModel(0, 1);
   const emirates = new EmiratesModel([new EmiratesDataModel(1, 'Dubai')]);
+  bloc.onSignIn('a@b.test', 'pw');
   bloc.onGetEmirates();
   bloc.onGetApplicationStatus();
-  // The later call answers first and clears the shared loading flag.
+  // The later calls answer first; the sign-in, still on its way, keeps the loading flag.
   await source.answer('getApplicationStatus', success(modes));
   await source.answer('getEmirates', success(emirates));
   expectPublished(
@@ -193,10 +194,27 @@ test('a failure arriving after a success overrides only the failure fields', asy
   await source.answer('signIn', failure('Unknown e-mail'));
   expect(published.map((s) => [s.isLoading, s.isSuccess, s.isTriggered, s.errorMessage])).toEqual([
     [true, false, false, ''],
-    [false, true, true, ''],
+    [true, true, true, ''],
     [false, false, true, 'Unknown e-mail'],
   ]);
   expect(bloc.state.emiratesModel).toBe(emirates);
+});
+
+test.each<[string, RemoteResult<EmiratesModel>, Fields]>([
+  ['answer', success(new EmiratesModel([new EmiratesDataModel(2, 'Sharjah')])), { isSuccess: true, isTriggered: true }],
+  ['failure', failure('No connection'), { errorMessage: 'No connection' }],
+])('the emirates, fetched in the background, never set or clear the loading flag (%s)', async (_, result, outcome) => {
+  bloc.onGetEmirates();
+  expect(bloc.state.isLoading).toBe(false);
+  await source.answer('getEmirates', result);
+  expect(bloc.state).toMatchObject({ ...outcome, isLoading: false });
+  // While a request of the member's is on its way, its overlay stays until its own answer.
+  bloc.onCheckEmailStatus('a@b.test');
+  bloc.onGetEmirates();
+  await source.answer('getEmirates', result);
+  expect(bloc.state).toMatchObject({ ...outcome, isLoading: true });
+  await source.answer('checkEmailStatus', success('true'));
+  expect(bloc.state.isLoading).toBe(false);
 });
 
 test('the builder copies every field and applies changes', () => {

@@ -149,18 +149,21 @@ export class SignInBloc extends Bloc<SignInEvents, SignInState> {
       ),
     );
 
+    // The emirates are fetched in the background (for the registration and the filters): the
+    // shared loading flag, which puts a touch-blocking overlay over the sign-in pages, is left
+    // to the requests the member makes, so that a tap on the login page is never swallowed.
     this.on(GetEmirates, (_, bloc) =>
       this.call(
         bloc,
-        start,
+        { isSuccess: false, errorMessage: '' },
         () => this.source.getEmirates(),
         (model) => ({
-          isLoading: false,
           isSuccess: true,
           errorMessage: '',
           emiratesModel: model,
           isTriggered: true,
         }),
+        (message) => ({ isSuccess: false, errorMessage: message }),
       ),
     );
   }
@@ -178,10 +181,11 @@ export class SignInBloc extends Bloc<SignInEvents, SignInState> {
     atStart: Changes,
     request: () => Promise<RemoteResult<T>>,
     onSuccess: (value: T) => Changes,
+    onFailure: (message: string) => Changes = failed,
   ): Promise<void> {
     bloc.emit(this.copy(bloc.state, atStart));
     const result = await request();
-    bloc.emit(this.copy(bloc.state, result.ok ? onSuccess(result.value) : failed(result.message)));
+    bloc.emit(this.copy(bloc.state, result.ok ? onSuccess(result.value) : onFailure(result.message)));
   }
 
   onResetTriggered(): void {
