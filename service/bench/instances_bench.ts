@@ -11,12 +11,9 @@
  * BENCH_ROUNDS (5 alternated rounds of them), BENCH_CONNECTIONS (24), BENCH_BOOKING_SECONDS (8),
  * DATABASE_POOL_SIZE (10 per instance).
  */
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { copyData } from '../src/db/copy_data.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -24,6 +21,7 @@ import { refreshSearchWords } from '../src/domain/event_search.ts';
 import { encodePng } from '../src/domain/png.ts';
 import { bookingForm, prepareData, type Place } from './bench_data.ts';
 import { startService, type RunningService } from './service_process.ts';
+import { benchCluster, onCluster } from './bench_cluster.ts';
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const seconds = setting('BENCH_SECONDS', 3);
@@ -38,29 +36,6 @@ function argument(name: string): string | undefined {
 const instanceCount = Number(argument('--instances') ?? 3);
 if (argument('--database') !== 'postgres' || !Number.isInteger(instanceCount) || instanceCount < 1) {
   throw new Error('usage: npm run bench:service -- --database postgres [--instances N]');
-}
-
-const repo = fileURLToPath(new URL('../..', import.meta.url));
-
-/** A PostgreSQL cluster for the run: the given one, or a private durable one. */
-function cluster(): { url: string; stop(): void } {
-  const given = process.env.BENCH_DATABASE_URL?.trim();
-  if (given) return { url: given, stop: () => undefined };
-  const script = path.join(repo, 'scripts/pg_cluster.sh');
-  const out = execFileSync('bash', [script, 'start'], { env: { ...process.env, PG_CLUSTER_DURABLE: '1' }, encoding: 'utf8' });
-  const value = (name: string) => new RegExp(`${name}='([^']*)'`).exec(out)?.[1] ?? '';
-  const dir = value('PG_CLUSTER_DIR');
-  return { url: value('TEST_DATABASE_URL'), stop: () => execFileSync('bash', [script, 'stop', dir]) };
-}
-
-async function onCluster(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 interface Setup {
@@ -86,7 +61,7 @@ async function spread(
 }
 
 const data = await prepareData(80_000);
-const pgCluster = cluster();
+const pgCluster = benchCluster({ durable: true });
 const dbName = `quorvia_bench_${randomBytes(4).toString('hex')}`;
 const pgUrl = new URL(pgCluster.url);
 pgUrl.pathname = `/${dbName}`;

@@ -8,17 +8,14 @@
  * PostgreSQL database: BENCH_DATABASE_URL's cluster when set, else a private one started for
  * the run (scripts/pg_cluster.sh).
  */
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { databaseFile, loadConfig } from '../src/config.ts';
 import { copyData } from '../src/db/copy_data.ts';
@@ -27,6 +24,7 @@ import { migrate } from '../src/db/migrations.ts';
 import { eventsPage, listCounts, type EventFilter } from '../src/domain/event_lists.ts';
 import { listFilters, refreshSearchWords } from '../src/domain/event_search.ts';
 import { localDate } from '../src/domain/event_time.ts';
+import { benchCluster, onCluster } from './bench_cluster.ts';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 50_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
@@ -155,31 +153,10 @@ async function warm(url: string) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-/** A PostgreSQL cluster for the run: the given one, or a private one. */
-function cluster(): { url: string; stop(): void } {
-  const given = process.env.BENCH_DATABASE_URL?.trim();
-  if (given) return { url: given, stop: () => undefined };
-  const script = fileURLToPath(new URL('../../scripts/pg_cluster.sh', import.meta.url));
-  const out = execFileSync('bash', [script, 'start'], { encoding: 'utf8' });
-  const value = (name: string) => new RegExp(`${name}='([^']*)'`).exec(out)?.[1] ?? '';
-  const dir = value('PG_CLUSTER_DIR');
-  return { url: value('TEST_DATABASE_URL'), stop: () => execFileSync('bash', [script, 'stop', dir]) };
-}
-
-async function onCluster(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-search-bench-'));
 const config = { ...loadConfig({}), dataDir, webDir: path.join(dataDir, 'no-web'), port: 0 };
 let app: FastifyInstance = await buildApp(config, { logger: false });
-const pgCluster = onPostgres ? cluster() : null;
+const pgCluster = onPostgres ? benchCluster({ durable: false }) : null;
 const pgUrl = pgCluster ? new URL(pgCluster.url) : null;
 if (pgUrl) pgUrl.pathname = `/quorvia_search_${randomBytes(4).toString('hex')}`;
 try {
