@@ -189,20 +189,17 @@ test('two calls in flight: answers arriving out of order apply to the current sn
 test.each<[string, (b: SignInBloc) => void, string, RemoteResult<unknown>]>([
   ['e-mail check', (b) => b.onCheckEmailStatus('a@b.test'), 'checkEmailStatus', success('true')],
   ['sign-in', (b) => b.onSignIn('a@b.test', 'pw'), 'signIn', failure('These credentials do not match')],
-])(
-  "the application status, answered or failed, leaves the %s's overlay until its own answer",
-  async (_, send, call, result) => {
-    for (const status of [success(new ApplicationModeModel(0, 0)), failure('Something went wrong')]) {
-      // The root asks for the status as it starts; the member's request goes out before it answers.
-      bloc.onGetApplicationStatus();
-      send(bloc);
-      await source.answer('getApplicationStatus', status);
-      expect(bloc.state.isLoading).toBe(true);
-      await source.answer(call, result);
-      expect(bloc.state.isLoading).toBe(false);
-    }
-  },
-);
+])("the application status, answered or failed, leaves the %s's overlay until its own answer", async (_, send, call, result) => {
+  for (const status of [success(new ApplicationModeModel(0, 0)), failure('Something went wrong')]) {
+    // The root asks for the status as it starts; the member's request goes out before it answers.
+    bloc.onGetApplicationStatus();
+    send(bloc);
+    await source.answer('getApplicationStatus', status);
+    expect(bloc.state.isLoading).toBe(true);
+    await source.answer(call, result);
+    expect(bloc.state.isLoading).toBe(false);
+  }
+});
 
 test('two requests of the member in flight: the overlay stays until the last answer', async () => {
   bloc.onCheckEmailStatus('a@b.test');
