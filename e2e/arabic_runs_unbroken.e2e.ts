@@ -32,7 +32,11 @@ async function pricedEvent(request: APIRequestContext, service: ServiceHandle): 
     const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
     const found = body.events.data.find(
       (e) =>
-        e.event_type === 0 && (e.price ?? 0) > 0 && e.is_group_event === 0 && (e.custome_fields ?? []).length === 0 && (e.deadline_date ?? '') > today,
+        e.event_type === 0 &&
+        (e.price ?? 0) > 0 &&
+        e.is_group_event === 0 &&
+        (e.custome_fields ?? []).length === 0 &&
+        (e.deadline_date ?? '') > today,
     );
     if (found) return found;
     next = body.events.next_page_url;

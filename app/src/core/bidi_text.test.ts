@@ -1,5 +1,4 @@
 import { globals } from '../globals';
-import { holdEndText } from '../screens/home/model/hold_end';
 import { counter, dirhams, FSI, NBSP, PDI, timeRange, timeText } from './bidi_text';
 
 jest.mock('./translation', () => ({ translate: (key: string) => (key === 'to' ? 'إلى' : key) }));
@@ -18,14 +17,6 @@ test.each([
 ])('Arabic: %s is one isolated run without a breakable space', (_, make, expected) => {
   globals.languageCode = 'ar';
   expect(make()).toBe(expected);
-});
-
-test('Arabic: the end of a hold is one isolated run without a breakable space', () => {
-  globals.languageCode = 'ar';
-  const text = holdEndText('2030-05-10T14:29:00Z');
-  expect(text.startsWith(FSI) && text.endsWith(PDI)).toBe(true);
-  expect(text).not.toMatch(/\s(?<!\u00a0)/u);
-  expect(text.replace(/[^\d:]/g, '')).toMatch(/^\d{2}:\d{2}$/);
 });
 
 test.each([

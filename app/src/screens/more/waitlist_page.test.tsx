@@ -1,6 +1,5 @@
 import { push } from '../../core/navigation';
 import { act, screen } from '@testing-library/react-native';
-import React from 'react';
 import { failure, Messages, success, type RemoteResult } from '../../core/remote_result';
 import { press, renderPage } from '../../core/test_support/pages';
 import { sl } from '../../injection';
