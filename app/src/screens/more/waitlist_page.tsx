@@ -16,6 +16,7 @@ import { HomeBloc } from '../home/bloc/home_bloc';
 import { DialogButton, textStart } from '../home/browse_parts';
 import { HistoryPageBar, NoData } from './booking_card';
 import { WaitlistBloc } from './bloc/waitlist_bloc';
+import { ConfirmDialog } from './confirm_dialog';
 import type { WaitlistEntryModel } from './model/waitlist_model';
 
 /** "yyyy-MM-dd HH:mm" of an instant on this device. */
@@ -58,6 +59,13 @@ export function bookOffer(home: HomeBloc, entry: WaitlistEntryModel): void {
   push('CustomField', { eventId: event.id, isTraining: false });
 }
 
+/** The question before leaving a list: what the member gives up (the place in line, or the place held). */
+export function leaveQuestion(entry: WaitlistEntryModel | null): string {
+  return entry?.status === 'offered'
+    ? 'Leave this waiting list? The place held for you will go to the next member waiting.'
+    : 'Leave this waiting list? You will lose your place in line.';
+}
+
 /** The member's waiting lists: where each stands, the places offered and until when, "Book now". */
 export function WaitlistPage(): React.JSX.Element {
   return <_WaitlistPageState />;
@@ -68,6 +76,8 @@ function _WaitlistPageState(): React.JSX.Element {
   const [bloc] = useState(() => sl.get(WaitlistBloc));
   const [home] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
+  // Leaving gives up the place in line (or the place held) for good: asked first.
+  const [leaving, setLeaving] = useState<WaitlistEntryModel | null>(null);
 
   useEffect(() => {
     bloc.onGetWaitlist();
@@ -78,9 +88,11 @@ function _WaitlistPageState(): React.JSX.Element {
   useBlocListener(bloc, (next) => {
     if (next.errorMessage !== '') {
       bloc.onResetTriggered();
+      setLeaving(null);
       if (!tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     } else if (next.successMessage !== '') {
       bloc.onResetTriggered();
+      setLeaving(null);
       showToast(next.successMessage);
     }
   });
@@ -127,7 +139,7 @@ function _WaitlistPageState(): React.JSX.Element {
                       </View>
                     ) : null}
                     <Tappable
-                      onPress={() => item.id !== undefined && bloc.onLeaveWaitlist(item.id)}
+                      onPress={() => setLeaving(item)}
                       role="button"
                       accessibilityLabel={`${t('Leave the list')}: ${name}`}
                       style={styles.leave}
@@ -148,6 +160,14 @@ function _WaitlistPageState(): React.JSX.Element {
         ) : null}
         {state.isLoading ? <LoadingWidget /> : null}
       </View>
+      <ConfirmDialog
+        visible={leaving !== null}
+        bloc={bloc}
+        question={t(leaveQuestion(leaving))}
+        onConfirm={() => leaving?.id !== undefined && bloc.onLeaveWaitlist(leaving.id)}
+        onBack={() => setLeaving(null)}
+        testID="leave-dialog"
+      />
     </View>
   );
 }
