@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { showToast } from '../../controls/toast';
 import { isolate, timeRange } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
@@ -82,11 +83,13 @@ function _WaitlistPageState(): React.JSX.Element {
     bloc.onGetWaitlist();
   }, [bloc]);
 
+  // Without a connection the page says so (over the lists loaded before), not "no waiting list".
+  const tracker = useOfflineTracker(state.entries);
   useBlocListener(bloc, (next) => {
     if (next.errorMessage !== '') {
       bloc.onResetTriggered();
       setLeaving(null);
-      showToast(next.errorMessage);
+      if (!tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     } else if (next.successMessage !== '') {
       bloc.onResetTriggered();
       setLeaving(null);
@@ -98,6 +101,7 @@ function _WaitlistPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="waitlist-page">
       <HistoryPageBar title={t('My waiting lists')} />
+      {tracker.offline && state.entries.length > 0 && <OfflineBanner onRetry={() => bloc.onGetWaitlist()} />}
       <View style={styles.body}>
         <FlatList
           data={state.entries}
@@ -149,9 +153,9 @@ function _WaitlistPageState(): React.JSX.Element {
             );
           }}
         />
-        {state.entries.length === 0 && !state.isLoading ? (
-          <View style={StyleSheet.absoluteFill}>
-            <NoData label={t('You are on no waiting list')} />
+        {state.entries.length === 0 && (tracker.offline || !state.isLoading) ? (
+          <View style={[StyleSheet.absoluteFill, styles.filled]}>
+            {tracker.offline ? <OfflineState onRetry={() => bloc.onGetWaitlist()} /> : <NoData label={t('You are on no waiting list')} />}
           </View>
         ) : null}
         {state.isLoading ? <LoadingWidget /> : null}
@@ -170,6 +174,7 @@ function _WaitlistPageState(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
+  filled: { backgroundColor: MyColors.white },
   body: { flex: 1 },
   list: { padding: w(16), paddingBottom: h(40), gap: h(12) },
   card: { borderWidth: 1, borderColor: MyColors.borderColor, borderRadius: r(14), padding: r(14), gap: h(6) },
