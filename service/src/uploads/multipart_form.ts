@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, texts as sharedTexts } from '../errors.ts';
+import { ApiError, fieldInvalid, texts as sharedTexts } from '../errors.ts';
 import type { ReceivedFile } from '../domain/custom_fields.ts';
 import { checkImage, claimsImage } from './image_check.ts';
 import { sniff } from './sniff.ts';
@@ -132,7 +132,10 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge.value;
-        if (!texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        // Nobody types NUL, and PostgreSQL cannot store it in a text.
+        if (value.includes('\0')) throw fieldInvalid(part.fieldname.replace(/\0/g, ''));
+        if (!texts.has(part.fieldname)) texts.set(part.fieldname, value);
         continue;
       }
       // Read whole (the caps bound it), checked in memory and written with one call: no
