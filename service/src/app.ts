@@ -20,6 +20,7 @@ import { startWorker } from './domain/job_worker.ts';
 import { SearchIndex } from './domain/search_index.ts';
 import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
+import { requestLoggerFactory } from './request_logger.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
     },
     clientErrorHandler: answerClientError,
+    childLoggerFactory: requestLoggerFactory,
   });
   app.server.on('timeout', onSocketTimeout);
 

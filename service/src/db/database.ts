@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
 import { noteWriteAheadLog } from './group_commit.ts';
 import { nameStatements } from './pg_statements.ts';
 import { noteSqliteStatements } from './prepared_query.ts';
+import { ConnectionTurns, TurnTakingSqliteDialect } from './sqlite_turns.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
 import type { ServiceTables } from './tables_service.ts';
@@ -73,8 +74,13 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
     clearInterval(refresh);
     closeLog();
   });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
+  const turns = new ConnectionTurns();
+  const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: connection }, turns) });
+  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement, {
+    free: () => turns.free,
+    inTransaction: () => sqlite.inTransaction,
+    inTurn: (work) => turns.inTurn(work),
+  });
   if (journal === 'wal') closeLog = noteWriteAheadLog(db, file);
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
   // A timer of Node's (the same sources are also checked against the browser's timer types).

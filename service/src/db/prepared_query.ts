@@ -22,9 +22,28 @@ export type StatementSource = (sql: string) => BetterSqlite3.Statement;
 const sqliteStatements = new WeakMap<Kysely<Database>, StatementSource>();
 const heldConnections = new WeakMap<Kysely<Database>, StatementSource>();
 
-/** Notes the statements of a SQLite database (called once as it is opened). */
-export function noteSqliteStatements(db: Kysely<Database>, statements: StatementSource): void {
+/** A SQLite database's one connection, as statements outside any transaction use it without Kysely. */
+export interface FreeConnection {
+  /** No caller has the connection (nor waits for it). */
+  free(): boolean;
+  /** SQLite itself has a transaction open on the connection. */
+  inTransaction(): boolean;
+  /** Runs `work` in the connection's next turn, after every caller that asked before. */
+  inTurn<T>(work: () => T): Promise<T>;
+}
+
+const freeConnections = new WeakMap<Kysely<Database>, { statements: StatementSource; connection: FreeConnection }>();
+
+/**
+ * Notes the statements of a SQLite database (called once as it is opened), and its
+ * connection's turns: a prepared query on the database itself (not on a transaction) then
+ * runs at once while no one else has the connection, or in its turn when someone has,
+ * instead of through Kysely, which would hand it the same connection in the same order
+ * through several layers of promises.
+ */
+export function noteSqliteStatements(db: Kysely<Database>, statements: StatementSource, connection?: FreeConnection): void {
   sqliteStatements.set(db, statements);
+  if (connection) freeConnections.set(db, { statements, connection });
 }
 
 /**
@@ -40,10 +59,21 @@ export function holdSqliteConnection(conn: Kysely<Database>, db: Kysely<Database
   return () => heldConnections.delete(conn);
 }
 
-/** Runs a compiled statement: at once on a held connection, otherwise through Kysely. */
+/**
+ * Runs a compiled statement: at once on a held connection; on a SQLite database's own
+ * connection at once when it is free, else in its turn (as Kysely would run it once it had
+ * the connection); otherwise (a transaction's, PostgreSQL) through Kysely.
+ */
 export function runCompiled<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<QueryResult<R>> {
   const held = heldConnections.get(db);
   if (held) return Promise.resolve(runHeld<R>(held(query.sql), query.parameters as unknown[]));
+  const direct = freeConnections.get(db);
+  if (direct) {
+    const { connection, statements } = direct;
+    const run = () => runHeld<R>(statements(query.sql), query.parameters as unknown[]);
+    if (connection.free() && !connection.inTransaction()) return Promise.resolve(run());
+    return connection.inTurn(run);
+  }
   return db.executeQuery(query);
 }
 

@@ -281,6 +281,19 @@ export async function leaveWaitlist(
 }
 
 /**
+ * Within an account deletion's transaction: the member leaves every waiting list. A place
+ * held by one of the member's offers is free again for the next sweep to offer.
+ */
+export async function leaveAllWaitlists(trx: Db, memberId: number, now: Date): Promise<void> {
+  await trx
+    .updateTable('waitlist_entries')
+    .set({ status: WaitlistStatus.left, closed_at: now.toISOString() })
+    .where('user_id', '=', memberId)
+    .where('status', 'in', openStatuses)
+    .execute();
+}
+
+/**
  * Within a booking's transaction: the member's open entry of the slot ends as booked (the
  * offer's place is now the booking's).
  */
