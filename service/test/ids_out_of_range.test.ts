@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { after, before, test } from 'node:test';
 import { bearer, makeMembers, multipart } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -11,7 +12,7 @@ let t: TestApp;
 let token: string;
 before(async () => {
   t = await makeTestApp();
-  [{ token }] = (await makeMembers(t.app, 1, 'range')) as [{ token: string }];
+  token = (await makeMembers(t.app, 1, 'range'))[0]!.token;
 });
 after(async () => {
   await t.close();
@@ -23,7 +24,7 @@ test('an id beyond 32 bits is not found or invalid on every road, never a server
   const form = (fields: Record<string, string>) => multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
   const cancel = form({ booking_id: String(BIG), booking_type: '0' });
   const booking = form({ event_id: String(BIG), is_team_participate: '0', is_include_user: '1' });
-  const roads: Array<[string, Parameters<TestApp['app']['inject']>[0]]> = [
+  const roads: Array<[string, InjectOptions]> = [
     ['event', { url: `/api/v1/events/${BIG}` }],
     ['course', { url: `/api/v1/course/${BIG}` }],
     ['category events', { url: `/api/v1/category/events/${BIG}` }],
