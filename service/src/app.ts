@@ -18,7 +18,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
 import { startWorker } from './domain/job_worker.ts';
 import { SearchIndex } from './domain/search_index.ts';
-import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
+import { ApiError, bilingual, fieldInvalid, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
 import { requestLoggerFactory } from './request_logger.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -65,6 +65,24 @@ export interface AppOptions {
 
 export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** The path of the first text (or member name) of a parsed JSON value that holds NUL; undefined when none does. */
+function fieldWithNul(value: unknown): string | undefined {
+  const pending: Array<[unknown, string]> = [[value, 'body']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, path] = next;
+    if (typeof item === 'string') {
+      if (item.includes('\0')) return path;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, member] of Object.entries(item)) {
+        const at = path === 'body' ? key : `${path}.${key}`;
+        if (key.includes('\0')) return at.replace(/\0/g, '');
+        pending.push([member, at]);
+      }
+    }
+  }
+  return undefined;
+}
 
 /** The field a schema error is about, as a dotted path ("team.0.email"); the request part when none. */
 function errorField(first: Record<string, unknown> | undefined, fallback: string): string {
@@ -171,13 +189,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   // An empty JSON body counts as no body (clients send the JSON content type on bodiless posts).
+  // A text holding NUL is refused: nobody types one, and PostgreSQL cannot store it.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, body as string, done);
+    jsonParser(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      const field = typeof body === 'string' && body.includes('\\u0000') ? fieldWithNul(value) : undefined;
+      if (field !== undefined) return done(fieldInvalid(field), undefined);
+      done(null, value);
+    });
   });
 
   // Bodies are checked by type as sent (no coercion); path and query texts are converted.

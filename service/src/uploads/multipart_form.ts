@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, texts as sharedTexts } from '../errors.ts';
+import { ApiError, fieldInvalid, texts as sharedTexts } from '../errors.ts';
 import type { ReceivedFile } from '../domain/custom_fields.ts';
 import { checkImage, claimsImage } from './image_check.ts';
 import { sniff } from './sniff.ts';
@@ -293,7 +293,10 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
     for await (const part of formParts(request)) {
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge.value;
-        if (!texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        // Nobody types NUL, and PostgreSQL cannot store it in a text.
+        if (value.includes('\0')) throw fieldInvalid(part.fieldname.replace(/\0/g, ''));
+        if (!texts.has(part.fieldname)) texts.set(part.fieldname, value);
         continue;
       }
       // Read whole, checked in memory and written with one call: no open, write, close and
