@@ -156,3 +156,48 @@ export function prepareQuery<P extends Record<string, Bound>, R>(
     run: async (db, values) => Number((await execute(db, values)).numAffectedRows ?? 0),
   };
 }
+
+/** A prepared query over one list of values (an `in` list) besides its named values. */
+export interface PreparedListQuery<P extends Record<string, Bound>, V extends Bound, R> {
+  /** Every row of the answer; `list` must not be empty. */
+  rows(db: Kysely<Database>, values: P, list: readonly V[]): Promise<R[]>;
+}
+
+/** Lists up to this long run prepared; longer ones are built each time. */
+const LONGEST_PREPARED_LIST = 256;
+const SHORTEST_PREPARED_LIST = 4;
+
+/**
+ * A query with an `in` list whose length varies, prepared once per length rounded up to a
+ * power of two: the list is filled up to that length with its last value, which an `in`
+ * list counts once. `build` receives the list's stand-ins (or, past the longest prepared
+ * length, the values themselves) and uses them as the whole `in` list. The named values
+ * must not be called `inList0`, `inList1`…, the names of the list's own stand-ins.
+ */
+export function prepareListQuery<P extends Record<string, Bound>, V extends Bound, R>(
+  build: (db: Kysely<Database>, p: P, list: V[]) => Compilable<R>,
+): PreparedListQuery<P, V, R> {
+  const byLength = new Map<number, PreparedQuery<Record<string, Bound>, R>>();
+  return {
+    rows: async (db, values, list) => {
+      if (list.length === 0) throw new RangeError('prepared list query: the list is empty');
+      if (list.length > LONGEST_PREPARED_LIST) return (await db.executeQuery(build(db, values, [...list]).compile())).rows;
+      let length = SHORTEST_PREPARED_LIST;
+      while (length < list.length) length *= 2;
+      let prepared = byLength.get(length);
+      if (!prepared) {
+        prepared = prepareQuery((q, p: Record<string, Bound>) =>
+          build(
+            q,
+            p as P,
+            Array.from({ length }, (_, i) => p[`inList${i}`] as V),
+          ),
+        );
+        byLength.set(length, prepared);
+      }
+      const bound: Record<string, Bound> = { ...values };
+      for (let i = 0; i < length; i++) bound[`inList${i}`] = list[Math.min(i, list.length - 1)]!;
+      return prepared.rows(db, bound);
+    },
+  };
+}
