@@ -1,5 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { chooseArabic, expect, skipIntroduction, test } from './fixtures/app';
+import { fillRegistration } from './fixtures/registration';
 
 const PASSWORD = 'secret-pass-1';
 
@@ -14,13 +15,7 @@ for (const arabic of [false, true]) {
     await page.goto('/');
     await page.getByTestId('login-sign-up').click();
     await expect(page.getByTestId('register-page')).toBeVisible();
-    await page.getByTestId('register-first-name').fill('Khalid');
-    await page.getByTestId('register-last-name').fill('Al-Mansouri');
-    await page.getByTestId('register-email').fill(email);
-    await page.getByTestId('register-password').fill(PASSWORD);
-    await page.getByTestId('register-emirate').click();
-    await page.getByTestId('register-emirate-item-0').click();
-    await page.getByTestId('register-phone').fill('501234567');
+    await fillRegistration(page, { firstName: 'Khalid', lastName: 'Al-Mansouri', email, password: PASSWORD });
     await page.getByTestId('register-submit').click();
     await expect(page.getByTestId('main-page')).toBeVisible();
 
