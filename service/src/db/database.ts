@@ -67,6 +67,10 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The log is copied into the database file (and both synced, on the main thread) after the
+  // commit that takes it past this many pages: a larger step copies a page written by many
+  // commits once, with fewer syncs.
+  sqlite.pragma('wal_autocheckpoint = 4000');
   // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
   sqlite.pragma('analysis_limit = 1000');
   let closeLog: () => void = () => undefined;

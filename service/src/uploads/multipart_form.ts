@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile as writeFileCallback } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -107,22 +107,20 @@ function discardRestOfBody(request: FastifyRequest): void {
   raw.resume();
 }
 
-/** Writes a file that must not exist yet, readable by the service only; makes the folder when it is missing. */
-async function writeNewFile(dir: string, target: string, bytes: Buffer): Promise<void> {
+/**
+ * Writes a file that must not exist yet, readable by the service only; makes the folder when
+ * it is missing. Written at once on the main thread, as the database's own writes are: the
+ * file is small (the caps bound it) and goes to the system's cache, and three trips through
+ * the thread pool (open, write, close) cost more than the writing.
+ */
+function writeNewFile(dir: string, target: string, bytes: Buffer): void {
   try {
-    await writeFileOnce(target, bytes);
+    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
-    await fs.mkdir(dir, { recursive: true });
-    await writeFileOnce(target, bytes);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
   }
-}
-
-/** `fs.writeFile` with its callback: the promise form costs a file handle object and several promises per file. */
-function writeFileOnce(target: string, bytes: Buffer): Promise<void> {
-  return new Promise((resolve, reject) =>
-    writeFileCallback(target, bytes, { flag: 'wx', mode: 0o600 }, (error) => (error ? reject(error) : resolve())),
-  );
 }
 
 /** One part of a form as `readForm` takes it: a text value, or a file (its bytes read whole later). */
@@ -317,7 +315,7 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
       const storedName = randomBytes(16).toString('hex');
       const target = path.join(uploadsDir, storedName);
       written.push(target);
-      await writeNewFile(uploadsDir, target, bytes);
+      writeNewFile(uploadsDir, target, bytes);
       files.set(part.fieldname, {
         field: part.fieldname,
         originalName: cleanFileName(part.filename),
