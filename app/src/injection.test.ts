@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { ConnectivityChecker } from './core/connectivity';
 import { HttpClient } from './core/http_client';
 import { init, sl } from './injection';
@@ -29,7 +30,7 @@ test('nothing is created at registration', () => {
   expect(() => sl.get(Missing)).toThrow('Missing is not registered');
 });
 
-test('the sign-in store is made without its remote source; the first call makes it, once', () => {
+test('the sign-in store is made without its remote source; the first call makes it, once', async () => {
   sl.reset();
   const made = jest.fn(() => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   init();
@@ -38,6 +39,9 @@ test('the sign-in store is made without its remote source; the first call makes 
   expect(made).not.toHaveBeenCalled();
   bloc.onGetEmirates();
   bloc.onGetEmirates();
+  await waitFor(() => expect(made).toHaveBeenCalledTimes(1));
+  // Both calls went to the one source made.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(made).toHaveBeenCalledTimes(1);
 });
 

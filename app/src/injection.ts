@@ -1,6 +1,6 @@
 import { ConnectivityChecker } from './core/connectivity';
-import { HttpClient } from './core/http_client';
-import { initSignIn, sl } from './sign_in_injection';
+import { createHttpClient, HttpClient } from './core/http_client';
+import { initSignIn, provideHttpLibrary, sl } from './sign_in_injection';
 import { MainBloc } from './screens/main/bloc/main_bloc';
 import {
   PendingBookingRemoteDataSource,
@@ -23,6 +23,8 @@ export { sl };
  * the login page may be registered (and in use) already: they are kept.
  */
 export function init(): void {
+  // The root's script holds the HTTP library: the services need not fetch it.
+  provideHttpLibrary({ createHttpClient });
   initSignIn();
   sl.registerLazySingleton(HomeRemoteDataSource, () => new HomeRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
   sl.registerLazySingleton(

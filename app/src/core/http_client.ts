@@ -1,13 +1,11 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../settings';
+import { CONNECT_TIMEOUT_CODE } from './http_client_token';
 import { logger } from './logger';
-
-export { HttpClient } from './http_client_token';
 
 export const CONNECT_TIMEOUT_MS = 12000;
 
-/** Error code of a request given up because the service did not start answering in time. */
-export const CONNECT_TIMEOUT_CODE = 'ECONNECT_TIMEOUT';
+export { CONNECT_TIMEOUT_CODE, HttpClient } from './http_client_token';
 
 export interface HttpClientOptions {
   baseURL?: string;

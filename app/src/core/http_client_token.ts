@@ -7,3 +7,6 @@ import { token } from './service_token';
  */
 export type HttpClient = AxiosInstance;
 export const HttpClient = token<AxiosInstance>('HttpClient');
+
+/** Error code of a request given up because the service did not start answering in time. */
+export const CONNECT_TIMEOUT_CODE = 'ECONNECT_TIMEOUT';

@@ -1,8 +1,8 @@
-import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type Method } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, Method } from 'axios';
 import { globals } from '../globals';
 import { Preferences } from '../preferences';
 import type { ConnectivityChecker } from './connectivity';
-import { CONNECT_TIMEOUT_CODE } from './http_client';
+import { CONNECT_TIMEOUT_CODE } from './http_client_token';
 import { removeMemberDrafts } from './member_drafts';
 import { parseJson } from './json';
 import { Messages, failure, type RemoteResult } from './remote_result';
@@ -98,13 +98,18 @@ export function clearMember(keepAddress: boolean): void {
   }
 }
 
+function isHttpLibraryError(error: unknown): error is { code?: string; message: string } {
+  return error instanceof Error && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 /** The failure message of an exception raised inside an operation. */
 export function messageOfError(error: unknown): string {
-  if (error instanceof AxiosError) {
+  // An error of the HTTP library (told by its mark, so that this code does not load the library).
+  if (isHttpLibraryError(error)) {
     const timedOut =
       error.code === CONNECT_TIMEOUT_CODE ||
-      error.code === AxiosError.ETIMEDOUT ||
-      (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message));
+      error.code === 'ETIMEDOUT' ||
+      (error.code === 'ECONNABORTED' && /timeout/i.test(error.message));
     if (timedOut) return Messages.noInternet;
   }
   return Messages.wrong;
