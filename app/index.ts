@@ -1,3 +1,5 @@
+// First: work that can start while the rest of the script is being run.
+import './src/core/early_start';
 import { registerRootComponent } from 'expo';
 import { App, startUp } from './src/main';
 

@@ -75,12 +75,12 @@ test('a time range, a date and a price read in order inside Arabic text', async 
   await page.getByTestId('slot-0').screenshot({ path: testInfo.outputPath('slot-chip-ar.png') });
 
   const boxes = await runBoxes(page, 'slot-0');
-  // Each time in ص or م, between isolates, around "إلى".
-  expect(boxes.text).toMatch(/^\u2068\d{2}:\d{2} [صم]\u2069 إلى \u2068\d{2}:\d{2} [صم]\u2069$/);
+  // Each time in ص or م (after a no-break space), between isolates, around "إلى".
+  expect(boxes.text).toMatch(/^\u2068\d{2}:\d{2}\u00a0[صم]\u2069 إلى \u2068\d{2}:\d{2}\u00a0[صم]\u2069$/);
   // Right to left: the first time stands right of "إلى", the second left of it.
   expect(Math.min(...boxes.first)).toBeGreaterThan(Math.max(...boxes.word));
   expect(Math.min(...boxes.word)).toBeGreaterThan(Math.max(...boxes.second));
 
-  await expect(page.getByTestId('price')).toContainText(/\u2068[\d.]+ درهم\u2069|مجاني/);
+  await expect(page.getByTestId('price')).toContainText(/\u2068[\d.]+\sدرهم\u2069|مجاني/);
   await expect(page.getByText(/^آخر موعد للحجز \u2068\d{4}-\d{2}-\d{2}\u2069$/)).toBeVisible();
 });

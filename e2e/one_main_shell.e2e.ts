@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, skipIntroduction, test } from './fixtures/app';
+import { fillRegistration } from './fixtures/registration';
 
 // The registration page opened by its own address (a reload on it, a shared link) sits above
 // the start page: whatever signs the member in from there leaves one main shell, not a second
@@ -28,13 +29,7 @@ async function expectOneShell(page: Page, categories: () => number): Promise<voi
 test('registering on the registration page opened by its address leaves one main shell', async ({ page }) => {
   await skipIntroduction(page);
   await page.goto('/register');
-  await page.getByTestId('register-first-name').fill('Salma');
-  await page.getByTestId('register-last-name').fill('Haddad');
-  await page.getByTestId('register-email').fill(`salma.${Date.now()}@quorvia.test`);
-  await page.getByTestId('register-password').fill('secret-pass-1');
-  await page.getByTestId('register-phone').fill('501234567');
-  await page.getByTestId('register-emirate').click();
-  await page.getByTestId('register-emirate-item-0').click();
+  await fillRegistration(page);
   const categories = categoryRequests(page);
   await page.getByTestId('register-submit').click();
   await expectOneShell(page, categories);

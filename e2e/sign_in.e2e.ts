@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import ar from '../app/assets/lang/ar-AE.json';
 import { DEMO_EMAIL, MUST_SET_PASSWORD_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { fillRegistration } from './fixtures/registration';
 
 const SLIDE_TITLES = ['Find what’s new and hot nearby', 'Enjoy flexibility and control', 'Stay in know on what’s going on'];
 
@@ -151,13 +152,7 @@ test('a reload the moment the main shell appears after registering keeps the new
   await slowTokenSealing(page);
   await skipIntroduction(page);
   await page.goto('/register');
-  await page.getByTestId('register-first-name').fill('Salma');
-  await page.getByTestId('register-last-name').fill('Haddad');
-  await page.getByTestId('register-email').fill(`salma.${Date.now()}@quorvia.test`);
-  await page.getByTestId('register-password').fill('secret-pass-1');
-  await page.getByTestId('register-phone').fill('501234567');
-  await page.getByTestId('register-emirate').click();
-  await page.getByTestId('register-emirate-item-0').click();
+  await fillRegistration(page);
   await page.getByTestId('register-submit').click();
   await page.getByTestId('main-page').filter({ visible: true }).waitFor();
   await page.reload();

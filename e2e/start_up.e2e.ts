@@ -1,24 +1,7 @@
-import type { Page, Route } from '@playwright/test';
 import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
 import { settleMainThread } from './fixtures/settle';
-
-/** The script of the application root (navigation, stores, pages), which loads after the first page. */
-const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
-
-/** Holds the root's script back until `release` is called; `requested` settles when the page asks for it. */
-async function holdRoot(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
-  let release: () => void = () => undefined;
-  let asked: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const requested = new Promise<void>((resolve) => (asked = resolve));
-  await page.route(ROOT_SCRIPT, async (route: Route) => {
-    asked();
-    await released;
-    await route.continue();
-  });
-  return { release, requested };
-}
+import { holdRoot, ROOT_SCRIPT } from './fixtures/root_script';
 
 test('the slides are drawn and answer before the rest of the app has loaded; nothing pressed meanwhile is lost', async ({ page }) => {
   const root = await holdRoot(page);

@@ -1,27 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
+import { holdRoot } from './fixtures/root_script';
 
 // A returning visitor's start page (the login page, or the main shell of a signed-in member)
 // is drawn by the first script, before the rest of the app has loaded, and works there; the
 // rest then takes over with what the member did on it.
-
-/** The script of the application root (navigation, stores, pages), which loads after the first page. */
-const ROOT_SCRIPT = /\/_expo\/static\/js\/web\/app_root-[^/]*\.js$/;
-
-/** Holds the root's script back until `release` is called; `requested` settles when the page asks for it. */
-async function holdRoot(page: Page): Promise<{ release: () => void; requested: Promise<void> }> {
-  let release: () => void = () => undefined;
-  let asked: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const requested = new Promise<void>((resolve) => (asked = resolve));
-  await page.route(ROOT_SCRIPT, async (route: Route) => {
-    asked();
-    await released;
-    await route.continue();
-  });
-  return { release, requested };
-}
 
 const LANGUAGES = [
   { arabic: false, name: 'English', login: 'Login', more: 'More', courses: 'Courses', dir: 'ltr' },

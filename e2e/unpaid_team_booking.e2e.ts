@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { APPROVE_CARD, payOnSandbox, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
 
 // A team booking of a priced event left unpaid at first: "Pay now" later pays for the whole
@@ -10,29 +11,7 @@ import type { ServiceHandle } from './fixtures/service';
 
 test.use({ timezoneId: 'Asia/Dubai' });
 
-const APPROVE = '4111 1111 1111 1111';
-const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-interface WireEvent {
-  id: number;
-  category_id: number;
-  event_type: number;
-  is_group_event: number;
-  price: number | null;
-  price_tax: number | null;
-  deadline_date: string | null;
-  custome_fields: unknown[] | null;
-  event_types: { id: number }[] | null;
-  event_time_slots: { id: number }[] | null;
-}
-
 type Multipart = Record<string, string | { name: string; mimeType: string; buffer: Buffer }>;
-
-async function tokenOf(request: APIRequestContext, service: ServiceHandle, email: string): Promise<string> {
-  const answer = await request.post(`${service.apiBase}login`, { data: { email, password: service.demoPassword } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { token: string }).token;
-}
 
 /** A priced event open to teams, with no form to fill, still open for booking. */
 async function pricedTeamEvent(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
@@ -69,7 +48,7 @@ async function bookTeamUnpaid(
     'team_participant_details[0][name]': 'Friend Member',
     'team_participant_details[0][email]': FRIEND_EMAIL,
     'team_participant_details[0][phone]': '+971501112233',
-    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE },
+    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG },
   };
   if (event.event_types?.length) multipart.event_type_id = String(event.event_types[0]!.id);
   if (event.event_time_slots?.length) multipart.event_time_slot_id = String(event.event_time_slots[0]!.id);
@@ -87,7 +66,7 @@ async function acceptAsFriend(request: APIRequestContext, service: ServiceHandle
   const token = await tokenOf(request, service, FRIEND_EMAIL);
   const answer = await request.post(`${service.apiBase}user/booking/pending-event/accept/${bookingId}`, {
     headers: { Authorization: `Bearer ${token}` },
-    multipart: { signature_image: { name: 'Signature.png', mimeType: 'image/png', buffer: SIGNATURE } },
+    multipart: { signature_image: { name: 'Signature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG } },
   });
   expect(answer.status(), await answer.text()).toBe(200);
 }
@@ -118,12 +97,7 @@ test('"Pay now" on an unpaid team booking pays every place of the team, and the 
   const started = page.waitForRequest((r) => r.url().endsWith('/user/transaction/start'));
   await page.getByTestId('pay-with-cards').click();
   expect(JSON.parse((await started).postData() ?? '{}')).toMatchObject({ booking_ids: expect.arrayContaining([own, invited]) });
-  await expect(page).toHaveURL(/\/sandbox-pay\?/);
-  await page.locator('#card_name').fill('Demo Member');
-  await page.locator('#card_number').fill(APPROVE);
-  await page.locator('#expiry').fill('12/39');
-  await page.locator('#cvc').fill('123');
-  await page.getByRole('button', { name: /^Pay / }).click();
+  await payOnSandbox(page, APPROVE_CARD);
   await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
 
   // The invitee's place is paid with the team: the ticket is theirs.

@@ -4,6 +4,7 @@ import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { endHold, markPaid } from './fixtures/booking_store';
+import { allEvents, APPROVE_CARD, DECLINE_CARD, payOnSandbox, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
 
 // The member's upcoming bookings as they meet them: the booked slot's own time, an unpaid
@@ -18,41 +19,6 @@ type Box = { x: number; y: number; width: number; height: number } | null;
 function boxesOverlap(a: Box, b: Box): boolean {
   if (!a || !b) return true;
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-const APPROVE = '4111 1111 1111 1111';
-const DECLINE = '4000 0000 0000 0002';
-const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-interface WireEvent {
-  id: number;
-  category_id: number;
-  event_type: number;
-  is_group_event: number;
-  price: number | null;
-  price_tax: number | null;
-  event_time: string | null;
-  deadline_date: string | null;
-  custome_fields: unknown[] | null;
-  event_types: { id: number }[] | null;
-  event_time_slots: { id: number; from: string; to: string }[] | null;
-}
-
-async function memberToken(request: APIRequestContext, service: ServiceHandle): Promise<string> {
-  const answer = await request.post(`${service.apiBase}login`, { data: { email: DEMO_EMAIL, password: service.demoPassword } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function allEvents(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent[]> {
-  const events: WireEvent[] = [];
-  let next: string | null = `${service.apiBase}events/all`;
-  while (next) {
-    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
-    events.push(...body.events.data);
-    next = body.events.next_page_url;
-  }
-  return events;
 }
 
 const today = new Date().toISOString().slice(0, 10);
@@ -80,7 +46,7 @@ async function bookSecondSlot(request: APIRequestContext, service: ServiceHandle
     is_team_participate: '0',
     is_include_user: '1',
     event_time_slot_id: String(event.event_time_slots![1]!.id),
-    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE },
+    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG },
   };
   if (event.event_types?.length) multipart.event_type_id = String(event.event_types[0]!.id);
   const answer = await request.post(`${service.apiBase}user/booking/event`, { headers: { Authorization: `Bearer ${token}` }, multipart });
@@ -98,21 +64,12 @@ async function openUpcoming(page: Page, service: ServiceHandle, arabic = false):
   await expect(page.getByTestId('future-booking-page')).toBeVisible();
 }
 
-async function payOnSandbox(page: Page, card: string): Promise<void> {
-  await expect(page).toHaveURL(/\/sandbox-pay\?/);
-  await page.locator('#card_name').fill('Demo Member');
-  await page.locator('#card_number').fill(card);
-  await page.locator('#expiry').fill('12/39');
-  await page.locator('#cvc').fill('123');
-  await page.getByRole('button', { name: /^Pay / }).click();
-}
-
 test('a booking of the second slot shows that slot’s time in the list, on the ticket and in its calendar entry', async ({
   page,
   request,
   service,
 }, testInfo) => {
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
   const event = await slottedEvent(request, service, false);
   const second = event.event_time_slots![1]!.from;
   expect(second).not.toBe(event.event_time);
@@ -149,7 +106,7 @@ for (const arabic of [false, true]) {
     request,
     service,
   }, testInfo) => {
-    const token = await memberToken(request, service);
+    const token = await tokenOf(request, service);
     const event = await slottedEvent(request, service, true);
     const bookingId = await bookSecondSlot(request, service, token, event);
 
@@ -192,12 +149,12 @@ for (const arabic of [false, true]) {
     const total = (event.price ?? 0) + (event.price_tax ?? 0);
     await expect(page.getByTestId('payment-total')).toContainText(String(total).replace(/\.0$/, ''));
     await page.getByTestId('pay-with-cards').click();
-    await payOnSandbox(page, DECLINE);
+    await payOnSandbox(page, DECLINE_CARD);
     await expect(page.getByTestId('payment-failure-dialog')).toBeVisible();
     await page.keyboard.press('Escape');
     // At once, another try on the same page.
     await page.getByTestId('pay-with-cards').click();
-    await payOnSandbox(page, APPROVE);
+    await payOnSandbox(page, APPROVE_CARD);
     await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
     await page.keyboard.press('Escape');
 
@@ -214,7 +171,7 @@ for (const arabic of [false, true]) {
     request,
     service,
   }, testInfo) => {
-    const token = await memberToken(request, service);
+    const token = await tokenOf(request, service);
     const free = await bookSecondSlot(request, service, token, await slottedEvent(request, service, false));
     await openUpcoming(page, service, arabic);
 
@@ -236,7 +193,7 @@ for (const arabic of [false, true]) {
 }
 
 test('a paid booking’s cancel question names the refund; a lapsed unpaid booking leaves the list', async ({ page, request, service }) => {
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
   const priced = await slottedEvent(request, service, true);
   const paid = await bookSecondSlot(request, service, token, priced);
   markPaid(service.dataDir, paid);

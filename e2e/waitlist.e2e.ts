@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
 import { fillSlot } from './fixtures/booking_store';
+import { signOnPad } from './fixtures/signature';
 import type { ServiceHandle } from './fixtures/service';
 
 /** A free event for individuals with one time slot and no form of its own (the seeded catalogue). */
@@ -13,19 +14,6 @@ async function openDetails(page: Page, service: ServiceHandle, arabic: boolean):
   await signIn(page, DEMO_EMAIL, service.demoPassword);
   await page.goto(`/event/${EVENT.id}/participate`);
   await expect(page.getByTestId('event-details-page')).toBeVisible();
-}
-
-/** Signs with the mouse: one stroke across the pad. */
-async function sign(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature-pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.4);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1)
-    await page.mouse.move(box.x + box.width * (0.2 + step * 0.06), box.y + box.height * (0.4 + 0.2 * Math.sin(step)));
-  await page.mouse.up();
-  await expect(page.getByTestId('signature-pad-clear')).toBeVisible();
 }
 
 for (const arabic of [false, true]) {
@@ -69,7 +57,7 @@ for (const arabic of [false, true]) {
     await entry.getByTestId(/-book$/).click();
     const form = page.getByTestId('custom-field-page');
     await expect(form).toBeVisible();
-    await sign(page);
+    await signOnPad(page);
     await form.getByTestId('accept-terms').click();
     await form.getByTestId('complete-booking').click();
     await expect(page.getByTestId('booking-result-page')).toBeVisible();

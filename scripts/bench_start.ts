@@ -78,6 +78,9 @@ const VISITS: readonly { visit: Visit; label: string; page: string }[] = [
   { visit: 'signed-in', label: 'returning, signed in', page: 'main shell' },
 ];
 
+/** The test id of the page each visit must show, checked after each measurement. */
+const PAGE_OF_VISIT: Record<Visit, string> = { first: 'starting-page', 'signed-out': 'login-page', 'signed-in': 'main-page' };
+
 /** Makes the context a returning visitor's: the slides seen, and for `signed-in` a member signed in through the login page. */
 async function prepareVisit(context: BrowserContext, url: string, visit: Visit, password: string): Promise<void> {
   if (visit === 'first') return;
@@ -92,18 +95,25 @@ async function prepareVisit(context: BrowserContext, url: string, visit: Visit, 
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await page.waitForFunction(() => (window.localStorage.getItem('key_IsLogged') ?? '').includes('true'), undefined, {
-    timeout: PAGE_TIMEOUT_MS,
-  });
+  // The shell shows once the member's token and texts have reached storage (the token last,
+  // sealed); closing the page earlier would lose it and each visit would open the login page.
+  await page.getByTestId('main-page').waitFor({ timeout: PAGE_TIMEOUT_MS });
   await page.close();
 }
 
 /**
  * Milliseconds from navigation start to the first frame with text, in a fresh context made the
  * visitor's, or in `member`'s context (a member signed in there once: the service allows only
- * so many sign-ins of one address in ten minutes), in a new page with the cache off.
+ * so many sign-ins of one address in ten minutes), in a new page with the cache off. With
+ * `shows`, the page must then hold the element of that test id (the visit's start page).
  */
-async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'first', member?: BrowserContext): Promise<number> {
+async function timeToFirstText(
+  browser: Browser,
+  url: string,
+  visit: Visit = 'first',
+  member?: BrowserContext,
+  shows?: string,
+): Promise<number> {
   const context = member ?? (await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' }));
   try {
     if (!member) await prepareVisit(context, url, visit, '');
@@ -118,6 +128,16 @@ async function timeToFirstText(browser: Browser, url: string, visit: Visit = 'fi
       timeout: PAGE_TIMEOUT_MS,
     });
     const at = (await handle.jsonValue()) as number;
+    if (shows !== undefined) {
+      // A figure is only worth its page: a visit that opened another start page is an error.
+      await page
+        .getByTestId(shows)
+        .first()
+        .waitFor({ state: 'attached', timeout: PAGE_TIMEOUT_MS })
+        .catch(() => {
+          throw new Error(`The ${visit} visit did not show its start page (${shows})`);
+        });
+    }
     await page.close();
     return at;
   } finally {
@@ -161,7 +181,8 @@ async function main(): Promise<void> {
     // Each run opens every start page once, each beside a run of the blank app.
     for (let run = 0; run < runs; run += 1) {
       for (const { visit } of VISITS) {
-        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, visit === 'signed-in' ? member : undefined));
+        const context = visit === 'signed-in' ? member : undefined;
+        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, context, PAGE_OF_VISIT[visit]));
         blank.push(await timeToFirstText(browser, blankUrl));
       }
     }

@@ -28,3 +28,36 @@ test('nothing is created at registration', () => {
   class Missing {}
   expect(() => sl.get(Missing)).toThrow('Missing is not registered');
 });
+
+test('the sign-in store is made without its remote source; the first call makes it, once', () => {
+  sl.reset();
+  const made = jest.fn(() => new SignInRemoteDataSourceImpl(sl.get(HttpClient), sl.get(ConnectivityChecker)));
+  init();
+  sl.registerLazySingleton(SignInRemoteDataSource, made);
+  const bloc = sl.get(SignInBloc);
+  expect(made).not.toHaveBeenCalled();
+  bloc.onGetEmirates();
+  bloc.onGetEmirates();
+  expect(made).toHaveBeenCalledTimes(1);
+});
+
+test('a service got on first use is the registered one, its methods bound to it', () => {
+  sl.reset();
+  class Counter {
+    count = 0;
+    add(by: number): number {
+      this.count += by;
+      return this.count;
+    }
+  }
+  const factory = jest.fn(() => new Counter());
+  sl.registerLazySingleton(Counter, factory);
+  const later = sl.getOnFirstUse(Counter);
+  expect(factory).not.toHaveBeenCalled();
+  const { add } = later;
+  expect(add(2)).toBe(2);
+  expect(later.count).toBe(2);
+  expect('add' in later).toBe(true);
+  expect(sl.get(Counter).count).toBe(2);
+  expect(factory).toHaveBeenCalledTimes(1);
+});

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createWebTokenVault, memoryKeyStore } from './core/token_vault.web';
+import { createWebTokenVault, memoryKeyStore, type KeyStore } from './core/token_vault.web';
 import { Preferences, type PreferencesBackend } from './preferences';
 
 function webBackend(withCrypto = true): PreferencesBackend {
@@ -95,3 +95,40 @@ test('without WebCrypto the token is kept for the session and never written', as
   expect(Preferences.getUserTokenFromLocalMemory()).toBe('secret-token-123');
   expect(await AsyncStorage.getAllKeys()).not.toContain('key_UserToken');
 });
+
+/** A key store in memory that counts its loads. */
+function countingKeyStore(): KeyStore & { loads: number } {
+  const inner = memoryKeyStore();
+  const store = {
+    loads: 0,
+    load: () => {
+      store.loads += 1;
+      return inner.load();
+    },
+    save: (key: CryptoKey) => inner.save(key),
+  };
+  return store;
+}
+
+test.each([
+  { sealed: true, loadsAfterWarmUp: 1 },
+  { sealed: false, loadsAfterWarmUp: 0 },
+])(
+  'warming up loads the key ahead of the first read only when a sealed token is stored ($sealed); the read uses it',
+  async ({ sealed, loadsAfterWarmUp }) => {
+    const keys = countingKeyStore();
+    const writer = createWebTokenVault(AsyncStorage, keys, globalThis.crypto.subtle, () => sealed);
+    await Preferences.init({ storage: AsyncStorage, vault: writer });
+    Preferences.saveUserTokenFromLocalMemory('secret-token-123');
+    await Preferences.whenWritten();
+
+    const vault = createWebTokenVault(AsyncStorage, keys, globalThis.crypto.subtle, () => sealed);
+    const before = keys.loads;
+    vault.warmUp?.();
+    expect(keys.loads - before).toBe(loadsAfterWarmUp);
+    await Preferences.init({ storage: AsyncStorage, vault });
+    expect(Preferences.getUserTokenFromLocalMemory()).toBe('secret-token-123');
+    // The read found the key loaded by the warm-up (or loaded it itself when there was none).
+    expect(keys.loads - before).toBe(1);
+  },
+);

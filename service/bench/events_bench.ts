@@ -10,16 +10,17 @@
  * Run: npm run bench:service [-- --part events,bookings,footprint]
  *      npm run bench:service -- --database postgres [--instances N]   (bench/instances_bench.ts)
  * Settings: BENCH_SECONDS (per measured stretch, 5), BENCH_CONNECTIONS (10), BENCH_ROUNDS (3),
- *           BENCH_RATE (1000 req/s), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
+ *           BENCH_RATE (1000 req/s), BENCH_RATE_CONNECTIONS (100), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
  *           BENCH_FOOTPRINT_REQUESTS (300000).
  */
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { PAGE_SIZE } from '../src/domain/paging.ts';
 import { encodePng } from '../src/domain/png.ts';
+import type { FixedRateJob, FixedRateResult } from './fixed_rate_load.ts';
 import { bookingForm, prepareData, type BenchData, type Place } from './bench_data.ts';
 import { rssMbOf, startService, stopChild, type RunningService } from './service_process.ts';
 
@@ -28,6 +29,7 @@ const seconds = setting('BENCH_SECONDS', 5);
 const connections = setting('BENCH_CONNECTIONS', 10);
 const rounds = setting('BENCH_ROUNDS', 3);
 const rate = setting('BENCH_RATE', 1000);
+const rateConnections = setting('BENCH_RATE_CONNECTIONS', 100);
 const bookingClients = setting('BENCH_BOOKING_CLIENTS', 50);
 const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 10);
 const footprintRequests = setting('BENCH_FOOTPRINT_REQUESTS', 300_000);
@@ -99,20 +101,58 @@ async function eventsPart(data: BenchData): Promise<void> {
     await service.stop();
   }
 
-  // The first seconds after start, then warm, at a fixed rate over a spread of pages and both languages.
-  const fresh = await startService(data.dataDir);
+  // The first seconds after start, then warm, at a fixed rate over a spread of pages and both
+  // languages. The load runs open loop in a process of its own (fixed_rate_load.ts), started
+  // before the service so that the first request is due as soon as the service listens.
+  const generator = fork(fileURLToPath(new URL('./fixed_rate_load.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
-    const pages = Array.from({ length: 40 }, (_, i) => ({
-      method: 'GET' as const,
-      path: `/api/v1/events/all?page=${1 + (i % 20)}`,
-      headers: { language: i < 20 ? 'en' : 'ar', 'accept-encoding': 'gzip, br' },
-    }));
-    for (const phase of ['first 10 s after start', 'warm (next 10 s)']) {
-      const r = await load({ url: fresh.base, connections: 20, overallRate: rate, duration: 10, requests: pages });
-      line(`events pages at ${rate} req/s, ${phase}`, `p99 ${r.p99} ms (goal < 10 ms)   ${fixed(r.rps)} req/s`);
+    await new Promise<void>((resolve, reject) => {
+      generator.once('message', () => resolve());
+      generator.once('exit', (code) => reject(new Error(`the load generator stopped (exit code ${code})`)));
+    });
+    const fresh = await startService(data.dataDir);
+    try {
+      const job: FixedRateJob = {
+        base: fresh.base,
+        requests: Array.from({ length: 40 }, (_, i) => ({
+          path: `/api/v1/events/all?page=${1 + (i % 20)}`,
+          headers: { language: i < 20 ? 'en' : 'ar', 'accept-encoding': 'gzip, br' },
+        })),
+        rate,
+        phases: [10, 10],
+        connections: rateConnections,
+      };
+      const result = await new Promise<FixedRateResult>((resolve) => {
+        generator.once('message', (m) => resolve(m as FixedRateResult));
+        generator.send(job);
+      });
+      if (result.error) throw new Error(`fixed-rate load: ${result.error}`);
+      console.log(
+        `fixed rate: one request due every ${fixed(1000 / rate, 2)} ms over ${rateConnections} connections (open loop, ` +
+          `latency from the time each was due); connected in ${fixed(result.connectTimeMs, 1)} ms`,
+      );
+      ['first 10 s after start', 'warm (next 10 s)'].forEach((phase, i) => {
+        const r = result.phases[i]!;
+        line(
+          `events pages at ${rate} req/s, ${phase}`,
+          `p99 ${fixed(r.p99, 1)} ms (goal < 10 ms)   max ${fixed(r.max, 1)} ms   p50 ${fixed(r.p50, 1)}   p99.9 ${fixed(r.p999, 1)}   ` +
+            `${r.requests} requests`,
+        );
+        line(
+          '',
+          `sent late p99 ${fixed(r.sendLateP99, 2)} ms, max ${fixed(r.sendLateMax, 1)} ms   waited for a free connection: ${r.waitedForConnection}`,
+        );
+      });
+      if (result.mostWaiting > 0 || result.reconnects > 0)
+        console.log(`(up to ${result.mostWaiting} requests waited for a free connection at once; ${result.reconnects} reconnects)`);
+    } finally {
+      await fresh.stop();
     }
   } finally {
-    await fresh.stop();
+    await stopChild(generator);
   }
 }
 

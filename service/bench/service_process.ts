@@ -39,8 +39,8 @@ export async function startService(dataDir: string, env: Record<string, string> 
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let seen = '';
   const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const found = /listening on (http:\/\/\S+)/.exec(seen);
@@ -48,6 +48,12 @@ export async function startService(dataDir: string, env: Record<string, string> 
     });
     child.on('exit', (code) => reject(new Error(`the service stopped before listening (exit code ${code})`)));
   });
+  // BENCH_SERVICE_OUTPUT=file keeps what the service prints (with BENCH_NODE_ARGS="--trace-gc", its collections).
+  const output = process.env.BENCH_SERVICE_OUTPUT;
+  if (output) {
+    fs.writeFileSync(output, seen);
+    child.stdout!.on('data', (chunk: Buffer) => fs.appendFileSync(output, chunk));
+  }
   child.stdout!.resume();
   return {
     base,

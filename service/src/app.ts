@@ -18,8 +18,9 @@ import { seedIfEmpty } from './db/seed.ts';
 import { setTimeZone } from './domain/event_time.ts';
 import { startWorker } from './domain/job_worker.ts';
 import { SearchIndex } from './domain/search_index.ts';
-import { ApiError, bilingual, fieldTexts, texts, type Text } from './errors.ts';
+import { ApiError, bilingual, fieldInvalid, fieldTexts, texts, type Text } from './errors.ts';
 import { pick } from './i18n.ts';
+import { requestLoggerFactory } from './request_logger.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -64,6 +65,26 @@ export interface AppOptions {
 
 export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** PostgreSQL's error code for a number outside its column's range. */
+const PG_NUMERIC_OUT_OF_RANGE = '22003';
+
+/** The path of the first text (or member name) of a parsed JSON value that holds NUL; undefined when none does. */
+function fieldWithNul(value: unknown): string | undefined {
+  const pending: Array<[unknown, string]> = [[value, 'body']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, path] = next;
+    if (typeof item === 'string') {
+      if (item.includes('\0')) return path;
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, member] of Object.entries(item)) {
+        const at = path === 'body' ? key : `${path}.${key}`;
+        if (key.includes('\0')) return at.replace(/\0/g, '');
+        pending.push([member, at]);
+      }
+    }
+  }
+  return undefined;
+}
 
 /** The field a schema error is about, as a dotted path ("team.0.email"); the request part when none. */
 function errorField(first: Record<string, unknown> | undefined, fallback: string): string {
@@ -134,6 +155,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
     },
     clientErrorHandler: answerClientError,
+    childLoggerFactory: requestLoggerFactory,
   });
   app.server.on('timeout', onSocketTimeout);
 
@@ -169,13 +191,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   // An empty JSON body counts as no body (clients send the JSON content type on bodiless posts).
+  // A text holding NUL is refused: nobody types one, and PostgreSQL cannot store it.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, body as string, done);
+    jsonParser(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      const field = typeof body === 'string' && body.includes('\\u0000') ? fieldWithNul(value) : undefined;
+      if (field !== undefined) return done(fieldInvalid(field), undefined);
+      done(null, value);
+    });
   });
 
   // Bodies are checked by type as sent (no coercion); path and query texts are converted.
@@ -193,6 +221,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return reply.code(400).send({ message: pick(request, texts.invalidJson) });
+    }
+    // PostgreSQL refuses a number beyond its integer columns (an id no row can have): nothing has it.
+    if ((error as { code?: unknown }).code === PG_NUMERIC_OUT_OF_RANGE) {
+      return reply.code(404).send({ message: pick(request, texts.notFound) });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import type { Config } from '../src/config.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
@@ -56,16 +57,19 @@ test('tokens, cookies and passwords never reach the log, even at trace level wit
     await t.app.inject({ method: 'POST', url: '/api/v1/login', payload: { email: 'demo@quorvia.test', password: secretPassword } });
     const boundary = 'X-BOUNDARY';
     const body = `--${boundary}\r\nContent-Disposition: form-data; name="event_id"\r\n\r\n1\r\n--${boundary}--\r\n`;
-    await t.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/booking/event',
-      headers: {
-        authorization: `Bearer ${token}`,
-        cookie: 'quorvia_reset=cookie-secret-value',
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload: body,
-    });
+    // Sent with its length (read whole and split at once) and streamed (the streaming parser, which logs its options).
+    for (const payload of [body, () => Readable.from([Buffer.from(body)])]) {
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/event',
+        headers: {
+          authorization: `Bearer ${token}`,
+          cookie: 'quorvia_reset=cookie-secret-value',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        payload: typeof payload === 'string' ? payload : payload(),
+      });
+    }
     const log = lines.join('');
     assert.match(log, /busboy/i, 'the multipart parser did log its options');
     for (const secret of [token, secretPassword, 'cookie-secret-value']) assert.equal(log.includes(secret), false, secret);

@@ -127,6 +127,9 @@ describe('events list filters', () => {
       [`q=${encodeURIComponent('ام القيوين')}`, ['lagoon']],
       [`q=${encodeURIComponent('تسلق')}`, ['climb']],
       [`q=${encodeURIComponent('سباق الزفيريني')}`, ['desert']],
+      // Typed with the article, a word is found also where the event writes it without one.
+      [`q=${encodeURIComponent('الزفيريني')}`, ['desert', 'lagoon', 'past']],
+      [`q=${encodeURIComponent('مشي الليلي')}`, ['past']],
       ['q=zephyrine&emirate=6', ['climb']],
       [`q=zephyrine&from=${day(15)}`, ['lagoon', 'climb']],
       [`q=zephyrine&to=${day(15)}`, ['desert', 'past']],

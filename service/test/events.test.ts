@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { localDate } from '../src/domain/event_time.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
@@ -150,6 +151,48 @@ describe('categories and event lists', () => {
     assert.equal((await listed()).find((e) => e.id === target.id)!.name_en, 'Renamed event');
     const arabic = (await get('/api/v1/events/all', { language: 'ar' })).json();
     assert.match(arabic.message, /[\u0600-\u06ff]/);
+  });
+
+  test('a page has the same events in both languages and every encoding, asked at once or after a change', async () => {
+    const fresh = await makeTestApp();
+    try {
+      const ask = async (language: string, encoding: string) => {
+        const res = await fresh.app.inject({ url: '/api/v1/events/all?page=2', headers: { language, 'accept-encoding': encoding } });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+        const bytes =
+          encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+        return bytes.toString();
+      };
+      const asks: [string, string][] = [
+        ['en', 'br'],
+        ['ar', 'gzip'],
+        ['en', 'identity'],
+        ['ar', 'br'],
+        ['ar', 'identity'],
+        ['en', 'gzip'],
+      ];
+      // All at once on a fresh service: the page is read while the others wait for it.
+      const texts = await Promise.all(asks.map(([language, encoding]) => ask(language, encoding)));
+      const byLanguage = (language: string) => texts.filter((_, i) => asks[i]![0] === language);
+      for (const language of ['en', 'ar']) for (const text of byLanguage(language)) assert.equal(text, byLanguage(language)[0]);
+      const [english, arabic] = [JSON.parse(byLanguage('en')[0]!), JSON.parse(byLanguage('ar')[0]!)];
+      assert.deepEqual(Object.keys(english), ['events', 'message', 'status']);
+      assert.deepEqual(arabic.events, english.events);
+      assert.equal(english.message, 'Events');
+      assert.match(arabic.message, /[\u0600-\u06ff]/);
+      assert.equal(english.events.data.length, 10);
+
+      // A change shows in both languages' next answers.
+      const target = english.events.data[3].id as number;
+      await fresh.app.db.updateTable('events').set({ name_en: 'Renamed for both' }).where('id', '=', target).execute();
+      for (const [language, encoding] of asks) {
+        const events = JSON.parse(await ask(language, encoding)).events.data as { id: number; name_en: string }[];
+        assert.equal(events.find((e) => e.id === target)?.name_en, 'Renamed for both', `${language} ${encoding}`);
+      }
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('PUBLIC_ORIGIN replaces the request origin in every address', async () => {

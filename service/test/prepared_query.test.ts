@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { prepareQuery } from '../src/db/prepared_query.ts';
+import { prepareListQuery, prepareQuery } from '../src/db/prepared_query.ts';
 import { writeTransaction } from '../src/db/write_transaction.ts';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature } from './bookings_support.ts';
 import { makeTestApp } from './helpers.ts';
@@ -59,6 +59,47 @@ test('a prepared query answers as the query built each time, with each run its o
     const after = await optionsOf.rows(t.app.db, { eventId: events[0]!.event_id, name: '' });
     assert.equal(after.find((o) => o.id === first!.id)?.name_en, 'Renamed');
     assert.equal(await rename.run(t.app.db, { id: -1, name: 'Nobody' }), 0);
+  } finally {
+    await t.close();
+  }
+});
+
+// An `in` list of any length, besides a named value.
+const optionsIn = prepareListQuery((db, p: { status: number }, ids: number[]) =>
+  db.selectFrom('event_options').select(['id', 'event_id']).where('event_id', 'in', ids).where('status', '>=', p.status).orderBy('id'),
+);
+
+test('a prepared list query answers as the query built each time, whatever the length of its list', async () => {
+  const t = await makeTestApp();
+  try {
+    const withOptions = await t.app.db.selectFrom('event_options').select('event_id').distinct().orderBy('event_id').execute();
+    const ids = withOptions.map((o) => o.event_id);
+    assert.ok(ids.length >= 9);
+    // Lengths below, at and past each prepared length; repeated values; ids with no rows; past the longest prepared list.
+    const lists: [string, number[]][] = [
+      ['one', ids.slice(0, 1)],
+      ['three', ids.slice(0, 3)],
+      ['four', ids.slice(0, 4)],
+      ['five', ids.slice(0, 5)],
+      ['nine, from the end', ids.slice(-9)],
+      ['repeated values', [ids[2]!, ids[2]!, ids[0]!]],
+      ['ids without rows', [-1, -2, ids[1]!]],
+      ['longer than any prepared length', Array.from({ length: 300 }, (_, i) => ids[i % ids.length]!)],
+    ];
+    for (const [what, list] of lists) {
+      const built = await t.app.db
+        .selectFrom('event_options')
+        .select(['id', 'event_id'])
+        .where('event_id', 'in', list)
+        .where('status', '>=', 0)
+        .orderBy('id')
+        .execute();
+      assert.ok(built.length > 0, what);
+      assert.deepEqual(await optionsIn.rows(t.app.db, { status: 0 }, list), built, what);
+    }
+    // The same length with other values after a longer or shorter list: each run binds its own.
+    assert.deepEqual(await optionsIn.rows(t.app.db, { status: 0 }, [-1, -2, -3]), []);
+    await assert.rejects(optionsIn.rows(t.app.db, { status: 0 }, []), RangeError);
   } finally {
     await t.close();
   }

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { ApiError } from '../src/errors.ts';
 import { checkImage } from '../src/uploads/image_check.ts';
-import { cleanFileName, multipartOptions, readForm } from '../src/uploads/multipart_form.ts';
+import { cleanFileName, multipartOptions, plainParts, readForm } from '../src/uploads/multipart_form.ts';
 import { sendUpload } from '../src/uploads/serve.ts';
 import { makeTestApp } from './helpers.ts';
 
@@ -110,6 +111,104 @@ test('a received picture is stored with the type its content proves; a lookalike
 
     const pdf = await send(Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj\n'), 'cv.pdf');
     assert.equal((pdf.json() as { files: { contentType: string; isImage: boolean }[] }).files[0]?.isImage, false);
+  } finally {
+    await app.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('small plain forms are split as the streaming parser splits them; anything else is left to it', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-forms-'));
+  const app = Fastify();
+  await app.register(fastifyMultipart, multipartOptions);
+  app.post('/form', async (request, reply) => {
+    try {
+      const form = await readForm(request, dir);
+      const files = [...form.files.values()].map(({ storedName: _, ...file }) => file);
+      return { texts: [...form.texts], files };
+    } catch (error) {
+      if (error instanceof ApiError) return reply.code(error.status).send({ status: error.status });
+      throw error;
+    }
+  });
+  const png = await readImage('check_icon.png');
+  const b = 'B0UNDARY';
+  const field = (name: string, value: string | Buffer, head = `Content-Disposition: form-data; name="${name}"`) =>
+    Buffer.concat([Buffer.from(`--${b}\r\n${head}\r\n\r\n`), Buffer.from(value), Buffer.from('\r\n')]);
+  const file = (name: string, filename: string, bytes: Buffer, type = '\r\nContent-Type: image/png') =>
+    field(name, bytes, `Content-Disposition: form-data; name="${name}"; filename="${filename}"${type}`);
+  const end = Buffer.from(`--${b}--\r\n`);
+  const form = (...parts: Buffer[]) => Buffer.concat([...parts, end]);
+  const cases: { name: string; body: Buffer; type?: string; plain: boolean }[] = [
+    {
+      name: 'a booking form',
+      plain: true,
+      body: form(field('event_id', '12'), field('7', 'Bench Member'), file('signature_image', 'signature.png', png)),
+    },
+    { name: 'repeated keys', plain: true, body: form(field('a', '1'), field('a', '2'), file('f', 'x.png', png), file('f', 'y.png', GIF)) },
+    { name: 'an empty file and an unnamed one', plain: true, body: form(file('e', '', Buffer.alloc(0)), file('g', '', GIF, '')) },
+    { name: 'Arabic and line ends in values', plain: true, body: form(field('n', 'اسم\r\nثانٍ'), field('m', `x--${b}\r\n`)) },
+    { name: 'a value that starts with the delimiter', plain: false, body: form(field('m', `--${b}`)) },
+    {
+      name: 'lower-case headers, team keys',
+      plain: true,
+      body: form(
+        field('team_participant_details[0][email]', 'a@b.c', 'content-disposition: form-data; name="team_participant_details[0][email]"'),
+      ),
+    },
+    { name: 'no line end after the close', plain: true, body: Buffer.concat([field('a', '1'), Buffer.from(`--${b}--`)]) },
+    { name: 'a boundary-like line in a value', plain: false, body: form(field('a', `x\r\n--${b}X`)) },
+    { name: 'a preamble', plain: false, body: Buffer.concat([Buffer.from('hello\r\n'), form(field('a', '1'))]) },
+    { name: 'an epilogue', plain: false, body: Buffer.concat([form(field('a', '1')), Buffer.from('bye')]) },
+    {
+      name: 'another part header',
+      plain: false,
+      body: form(field('a', '1', 'Content-Disposition: form-data; name="a"\r\nContent-Transfer-Encoding: 8bit')),
+    },
+    {
+      name: 'a typed field',
+      plain: false,
+      body: form(field('j', '{"x":1}', 'Content-Disposition: form-data; name="j"\r\nContent-Type: application/json')),
+    },
+    { name: 'a path in a file name', plain: false, body: form(file('f', 'dir/x.png', png), file('g', 'c:\\y.png', GIF)) },
+    { name: 'a dot file name', plain: false, body: form(file('f', '..', png)) },
+    { name: 'a file name in Arabic', plain: false, body: form(file('f', 'صورة.png', png)) },
+    {
+      name: 'an encoded file name',
+      plain: false,
+      body: form(field('f', png, `Content-Disposition: form-data; name="f"; filename*=UTF-8''%D8%B5.png`)),
+    },
+    { name: 'a quoted boundary', plain: false, type: `multipart/form-data; boundary="${b}"`, body: form(field('a', '1')) },
+    { name: 'a value over the limit', plain: false, body: form(field('a', 'x'.repeat(20_000))) },
+    { name: 'a forbidden name', plain: false, body: form(field('constructor', '1')) },
+  ];
+  try {
+    for (const { name, body, type = `multipart/form-data; boundary=${b}`, plain } of cases) {
+      assert.equal(plainParts(type, body) !== undefined, plain, name);
+      // With its length the body is read whole first; streamed without one it goes to the streaming parser as it arrives.
+      const whole = await app.inject({ method: 'POST', url: '/form', headers: { 'content-type': type }, payload: body });
+      const streamed = await app.inject({
+        method: 'POST',
+        url: '/form',
+        headers: { 'content-type': type },
+        payload: Readable.from([body]),
+      });
+      assert.equal(whole.statusCode, streamed.statusCode, `${name}: ${whole.body} / ${streamed.body}`);
+      assert.deepEqual(whole.json(), streamed.json(), name);
+    }
+    const booking = await app.inject({
+      method: 'POST',
+      url: '/form',
+      headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+      payload: cases[0]!.body,
+    });
+    assert.deepEqual(booking.json(), {
+      texts: [
+        ['event_id', '12'],
+        ['7', 'Bench Member'],
+      ],
+      files: [{ field: 'signature_image', originalName: 'signature.png', size: png.length, contentType: 'image/png', isImage: true }],
+    });
   } finally {
     await app.close();
     await fs.rm(dir, { recursive: true, force: true });

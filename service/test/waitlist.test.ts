@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth/tokens.ts';
 import { runJobsOnce } from '../src/domain/job_worker.ts';
 import { localDate, localDateTime, startInstant } from '../src/domain/event_time.ts';
 import { sweepWaitlists } from '../src/domain/waitlist.ts';
@@ -166,6 +167,34 @@ describe('waiting list of a full time slot', () => {
     assert.equal(again.statusCode, 404);
     const foreign = await t.app.inject({ method: 'DELETE', url: `/api/v1/user/waitlist/${offer!.id}`, headers: bearer(f!.token) });
     assert.equal(foreign.statusCode, 404);
+  });
+
+  test('deleting the account leaves every waiting list: a held offer passes on at once, a waiting place is given up', async () => {
+    // The slot is full with one booking and one held offer.
+    const held = await t.app.db
+      .selectFrom('waitlist_entries')
+      .select(['id', 'user_id'])
+      .where('time_slot_id', '=', slotId)
+      .where('status', '=', 'offered')
+      .executeTakeFirstOrThrow();
+    const [g, h] = await makeMembers(t.app, 2, 'behind');
+    for (const m of [g!, h!]) assert.equal((await join(m.token)).statusCode, 200);
+    const offeredToken = await issueToken(t.app.db, held.user_id);
+    const [gone, stays] = [g!, h!];
+    const deleteAccount = (token: string) => t.app.inject({ method: 'POST', url: '/api/v1/user/delete', headers: bearer(token) });
+    assert.equal((await deleteAccount(offeredToken)).statusCode, 200);
+    // The offer went with the account and the place to the next in line, without waiting for its twelve hours.
+    const after = await t.app.db.selectFrom('waitlist_entries').select('status').where('id', '=', held.id).executeTakeFirstOrThrow();
+    assert.notEqual(after.status, 'offered');
+    assert.equal((await entries(gone.token))[0]!.status, 'offered');
+    assert.equal((await entries(stays.token))[0]!.position, 1);
+
+    // A member who is only waiting leaves the line too: the next one moves up.
+    const [i] = await makeMembers(t.app, 1, 'third');
+    assert.equal((await join(i!.token)).statusCode, 200);
+    assert.equal((await entries(i!.token))[0]!.position, 2);
+    assert.equal((await deleteAccount(stays.token)).statusCode, 200);
+    assert.equal((await entries(i!.token))[0]!.position, 1);
   });
 
   test('an offer never runs past the booking deadline', async () => {

@@ -1,5 +1,6 @@
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { r, w } from '../core/screen_size';
 import { globals } from '../globals';
@@ -22,18 +23,11 @@ export function LanguageToggle({
   useTranslation();
   const toArabic = globals.languageCode !== 'ar';
   const name = toArabic ? 'العربية' : 'English';
-  const lang = toArabic ? 'ar' : 'en';
+  // Named in its own language, for the screen reader as well.
+  const language = useLanguageOf(toArabic ? 'ar' : 'en');
   return (
-    <Tappable
-      onPress={onPress}
-      testID={testID}
-      role="button"
-      accessibilityLabel={name}
-      // Named in its own language, for the screen reader as well.
-      {...({ lang } as object)}
-      style={[styles.toggle, style]}
-    >
-      <Text style={[sized(MyFonts.semiBoldFont, -2), styles.text]} {...({ lang } as object)}>
+    <Tappable onPress={onPress} testID={testID} role="button" accessibilityLabel={name} {...language} style={[styles.toggle, style]}>
+      <Text style={[sized(MyFonts.semiBoldFont, -2), styles.text]} {...language}>
         {name}
       </Text>
     </Tappable>
@@ -52,3 +46,20 @@ const styles = StyleSheet.create({
   },
   text: { color: AppColorScheme.primary },
 });
+
+/**
+ * The props that mark an element as written in `lang`, with that language's direction. In the
+ * browser the `lang` attribute is set on the element itself: handed to react-native-web as a
+ * prop, the direction would be worked out from the browser's locale data, whose first use
+ * costs more than the rest of the toggle and held up the first page.
+ */
+function useLanguageOf(lang: 'ar' | 'en'): object {
+  const mark = useCallback(
+    (node: unknown) => {
+      if (node && typeof (node as Element).setAttribute === 'function') (node as Element).setAttribute('lang', lang);
+    },
+    [lang],
+  );
+  if (Platform.OS !== 'web') return { lang };
+  return { dir: lang === 'ar' ? 'rtl' : 'ltr', ref: mark };
+}

@@ -9,6 +9,8 @@ import { translate } from './translation';
  */
 export const FSI = '\u2068';
 export const PDI = '\u2069';
+/** No-break space: a narrow line never ends inside a time ("05:29 م") or a price ("120.0 درهم"). */
+export const NBSP = '\u00a0';
 
 function arabic(languageCode: string | undefined): boolean {
   return (languageCode ?? globals.languageCode) === 'ar';
@@ -33,7 +35,7 @@ export function timeText(time: string | undefined, languageCode?: string): strin
   const m = MARKER.exec(text);
   if (!m) return isolate(text, 'ar');
   const marker = m[3]!.toUpperCase() === 'A' ? 'ص' : 'م';
-  return isolate(`${m[1]!.padStart(2, '0')}:${m[2]} ${marker}`, 'ar');
+  return isolate(`${m[1]!.padStart(2, '0')}:${m[2]}${NBSP}${marker}`, 'ar');
 }
 
 /** "07:00 PM to 09:00 PM"; "07:00 م إلى 09:00 م" with each time isolated. */
@@ -57,10 +59,10 @@ export function dateAndTime(date: string | undefined, time: string | undefined, 
  */
 export function dirhams(amount: string, options: { after?: boolean; languageCode?: string } = {}): string {
   if (!arabic(options.languageCode)) return options.after ? `${amount} AED` : `AED ${amount}`;
-  return isolate(`${amount} درهم`, 'ar');
+  return isolate(`${amount}${NBSP}درهم`, 'ar');
 }
 
-/** A number or a counter ("3 / 5", "42") as one isolated run. */
+/** A number or a counter ("3 / 5", "42") as one isolated run, kept on one line. */
 export function counter(value: string | number, languageCode?: string): string {
-  return isolate(String(value), languageCode);
+  return isolate(arabic(languageCode) ? String(value).replace(/ /g, NBSP) : String(value), languageCode);
 }

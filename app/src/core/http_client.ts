@@ -1,10 +1,8 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../settings';
 import { logger } from './logger';
-import { token } from './service_token';
 
-export type HttpClient = AxiosInstance;
-export const HttpClient = token<AxiosInstance>('HttpClient');
+export { HttpClient } from './http_client_token';
 
 export const CONNECT_TIMEOUT_MS = 12000;
 

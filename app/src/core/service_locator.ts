@@ -38,6 +38,24 @@ export class ServiceLocator {
     return instance;
   }
 
+  /**
+   * The service of `key` as it will be, made only when one of its members is first used: a
+   * store can hold it from the start while what the service needs (the HTTP library, say) is
+   * loaded and set up on its first call.
+   */
+  getOnFirstUse<T extends object>(key: ServiceKey<T>): T {
+    let made: T | undefined;
+    const target = (): T => (made ??= this.get(key));
+    return new Proxy({} as T, {
+      get: (_, member) => {
+        const service = target();
+        const value: unknown = Reflect.get(service, member, service);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(service) : value;
+      },
+      has: (_, member) => Reflect.has(target(), member),
+    });
+  }
+
   /** Forgets every registration (tests only). */
   reset(): void {
     this.factories.clear();

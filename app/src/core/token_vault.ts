@@ -5,6 +5,8 @@ export interface TokenVault {
   /** The stored form, or null when nothing (readable) is stored. */
   read(): Promise<string | null>;
   write(stored: string): Promise<void>;
+  /** Starts loading what the first `read` needs ahead of it, where that takes a while (browsers). */
+  warmUp?(): void;
 }
 
 export const TOKEN_KEY = 'key_UserToken';

@@ -3,6 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export interface TokenVault {
   read(): Promise<string | null>;
   write(stored: string): Promise<void>;
+  /**
+   * When a sealed token is stored, starts loading its key at once, so that the first `read`
+   * finds it loaded: called as the app's script starts, before the rest of it is run.
+   */
+  warmUp?(): void;
 }
 
 export const TOKEN_KEY = 'key_UserToken';
@@ -83,8 +88,14 @@ function fromBase64(text: string): Uint8Array {
  * AES-GCM with a non-extractable key: the ciphertext (IV + sealed text, base64) is stored
  * under the token's preference key, the key itself never leaves the browser's key store.
  * Without WebCrypto the token is kept for this session only, never in the clear on disk.
+ * `sealedStored` tells without waiting whether a sealed token is stored (for `warmUp`).
  */
-export function createWebTokenVault(storage: KeyValueStorage, keys: KeyStore, subtle: SubtleCrypto | undefined): TokenVault {
+export function createWebTokenVault(
+  storage: KeyValueStorage,
+  keys: KeyStore,
+  subtle: SubtleCrypto | undefined,
+  sealedStored: () => boolean = sealedTokenStored,
+): TokenVault {
   let sessionOnly: string | null = null;
   let cached: Promise<CryptoKey> | undefined;
 
@@ -103,6 +114,9 @@ export function createWebTokenVault(storage: KeyValueStorage, keys: KeyStore, su
   };
 
   return {
+    warmUp() {
+      if (subtle && sealedStored()) cryptoKey().catch(() => undefined);
+    },
     async read() {
       if (!subtle) return sessionOnly;
       const sealed = await storage.getItem(TOKEN_KEY);
@@ -129,6 +143,15 @@ export function createWebTokenVault(storage: KeyValueStorage, keys: KeyStore, su
       await storage.setItem(TOKEN_KEY, toBase64(joined));
     },
   };
+}
+
+/** Whether the browser's storage holds a sealed token, asked without waiting (false when it cannot tell). */
+function sealedTokenStored(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(TOKEN_KEY) !== null;
+  } catch {
+    return false;
+  }
 }
 
 export const tokenVault: TokenVault = createWebTokenVault(

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
 import { noteWriteAheadLog } from './group_commit.ts';
 import { nameStatements } from './pg_statements.ts';
 import { noteSqliteStatements } from './prepared_query.ts';
+import { ConnectionTurns, TurnTakingSqliteDialect } from './sqlite_turns.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
 import type { ServiceTables } from './tables_service.ts';
@@ -66,6 +67,10 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The log is copied into the database file (and both synced, on the main thread) after the
+  // commit that takes it past this many pages: a larger step copies a page written by many
+  // commits once, with fewer syncs.
+  sqlite.pragma('wal_autocheckpoint = 4000');
   // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
   sqlite.pragma('analysis_limit = 1000');
   let closeLog: () => void = () => undefined;
@@ -73,8 +78,13 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
     clearInterval(refresh);
     closeLog();
   });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement);
+  const turns = new ConnectionTurns();
+  const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: connection }, turns) });
+  noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement, {
+    free: () => turns.free,
+    inTransaction: () => sqlite.inTransaction,
+    inTurn: (work) => turns.inTurn(work),
+  });
   if (journal === 'wal') closeLog = noteWriteAheadLog(db, file);
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
   // A timer of Node's (the same sources are also checked against the browser's timer types).

@@ -22,9 +22,28 @@ export type StatementSource = (sql: string) => BetterSqlite3.Statement;
 const sqliteStatements = new WeakMap<Kysely<Database>, StatementSource>();
 const heldConnections = new WeakMap<Kysely<Database>, StatementSource>();
 
-/** Notes the statements of a SQLite database (called once as it is opened). */
-export function noteSqliteStatements(db: Kysely<Database>, statements: StatementSource): void {
+/** A SQLite database's one connection, as statements outside any transaction use it without Kysely. */
+export interface FreeConnection {
+  /** No caller has the connection (nor waits for it). */
+  free(): boolean;
+  /** SQLite itself has a transaction open on the connection. */
+  inTransaction(): boolean;
+  /** Runs `work` in the connection's next turn, after every caller that asked before. */
+  inTurn<T>(work: () => T): Promise<T>;
+}
+
+const freeConnections = new WeakMap<Kysely<Database>, { statements: StatementSource; connection: FreeConnection }>();
+
+/**
+ * Notes the statements of a SQLite database (called once as it is opened), and its
+ * connection's turns: a prepared query on the database itself (not on a transaction) then
+ * runs at once while no one else has the connection, or in its turn when someone has,
+ * instead of through Kysely, which would hand it the same connection in the same order
+ * through several layers of promises.
+ */
+export function noteSqliteStatements(db: Kysely<Database>, statements: StatementSource, connection?: FreeConnection): void {
   sqliteStatements.set(db, statements);
+  if (connection) freeConnections.set(db, { statements, connection });
 }
 
 /**
@@ -40,10 +59,21 @@ export function holdSqliteConnection(conn: Kysely<Database>, db: Kysely<Database
   return () => heldConnections.delete(conn);
 }
 
-/** Runs a compiled statement: at once on a held connection, otherwise through Kysely. */
+/**
+ * Runs a compiled statement: at once on a held connection; on a SQLite database's own
+ * connection at once when it is free, else in its turn (as Kysely would run it once it had
+ * the connection); otherwise (a transaction's, PostgreSQL) through Kysely.
+ */
 export function runCompiled<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<QueryResult<R>> {
   const held = heldConnections.get(db);
   if (held) return Promise.resolve(runHeld<R>(held(query.sql), query.parameters as unknown[]));
+  const direct = freeConnections.get(db);
+  if (direct) {
+    const { connection, statements } = direct;
+    const run = () => runHeld<R>(statements(query.sql), query.parameters as unknown[]);
+    if (connection.free() && !connection.inTransaction()) return Promise.resolve(run());
+    return connection.inTurn(run);
+  }
   return db.executeQuery(query);
 }
 
@@ -124,5 +154,50 @@ export function prepareQuery<P extends Record<string, Bound>, R>(
     rows: async (db, values) => (await execute(db, values)).rows,
     first: async (db, values) => (await execute(db, values)).rows[0],
     run: async (db, values) => Number((await execute(db, values)).numAffectedRows ?? 0),
+  };
+}
+
+/** A prepared query over one list of values (an `in` list) besides its named values. */
+export interface PreparedListQuery<P extends Record<string, Bound>, V extends Bound, R> {
+  /** Every row of the answer; `list` must not be empty. */
+  rows(db: Kysely<Database>, values: P, list: readonly V[]): Promise<R[]>;
+}
+
+/** Lists up to this long run prepared; longer ones are built each time. */
+const LONGEST_PREPARED_LIST = 256;
+const SHORTEST_PREPARED_LIST = 4;
+
+/**
+ * A query with an `in` list whose length varies, prepared once per length rounded up to a
+ * power of two: the list is filled up to that length with its last value, which an `in`
+ * list counts once. `build` receives the list's stand-ins (or, past the longest prepared
+ * length, the values themselves) and uses them as the whole `in` list. The named values
+ * must not be called `inList0`, `inList1`…, the names of the list's own stand-ins.
+ */
+export function prepareListQuery<P extends Record<string, Bound>, V extends Bound, R>(
+  build: (db: Kysely<Database>, p: P, list: V[]) => Compilable<R>,
+): PreparedListQuery<P, V, R> {
+  const byLength = new Map<number, PreparedQuery<Record<string, Bound>, R>>();
+  return {
+    rows: async (db, values, list) => {
+      if (list.length === 0) throw new RangeError('prepared list query: the list is empty');
+      if (list.length > LONGEST_PREPARED_LIST) return (await db.executeQuery(build(db, values, [...list]).compile())).rows;
+      let length = SHORTEST_PREPARED_LIST;
+      while (length < list.length) length *= 2;
+      let prepared = byLength.get(length);
+      if (!prepared) {
+        prepared = prepareQuery((q, p: Record<string, Bound>) =>
+          build(
+            q,
+            p as P,
+            Array.from({ length }, (_, i) => p[`inList${i}`] as V),
+          ),
+        );
+        byLength.set(length, prepared);
+      }
+      const bound: Record<string, Bound> = { ...values };
+      for (let i = 0; i < length; i++) bound[`inList${i}`] = list[Math.min(i, list.length - 1)]!;
+      return prepared.rows(db, bound);
+    },
   };
 }

@@ -9,6 +9,7 @@ import { emirateField, GENDERS, isBirthday, isWebUrl, normalizePhone } from '../
 import { authTexts } from '../auth/texts.ts';
 import { BookingStatus } from './booking_status.ts';
 import { oweRefunds } from './refunds.ts';
+import { leaveAllWaitlists } from './waitlist.ts';
 
 export const accountTexts = {
   profile: t('Profile', 'الملف الشخصي'),
@@ -104,7 +105,7 @@ export interface Deletion {
  * the bookings stay, so organisers' counts and the payers' records stay right, but nothing
  * in them names the member any more (team names they typed included); the e-mail address is
  * free to register again. The member's own open invitations are released, and what a booker
- * paid for one is owed back. Runs as one write transaction.
+ * paid for one is owed back; the member leaves every waiting list (an offer's place is freed). Runs as one write transaction.
  */
 export async function deleteAccount(db: Kysely<Database>, userId: number, now: Date): Promise<Deletion> {
   const stamp = now.toISOString();
@@ -153,6 +154,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: D
       await trx.updateTable('bookings').set({ signature_upload_id: null }).where('signature_upload_id', 'in', uploadIds).execute();
       await trx.deleteFrom('uploads').where('id', 'in', uploadIds).execute();
     }
+    await leaveAllWaitlists(trx, userId, now);
     await trx.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
     await trx.deleteFrom('known_devices').where('user_id', '=', userId).execute();
     await trx

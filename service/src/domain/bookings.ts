@@ -497,12 +497,13 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     }
     // Invitations of a booking still to be paid lapse with the booker's unpaid hold; paying
     // gives them the invitation hold (see recordPayment).
-    const holdUntil = free ? invitationHoldUntil(event, input.now, input.settings) : unpaidHoldUntil(input.now, input.settings);
+    let holdUntil: string | undefined;
     for (const p of plan) {
       if ('error' in p) {
         entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
         continue;
       }
+      holdUntil ??= free ? invitationHoldUntil(event, input.now, input.settings) : unpaidHoldUntil(input.now, input.settings);
       const { id } = await trx
         .insertInto('bookings')
         .values({

@@ -1,5 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { prefixEnd, type ListFilters } from './event_search.ts';
 import { PAGE_SIZE } from './paging.ts';
 
@@ -84,35 +85,58 @@ export async function listCounts(db: Kysely<Database>, filter: EventFilter, toda
  */
 export async function eventsPage(db: Kysely<Database>, filter: EventFilter, page: number, today: string, counts?: ListCounts) {
   const { total, undated, upcoming } = counts ?? (await listCounts(db, filter, today));
-  const parts: { size: number; query: () => EventQuery }[] = [
-    { size: undated, query: () => filtered(db, filter).where('event_date', 'is', null).orderBy('id') },
-    {
-      size: upcoming,
-      query: () => filtered(db, filter).where('event_date', '>=', today).orderBy('event_date').orderBy('id'),
-    },
-    {
-      size: total - undated - upcoming,
-      query: () => filtered(db, filter).where('event_date', '<', today).orderBy('event_date', 'desc').orderBy('id', 'desc'),
-    },
-  ];
+  const sizes: Record<ListPart, number> = { undated, upcoming, past: total - undated - upcoming };
   let skip = (page - 1) * PAGE_SIZE;
   let want = PAGE_SIZE;
   const rows = [];
-  for (const part of parts) {
+  for (const part of LIST_PARTS) {
     if (want === 0) break;
-    if (skip >= part.size) {
-      skip -= part.size;
+    if (skip >= sizes[part]) {
+      skip -= sizes[part];
       continue;
     }
-    const taken = await part
-      .query()
-      .selectAll()
-      .limit(Math.min(want, part.size - skip))
-      .offset(skip)
-      .execute();
+    const limit = Math.min(want, sizes[part] - skip);
+    // A list without filters has the same few statements every time: prepared.
+    const taken = filter.filters
+      ? await partOf(filtered(db, filter), part, today).selectAll().limit(limit).offset(skip).execute()
+      : await unfilteredParts[filter.kind][part].rows(db, {
+          categoryId: filter.kind === 'category' ? filter.categoryId : 0,
+          today,
+          limit,
+          offset: skip,
+        });
     rows.push(...taken);
     want -= taken.length;
     skip = 0;
   }
   return { total, rows };
 }
+
+/** The three parts of a list, in list order. */
+const LIST_PARTS = ['undated', 'upcoming', 'past'] as const;
+type ListPart = (typeof LIST_PARTS)[number];
+
+/** A part of the list, in its order: undated by id, upcoming soonest first, past latest first. */
+function partOf(list: EventQuery, part: ListPart, today: string): EventQuery {
+  if (part === 'undated') return list.where('event_date', 'is', null).orderBy('id');
+  if (part === 'upcoming') return list.where('event_date', '>=', today).orderBy('event_date').orderBy('id');
+  return list.where('event_date', '<', today).orderBy('event_date', 'desc').orderBy('id', 'desc');
+}
+
+function unfilteredPart(kind: EventFilter['kind'], part: ListPart) {
+  return prepareQuery((db, p: { categoryId: number; today: string; limit: number; offset: number }) =>
+    partOf(filtered(db, kind === 'all' ? { kind } : { kind, categoryId: p.categoryId }), part, p.today)
+      .selectAll()
+      .limit(p.limit)
+      .offset(p.offset),
+  );
+}
+
+const unfilteredParts = {
+  all: { undated: unfilteredPart('all', 'undated'), upcoming: unfilteredPart('all', 'upcoming'), past: unfilteredPart('all', 'past') },
+  category: {
+    undated: unfilteredPart('category', 'undated'),
+    upcoming: unfilteredPart('category', 'upcoming'),
+    past: unfilteredPart('category', 'past'),
+  },
+};

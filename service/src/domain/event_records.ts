@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { prepareListQuery } from '../db/prepared_query.ts';
 import type { CategoriesTable, CustomFieldsTable, EventsTable, KindsTable } from '../db/tables_events.ts';
 import { parseOptions } from './custom_fields.ts';
 import { API_BASE } from './paging.ts';
@@ -51,6 +52,38 @@ function groupBy<T extends { event_id: number }>(rows: T[]): Map<number, T[]> {
   return map;
 }
 
+// The reads of a set of events' parts, prepared (the same few texts serve every page).
+type NoValues = Record<string, never>;
+const fieldsQuery = prepareListQuery((db, _p: NoValues, ids: number[]) =>
+  db.selectFrom('custom_fields').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id'),
+);
+const optionsQuery = prepareListQuery((db, _p: NoValues, ids: number[]) =>
+  db.selectFrom('event_options').selectAll().where('event_id', 'in', ids).orderBy('event_id').orderBy('sort_order').orderBy('id'),
+);
+const slotsQuery = prepareListQuery((db, _p: NoValues, ids: number[]) =>
+  db
+    .selectFrom('event_time_slots')
+    .select(['id', 'event_id', 'from_time', 'to_time', 'capacity'])
+    .where('event_id', 'in', ids)
+    .orderBy('event_id')
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+const linksQuery = prepareListQuery((db, _p: NoValues, ids: number[]) =>
+  db
+    .selectFrom('event_links')
+    .select(['event_id', 'url'])
+    .where('event_id', 'in', ids)
+    .orderBy('event_id')
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+const categoriesQuery = prepareListQuery((db, _p: NoValues, ids: number[]) =>
+  db.selectFrom('categories').selectAll().where('id', 'in', ids),
+);
+const kindsQuery = prepareListQuery((db, _p: NoValues, ids: number[]) => db.selectFrom('kinds').selectAll().where('id', 'in', ids));
+const picturesQuery = prepareListQuery((db, _p: NoValues, ids: number[]) => db.selectFrom('pictures').selectAll().where('id', 'in', ids));
+
 /**
  * Full event records (with form, types, slots, links, pictures, category and type) for the
  * given event rows, in their order. A fixed number of queries whatever the number of events.
@@ -62,41 +95,13 @@ export async function eventRecords(db: Kysely<Database>, origin: string, events:
   const kindIds = [...new Set(events.map((e) => e.kind_id))];
   const pictureIds = [...new Set(events.flatMap((e) => [e.image_id, e.image_collection_id]).filter((id): id is number => id !== null))];
   const [fields, options, slots, links, categories, kinds, pictures] = await Promise.all([
-    db
-      .selectFrom('custom_fields')
-      .selectAll()
-      .where('event_id', 'in', ids)
-      .orderBy('event_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('event_options')
-      .selectAll()
-      .where('event_id', 'in', ids)
-      .orderBy('event_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('event_time_slots')
-      .select(['id', 'event_id', 'from_time', 'to_time', 'capacity'])
-      .where('event_id', 'in', ids)
-      .orderBy('event_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('event_links')
-      .select(['event_id', 'url'])
-      .where('event_id', 'in', ids)
-      .orderBy('event_id')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('categories').selectAll().where('id', 'in', categoryIds).execute(),
-    db.selectFrom('kinds').selectAll().where('id', 'in', kindIds).execute(),
-    pictureIds.length > 0 ? db.selectFrom('pictures').selectAll().where('id', 'in', pictureIds).execute() : Promise.resolve([]),
+    fieldsQuery.rows(db, {}, ids),
+    optionsQuery.rows(db, {}, ids),
+    slotsQuery.rows(db, {}, ids),
+    linksQuery.rows(db, {}, ids),
+    categoriesQuery.rows(db, {}, categoryIds),
+    kindsQuery.rows(db, {}, kindIds),
+    pictureIds.length > 0 ? picturesQuery.rows(db, {}, pictureIds) : Promise.resolve([]),
   ]);
   const limited = slots.filter((s) => s.capacity !== null).map((s) => s.id);
   const [booked, offered] = await Promise.all([placesTaken(db, limited), heldOffersBySlot(db, limited, now)]);

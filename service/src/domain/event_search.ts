@@ -44,6 +44,17 @@ function withoutArticle(word: string): string | null {
   return m ? m[1]! : null;
 }
 
+/**
+ * A query word as looked for: an Arabic word typed with its article is looked for without it,
+ * so that "الجري" also finds the events that write "جري" (the events' words are stored both
+ * with and without their article, so nothing it found before is lost). Only the plain article:
+ * "و", "ب", "ف", "ك" and "ل" before it begin too many other words.
+ */
+function queryWord(word: string): string {
+  const m = /^ال(.{2,})$/u.exec(word);
+  return m ? m[1]! : word;
+}
+
 /** The words stored for an event: its texts' words, and Arabic words without their article. */
 export function eventWords(texts: (string | null)[]): string[] {
   const words = new Set<string>();
@@ -184,7 +195,7 @@ export function listFilters(query: unknown): ListFilters | null {
   const q = text('q');
   if (q !== undefined) {
     if (q.length > 100) throw new ApiError(422, filterTexts.q);
-    filters.words = searchWords(q).slice(0, MAX_QUERY_WORDS);
+    filters.words = [...new Set(searchWords(q).map(queryWord))].slice(0, MAX_QUERY_WORDS);
     filters.q = q;
   }
   const emirate = text('emirate');

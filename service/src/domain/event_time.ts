@@ -33,6 +33,7 @@ export function setTimeZone(timeZone: string): void {
   lastSecond = NaN;
   lastWall = undefined;
   hourOffsets.clear();
+  startInstants.clear();
 }
 
 /** The zone in use. */
@@ -109,6 +110,22 @@ function zonedInstant(year: number, month: number, day: number, hour: number, mi
  */
 export function startInstant(date: string | null, time: string | null): Date | null {
   if (!date || !time) return null;
+  // Every booking of an event reads its start several times: each text pair is converted once.
+  const key = `${date}\u0000${time}`;
+  let known = startInstants.get(key);
+  if (known === undefined) {
+    known = readStartInstant(date, time)?.getTime() ?? null;
+    if (startInstants.size >= START_INSTANTS_LIMIT) startInstants.clear();
+    startInstants.set(key, known);
+  }
+  return known === null ? null : new Date(known);
+}
+
+/** Start instants (milliseconds, null: unreadable) by date and time text; bounded, emptied when full or when the zone changes. */
+const startInstants = new Map<string, number | null>();
+const START_INSTANTS_LIMIT = 10_000;
+
+function readStartInstant(date: string, time: string): Date | null {
   const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   let t = time.replace(/\./g, ':').replace(/\s+/g, '');
   if (t.startsWith('12') && t.endsWith('PM')) t = `${t.slice(0, -2)}AM`;

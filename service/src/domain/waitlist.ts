@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { prepareQuery } from '../db/prepared_query.ts';
+import { prepareListQuery, prepareQuery } from '../db/prepared_query.ts';
 import { lockSlot } from '../db/row_locks.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable, WaitlistEntriesTable } from '../db/tables_events.ts';
@@ -77,18 +77,21 @@ export function heldOffersQuery(db: Db, slotId: number, at: string, exceptUserId
   return query;
 }
 
-/** Offers held in each of the given slots (for the places left of event answers). */
-export async function heldOffersBySlot(db: Db, slotIds: number[], now: Date): Promise<Map<number, number>> {
-  const held = new Map<number, number>();
-  if (slotIds.length === 0) return held;
-  const rows = await db
+const offersBySlotQuery = prepareListQuery((db, p: { now: string }, slotIds: number[]) =>
+  db
     .selectFrom('waitlist_entries')
     .select((eb) => ['time_slot_id', eb.fn.countAll<number>().as('n')])
     .where('time_slot_id', 'in', slotIds)
     .where('status', '=', WaitlistStatus.offered)
-    .where('offer_until', '>', now.toISOString())
-    .groupBy('time_slot_id')
-    .execute();
+    .where('offer_until', '>', p.now)
+    .groupBy('time_slot_id'),
+);
+
+/** Offers held in each of the given slots (for the places left of event answers). */
+export async function heldOffersBySlot(db: Db, slotIds: number[], now: Date): Promise<Map<number, number>> {
+  const held = new Map<number, number>();
+  if (slotIds.length === 0) return held;
+  const rows = await offersBySlotQuery.rows(db, { now: now.toISOString() }, slotIds);
   for (const row of rows) held.set(row.time_slot_id, Number(row.n));
   return held;
 }
@@ -278,6 +281,19 @@ export async function leaveWaitlist(
       .execute();
     if (entry.status === WaitlistStatus.offered) await offerFreedPlaces(trx, entry.time_slot_id, input.now, input.settings);
   });
+}
+
+/**
+ * Within an account deletion's transaction: the member leaves every waiting list. A place
+ * held by one of the member's offers is free again for the next sweep to offer.
+ */
+export async function leaveAllWaitlists(trx: Db, memberId: number, now: Date): Promise<void> {
+  await trx
+    .updateTable('waitlist_entries')
+    .set({ status: WaitlistStatus.left, closed_at: now.toISOString() })
+    .where('user_id', '=', memberId)
+    .where('status', 'in', openStatuses)
+    .execute();
 }
 
 /**

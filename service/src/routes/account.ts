@@ -289,6 +289,9 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
     const me = member(request);
     const { files } = await deleteAccount(app.db, me.id, app.clock.now());
     await removeFiles(files);
+    // Places the member held by invitation or waiting-list offer go to the first members waiting.
+    await sweepWaitlists(app.db, app.clock.now(), app.config.bookings);
+    app.jobs.kick();
     return { message: pick(request, accountTexts.deleted) };
   });
 

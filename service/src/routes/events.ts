@@ -10,7 +10,7 @@ import { API_BASE, originOf, pageEnvelope, pageNumber } from '../domain/paging.t
 import { pictureBytes } from '../domain/pictures.ts';
 import { PreparedAnswer } from '../domain/prepared_answer.ts';
 import { ApiError, bilingual as t } from '../errors.ts';
-import { languageOf, pick } from '../i18n.ts';
+import { languageOf, pick, type Language } from '../i18n.ts';
 import { answers } from './booking_schemas.ts';
 
 const eventTexts = {
@@ -45,6 +45,9 @@ function eventLists(app: FastifyInstance) {
   const counts = new AnswerCache<ListCounts>();
   const searched = new AnswerCache<PreparedAnswer>();
   const searchedCounts = new AnswerCache<ListCounts>();
+  // A page's envelope, shared by its answers in both languages.
+  const envelopes = new AnswerCache<Buffer>();
+  const searchedEnvelopes = new AnswerCache<Buffer>();
   // The places version is the sum of its rows: one row on SQLite, a row per group of slots on
   // PostgreSQL (so that bookings of different slots do not queue for one row as they commit).
   const versionQuery = app.db
@@ -70,6 +73,11 @@ function eventLists(app: FastifyInstance) {
     lastRead = { at, row };
     return row;
   };
+  // Builds of a page's envelope under way: requests for the same page meanwhile wait for the one build.
+  const building = new Map<string, Promise<{ envelope: Buffer; version: string }>>();
+  // SQLite reads run on this thread: builds go one at a time, in steps (see BuildLane).
+  const lane = app.dbKind === 'sqlite' ? new BuildLane() : null;
+  const step = () => (lane ? nextTurn() : Promise.resolve());
   return async (request: FastifyRequest, reply: FastifyReply, list: EventFilter, listPath: string) => {
     const page = pageNumber(request.query);
     const filters = listFilters(request.query);
@@ -77,49 +85,102 @@ function eventLists(app: FastifyInstance) {
     const filter: EventFilter = filters ? { ...list, filters } : list;
     const origin = originOf(request, app.config.publicOrigin);
     const today = localDate(app.clock.now());
-    const key = `${listPath}|${page}|${origin}|${languageOf(request)}|${today}|${query}`;
-    let current = await versions();
+    const language = languageOf(request);
+    // The envelope (the events and page addresses) is the same in both languages; only the message differs.
+    const shared = `${listPath}|${page}|${origin}|${today}|${query}`;
+    const key = `${shared}|${language}`;
+    const current = await versions();
     // A list seen at a new catalogue version starts the in-memory copy's build, so it is
     // ready before the next search.
     app.searchIndex.notice(current.catalogue);
     const pages = filters ? searched : cache;
-    let body = pages.get(key, `${current.catalogue}.${current.places}`);
+    const version = `${current.catalogue}.${current.places}`;
+    let body = pages.get(key, version);
     if (body === undefined) {
-      if (filters) {
-        // Events written since the last search get their words first (which changes the
-        // catalogue); nothing to look for while the catalogue has not changed since.
-        current = await versions(true);
-        if (await refreshSearchWordsSince(app.db, current.catalogue)) current = await versions(true);
-      }
-      const storedPage = async () => {
-        const countsKey = `${listPath}|${today}|${query}`;
-        // Read in index order, part by part, and stopped once the page is full; the list's
-        // sizes are kept per filters until the catalogue changes.
-        const sizesOf = filters ? searchedCounts : counts;
-        let sizes = sizesOf.get(countsKey, current.catalogue);
-        if (sizes === undefined) {
-          sizes = await listCounts(app.db, filter, today);
-          sizesOf.set(countsKey, current.catalogue, sizes);
+      const envelopesOf = filters ? searchedEnvelopes : envelopes;
+      let envelope = envelopesOf.get(shared, version);
+      let builtAt = version;
+      if (envelope === undefined) {
+        const flight = `${shared}|${version}`;
+        let pending = building.get(flight);
+        if (!pending) {
+          const build = () => buildEnvelope(filter, filters !== null, listPath, page, origin, today, query);
+          pending = (lane ? lane.run(build) : build()).finally(() => building.delete(flight));
+          building.set(flight, pending);
         }
-        return eventsPage(app.db, filter, page, today, sizes);
-      };
-      const { total, rows } = (filters && (await indexedPage(app, filter, page, today, current.catalogue))) || (await storedPage());
-      if (list.kind === 'category' && total === 0 && !filters) throw new ApiError(404, eventTexts.emptyCategory);
-      const data = await eventRecords(app.db, origin, rows, app.clock.now());
-      body = new PreparedAnswer(
-        Buffer.from(
-          JSON.stringify({
-            events: pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query),
-            message: pick(request, eventTexts.events),
-            status: 'success',
-          }),
-        ),
-      );
-      pages.set(key, `${current.catalogue}.${current.places}`, body);
+        ({ envelope, version: builtAt } = await pending);
+        envelopesOf.set(shared, builtAt, envelope);
+      }
+      body = new PreparedAnswer([ANSWER_START, envelope, answerEnds[language]]);
+      pages.set(key, builtAt, body);
     }
     return body.send(request, reply.type('application/json; charset=utf-8'));
   };
+
+  /** A page's envelope as JSON text, and the catalogue and places versions it was read at. */
+  async function buildEnvelope(
+    filter: EventFilter,
+    filtered: boolean,
+    listPath: string,
+    page: number,
+    origin: string,
+    today: string,
+    query: string,
+  ): Promise<{ envelope: Buffer; version: string }> {
+    let current = await versions();
+    if (filtered) {
+      // Events written since the last search get their words first (which changes the
+      // catalogue); nothing to look for while the catalogue has not changed since.
+      current = await versions(true);
+      if (await refreshSearchWordsSince(app.db, current.catalogue)) current = await versions(true);
+    }
+    const storedPage = async () => {
+      const countsKey = `${listPath}|${today}|${query}`;
+      // Read in index order, part by part, and stopped once the page is full; the list's
+      // sizes are kept per filters until the catalogue changes.
+      const sizesOf = filtered ? searchedCounts : counts;
+      let sizes = sizesOf.get(countsKey, current.catalogue);
+      if (sizes === undefined) {
+        sizes = await listCounts(app.db, filter, today);
+        sizesOf.set(countsKey, current.catalogue, sizes);
+      }
+      return eventsPage(app.db, filter, page, today, sizes);
+    };
+    const { total, rows } = (filtered && (await indexedPage(app, filter, page, today, current.catalogue))) || (await storedPage());
+    if (filter.kind === 'category' && total === 0 && !filtered) throw new ApiError(404, eventTexts.emptyCategory);
+    await step();
+    const data = await eventRecords(app.db, origin, rows, app.clock.now());
+    await step();
+    const envelope = Buffer.from(JSON.stringify(pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query)));
+    return { envelope, version: `${current.catalogue}.${current.places}` };
+  }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs page builds one after another. On SQLite a build's reads run on the thread that
+ * answers every request; each build yields between its steps (`nextTurn`), and with one
+ * build at a time a turn of the event loop holds at most one step, so answers already made
+ * keep going out while pages nobody asked for since the start are read. Many builds at once
+ * would each take a step in the same turn and hold every other request up as long.
+ */
+class BuildLane {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(build: () => Promise<T>): Promise<T> {
+    const started = this.last.then(nextTurn).then(build);
+    this.last = started.catch(() => undefined);
+    return started;
+  }
+}
+
+/** An events page's answer is `{"events":<envelope>,"message":<in the member's language>,"status":"success"}`. */
+const ANSWER_START = Buffer.from('{"events":');
+const answerEnds: Record<Language, Buffer> = {
+  en: Buffer.from(`,"message":${JSON.stringify(eventTexts.events.en)},"status":"success"}`),
+  ar: Buffer.from(`,"message":${JSON.stringify(eventTexts.events.ar)},"status":"success"}`),
+};
 
 const CategoryRecord = Type.Object({
   id: Type.Integer(),

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, texts as sharedTexts } from '../errors.ts';
+import { ApiError, fieldInvalid, texts as sharedTexts } from '../errors.ts';
 import type { ReceivedFile } from '../domain/custom_fields.ts';
 import { checkImage, claimsImage } from './image_check.ts';
 import { sniff } from './sniff.ts';
@@ -104,14 +107,173 @@ function discardRestOfBody(request: FastifyRequest): void {
   raw.resume();
 }
 
-/** Writes a file that must not exist yet, readable by the service only; makes the folder when it is missing. */
-async function writeNewFile(dir: string, target: string, bytes: Buffer): Promise<void> {
+/**
+ * Writes a file that must not exist yet, readable by the service only; makes the folder when
+ * it is missing. Written at once on the main thread, as the database's own writes are: the
+ * file is small (the caps bound it) and goes to the system's cache, and three trips through
+ * the thread pool (open, write, close) cost more than the writing.
+ */
+function writeNewFile(dir: string, target: string, bytes: Buffer): void {
   try {
-    await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o600 });
+    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(target, bytes, { flag: 'wx', mode: 0o600 });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
+  }
+}
+
+/** One part of a form as `readForm` takes it: a text value, or a file (its bytes read whole later). */
+type FormPart =
+  | { type: 'field'; fieldname: string; value: unknown; valueTruncated: boolean; fieldnameTruncated: boolean }
+  | { type: 'file'; fieldname: string; filename: string | undefined; bytes: () => Promise<{ bytes: Buffer[]; size: number }> };
+
+/** Bodies up to this size are read whole first and, when plainly formed, split without the streaming parser. */
+const SMALL_BODY = 64 * 1024;
+
+/**
+ * The body of a multipart request of a known small length, read whole; undefined for
+ * a larger, unsized or empty one (those go to the streaming parser as they arrive).
+ */
+function smallBody(request: FastifyRequest): Promise<Buffer> | undefined {
+  const raw = request.raw;
+  const length = raw.headers['content-length'];
+  if (length === undefined || !/^[1-9]\d{0,5}$/.test(length) || Number(length) > SMALL_BODY) return undefined;
+  if (raw.headers['transfer-encoding'] !== undefined || raw.readableEnded) return undefined;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onError);
+      raw.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+    };
+    const onEnd = () => {
+      stop();
+      resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    // The client went away (or the body timed out) before the whole body came: a broken form.
+    const onClose = () => {
+      if (raw.readableEnded) return;
+      stop();
+      reject(new Error('the form ended early'));
+    };
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', onError);
+    raw.on('close', onClose);
+  });
+}
+
+const CRLF = Buffer.from('\r\n');
+const HEADERS_END = Buffer.from('\r\n\r\n');
+/** Plain boundaries, names and file names: nothing the streaming parser would decode, unfold or cut. */
+const PLAIN_BOUNDARY = /^multipart\/form-data; ?boundary=([0-9A-Za-z'()+_,\-.:=?]{1,70})$/i;
+const PLAIN_DISPOSITION =
+  /^content-disposition: ?form-data; name="([\x20-\x21\x23-\x24\x26-\x5b\x5d-\x7e]+)"(?:; filename="([\x20-\x21\x23-\x24\x26-\x2e\x30-\x5b\x5d-\x7e]*)")?$/i;
+const PLAIN_TYPE = /^content-type: ?[\x21-\x7e][\x20-\x7e]*$/i;
+
+/**
+ * The parts of a plainly formed small form, as the streaming parser would give them, or
+ * undefined when anything is out of the ordinary (a preamble, another header, an encoded or
+ * folded name, a path in a file name, a field of its own type, a value or a count at a
+ * limit): those bodies go to the streaming parser, which decides them.
+ */
+export function plainParts(contentType: string | undefined, body: Buffer): FormPart[] | undefined {
+  const boundary = PLAIN_BOUNDARY.exec(contentType ?? '')?.[1];
+  if (boundary === undefined) return undefined;
+  const opening = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  if (body.length < opening.length || body.compare(opening, 0, opening.length, 0, opening.length) !== 0) return undefined;
+  const parts: FormPart[] = [];
+  let fields = 0;
+  let files = 0;
+  // As the streaming parser does: the body is cut at every delimiter first (the opening one
+  // lacks its line end), then each piece is a part's headers, an empty line and its content.
+  let at = opening.length;
+  for (;;) {
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) {
+      // The closing delimiter, then nothing or one line end.
+      const rest = body.length - at - 2;
+      if (rest === 0 || (rest === 2 && body.compare(CRLF, 0, 2, at + 2) === 0)) break;
+      return undefined;
+    }
+    if (body[at] !== 0x0d || body[at + 1] !== 0x0a) return undefined;
+    const next = body.indexOf(delimiter, at);
+    if (next < at + 2) return undefined;
+    const headersEnd = body.indexOf(HEADERS_END, at + 2);
+    if (headersEnd < 0 || headersEnd + HEADERS_END.length > next) return undefined;
+    let name: string | undefined;
+    let filename: string | undefined;
+    let typed = false;
+    for (const line of body.toString('latin1', at + 2, headersEnd).split('\r\n')) {
+      const disposition = PLAIN_DISPOSITION.exec(line);
+      if (disposition && name === undefined) {
+        name = disposition[1]!;
+        filename = disposition[2];
+      } else if (PLAIN_TYPE.test(line) && !typed) typed = true;
+      else return undefined;
+    }
+    if (name === undefined || name in Object.prototype) return undefined;
+    if (filename === '.' || filename === '..' || (typed && filename === undefined)) return undefined;
+    const value = body.subarray(headersEnd + HEADERS_END.length, next);
+    if (filename === undefined) {
+      if (value.length >= uploadLimits.fieldSize || ++fields >= uploadLimits.fields) return undefined;
+      parts.push({ type: 'field', fieldname: name, value: value.toString('utf8'), valueTruncated: false, fieldnameTruncated: false });
+    } else {
+      if (++files >= uploadLimits.files) return undefined;
+      parts.push({ type: 'file', fieldname: name, filename, bytes: async () => ({ bytes: [value], size: value.length }) });
+    }
+    if (parts.length >= uploadLimits.files + uploadLimits.fields) return undefined;
+    at = next + delimiter.length;
+  }
+  return parts;
+}
+
+/** A file part of the streaming parser, read whole (the caps bound it) while counting the request's file bytes. */
+function streamedFile(file: AsyncIterable<Buffer> & { truncated: boolean }, counted: { total: number }) {
+  return async () => {
+    const bytes: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of file) {
+      size += chunk.length;
+      counted.total += chunk.length;
+      if (counted.total > uploadLimits.requestFiles) throw tooLarge.request;
+      bytes.push(chunk);
+    }
+    if (file.truncated) throw tooLarge.file;
+    return { bytes, size };
+  };
+}
+
+/** The parts of the request's form, in order: split at once when small and plain, else from the streaming parser. */
+async function* formParts(request: FastifyRequest): AsyncGenerator<FormPart> {
+  const small = smallBody(request);
+  let source: AsyncIterable<Multipart> = request.parts();
+  if (small) {
+    const body = await small;
+    const plain = plainParts(request.headers['content-type'], body);
+    if (plain) {
+      yield* plain;
+      return;
+    }
+    // The body has been read: the streaming parser reads it from a copy, with the request's headers.
+    const copy = Object.assign(Readable.from([body], { objectMode: false }), { headers: request.raw.headers });
+    source = request.parts.call(Object.create(request, { raw: { value: copy } }) as FastifyRequest);
+  }
+  const counted = { total: 0 };
+  for await (const part of source) {
+    if (part.type === 'field') yield part;
+    else yield { type: 'file', fieldname: part.fieldname, filename: part.filename, bytes: streamedFile(part.file, counted) };
   }
 }
 
@@ -127,25 +289,19 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
   const discard = async () => {
     await Promise.all(written.map((file) => fs.rm(file, { force: true })));
   };
-  let total = 0;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of formParts(request)) {
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge.value;
-        if (!texts.has(part.fieldname)) texts.set(part.fieldname, String(part.value));
+        const value = String(part.value);
+        // Nobody types NUL, and PostgreSQL cannot store it in a text.
+        if (value.includes('\0')) throw fieldInvalid(part.fieldname.replace(/\0/g, ''));
+        if (!texts.has(part.fieldname)) texts.set(part.fieldname, value);
         continue;
       }
-      // Read whole (the caps bound it), checked in memory and written with one call: no
-      // open, write, close and read-back round trips through the file system per file.
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        total += chunk.length;
-        if (total > uploadLimits.requestFiles) throw tooLarge.request;
-        chunks.push(chunk);
-      }
-      if (part.file.truncated) throw tooLarge.file;
+      // Read whole, checked in memory and written with one call: no open, write, close and
+      // read-back round trips through the file system per file.
+      const { bytes: chunks, size } = await part.bytes();
       // Not part of the form (empty, or a repeated key): never stored.
       if (size === 0 || files.has(part.fieldname)) continue;
       const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size);
@@ -159,7 +315,7 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
       const storedName = randomBytes(16).toString('hex');
       const target = path.join(uploadsDir, storedName);
       written.push(target);
-      await writeNewFile(uploadsDir, target, bytes);
+      writeNewFile(uploadsDir, target, bytes);
       files.set(part.fieldname, {
         field: part.fieldname,
         originalName: cleanFileName(part.filename),

@@ -30,11 +30,14 @@ class LoginEntries {
   readonly password = new TextEditingController();
   /** The page whose entries these are now (the one that takes them over). */
   holder: object;
-  private flags = { passwordHidden: true, remember: false };
+  private flags: { passwordHidden: boolean; remember: boolean };
   private readonly listeners = new Set<() => void>();
 
-  constructor(holder: object) {
+  /** Entries as kept from the member's last visit: "Remember me" and the e-mail it remembered. */
+  constructor(holder: object, remember: boolean, rememberedEmail: string) {
     this.holder = holder;
+    this.flags = { passwordHidden: true, remember };
+    if (rememberedEmail !== '') this.email.text = rememberedEmail;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -45,7 +48,9 @@ class LoginEntries {
   readonly read = (): { passwordHidden: boolean; remember: boolean } => this.flags;
 
   set(changes: Partial<{ passwordHidden: boolean; remember: boolean }>): void {
-    this.flags = { ...this.flags, ...changes };
+    const next = { ...this.flags, ...changes };
+    if (next.passwordHidden === this.flags.passwordHidden && next.remember === this.flags.remember) return;
+    this.flags = next;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -81,7 +86,8 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
       taken.holder = me;
       return { entries: taken, adopted: true };
     }
-    const made = new LoginEntries(me);
+    // Made with what was kept, so the first frame shows it (no second drawing after it).
+    const made = new LoginEntries(me, Preferences.getIsRemember(), Preferences.getRememberEmailLocalMemory());
     if (drawnFirst) offered = made;
     return { entries: made, adopted: false };
   });
@@ -97,11 +103,7 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
     // does not hold back the first frame of the page drawn first.
     if (!drawnFirst) bloc.onGetEmirates();
     // Entries taken over were set up by the page that made them.
-    if (!adopted) {
-      globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
-      entries.set({ remember: Preferences.getIsRemember() });
-      if (globals.rememberedEmail !== '') email.text = globals.rememberedEmail;
-    }
+    if (!adopted) globals.rememberedEmail = Preferences.getRememberEmailLocalMemory();
     return () => {
       if (offered === entries) offered = undefined;
       // Entries handed to the root's page stay; the next login page starts at the first step again.
@@ -109,7 +111,7 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
       bloc.onChangeCheckEmailStatus();
       entries.dispose();
     };
-  }, [bloc, email, entries, adopted, me, drawnFirst]);
+  }, [bloc, entries, adopted, me, drawnFirst]);
 
   useBlocListener(bloc, (next) => {
     // Results of the pages opened on top (a code requested again, a code sent) are theirs; once

@@ -345,7 +345,7 @@ function BookingForm({ event, eventId, isTraining, bloc, state }: BookingFormPro
                 label={t('I accept the ')}
                 onChanged={(value) => bloc.onChangeAcceptPrivacy(value ?? false)}
               />
-              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
+              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6} style={styles.termsLink}>
                 <Text style={[sized(MyFonts.semiBoldFont, -3), styles.link]}>{t('terms and condition')}</Text>
               </Tappable>
             </View>
@@ -514,6 +514,8 @@ const styles = StyleSheet.create({
   missing: { color: MyColors.blackSevenColor, textAlign: 'center', padding: w(24) },
   addRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: h(6) },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: h(8), marginBottom: h(8) },
+  // The link's text in the middle of its 44-point target, on the line of the check box's label.
+  termsLink: { justifyContent: 'center' },
   link: { color: AppColorScheme.primary, textDecorationLine: 'underline' },
   offer: {
     marginHorizontal: w(20),

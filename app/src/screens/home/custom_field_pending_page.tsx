@@ -165,7 +165,7 @@ function PendingForm({ event, eventId, bookingId, bloc, state }: PendingFormProp
                 label={t('I accept the ')}
                 onChanged={(value) => bloc.onChangeAcceptPrivacy(value ?? false)}
               />
-              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6}>
+              <Tappable testID="terms-link" accessibilityRole="link" onPress={() => push('Terms')} hitSlop={6} style={styles.termsLink}>
                 <Text style={[sized(MyFonts.semiBoldFont, -3), styles.link]}>{t('terms and condition')}</Text>
               </Tappable>
             </View>
@@ -186,5 +186,7 @@ const styles = StyleSheet.create({
   heading: { color: MyColors.blackSevenColor },
   error: { color: MyColors.errorColor },
   termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: h(8), marginBottom: h(8) },
+  // The link's text in the middle of its 44-point target, on the line of the check box's label.
+  termsLink: { justifyContent: 'center' },
   link: { color: AppColorScheme.primary, textDecorationLine: 'underline' },
 });

@@ -16,6 +16,7 @@ import { dateText, dirhams, isolate, timeRange } from '../../core/bidi_text';
 import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { WaitlistBloc } from '../more/bloc/waitlist_bloc';
+import { bookOffer, entryState } from '../more/waitlist_page';
 import { useEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
@@ -105,6 +106,8 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
     } else if (next.isJoined) {
       waitlist.onResetTriggered();
       setSuccess(next.successMessage);
+      // The page then shows where the member stands instead of offering to join again.
+      waitlist.onGetWaitlist();
     }
   });
 
@@ -156,6 +159,23 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
     }
     waitlist.onJoinWaitlist(event.id ?? 0, chosenSlot?.id ?? 0, event.eventTypes?.[state.selectedEventType]?.id);
   };
+  const startable = start !== null && start.getTime() >= Date.now();
+  // On a full slot, a member already waiting for it (or offered a place of it) is shown where
+  // they stand, and an offered place is booked from here, rather than asked to join again.
+  const signedIn = globals.token !== '';
+  const askEntries = startable && slotFull && signedIn;
+  useEffect(() => {
+    if (askEntries) waitlist.onGetWaitlist();
+  }, [waitlist, askEntries, chosenSlot?.id]);
+  const standing = askEntries
+    ? waitlistState.entries.find(
+        (entry) =>
+          entry.eventId === event.id &&
+          entry.eventTimeSlotId === chosenSlot?.id &&
+          (entry.status === 'waiting' || entry.status === 'offered'),
+      )
+    : undefined;
+  const standingLine = standing ? entryState(standing) : undefined;
   const slotNote = (placesLeft: number | undefined): string | undefined => {
     const note = placesNote(placesLeft);
     return note ? t(note.key, { n: isolate(String(note.count)) }) : undefined;
@@ -163,7 +183,6 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
   const name = localized(event.nameEn, event.nameAr);
   const block = dateBlock(event.eventDate, globals.languageCode);
   const price = isTraining ? event.trainingPrice : event.price;
-  const startable = start !== null && start.getTime() >= Date.now();
   const g = MyColors.verticalGradientColor;
 
   return (
@@ -277,6 +296,14 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
             </>
           ) : null}
 
+          {standingLine ? (
+            <Text
+              style={[sized(MyFonts.semiBoldFont, -3), standing?.status === 'offered' ? styles.secondary : styles.primary, textStart()]}
+              testID="waitlist-standing"
+            >
+              {t(standingLine.key, standingLine.values)}
+            </Text>
+          ) : null}
           <View style={styles.bottom}>
             <View style={[styles.flex, styles.priceRow]} testID="price">
               {price === undefined || price === 0 ? (
@@ -288,7 +315,19 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 </>
               )}
             </View>
-            {startable && slotFull ? (
+            {startable && slotFull && standing?.status === 'offered' ? (
+              <Tappable
+                onPress={() => bookOffer(bloc, standing)}
+                role="button"
+                accessibilityLabel={t('Book now')}
+                testID="book-offer"
+                style={styles.start}
+              >
+                <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
+                  <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Book now')}</Text>
+                </LinearGradient>
+              </Tappable>
+            ) : startable && slotFull && standing ? null : startable && slotFull ? (
               <Tappable
                 onPress={onJoinWaitlist}
                 role="button"
@@ -358,6 +397,7 @@ const styles = StyleSheet.create({
     gap: h(10),
   },
   primary: { color: AppColorScheme.primary },
+  secondary: { color: AppColorScheme.secondary },
   text: { color: MyColors.greyTwentyFiveColor },
   location: { flexDirection: 'row', alignItems: 'center', gap: w(6) },
   locationIcon: { width: r(18), height: r(18) },

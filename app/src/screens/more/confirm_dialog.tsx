@@ -5,13 +5,13 @@ import { Tappable, tapHeight } from '../../controls/tappable';
 import { AppModal } from '../../controls/app_modal';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { ProgressOverlay } from '../../controls/loading_widget';
-import { useBlocState } from '../../core/bloc';
+import { useBlocState, type Bloc } from '../../core/bloc';
 import { h, r, w } from '../../core/screen_size';
-import type { MoreBloc } from './bloc/more_bloc';
 
-export interface ConfirmDialogProps {
+export interface ConfirmDialogProps<S extends { readonly isLoading: boolean }> {
   visible: boolean;
-  bloc: MoreBloc;
+  /** The store whose call the confirmation starts: its progress shows on the dialog. */
+  bloc: Bloc<object, S>;
   question: string;
   onConfirm: () => void;
   onBack: () => void;
@@ -22,7 +22,14 @@ export interface ConfirmDialogProps {
  * A yes/no dialog of the account area. It never closes itself: "Back" closes it, and a
  * result that signs the member out replaces the whole stack, dialog included.
  */
-export function ConfirmDialog({ visible, bloc, question, onConfirm, onBack, testID }: ConfirmDialogProps): React.JSX.Element {
+export function ConfirmDialog<S extends { readonly isLoading: boolean }>({
+  visible,
+  bloc,
+  question,
+  onConfirm,
+  onBack,
+  testID,
+}: ConfirmDialogProps<S>): React.JSX.Element {
   const { t } = useTranslation();
   const state = useBlocState(bloc);
   return (

@@ -11,7 +11,7 @@ import type { ProfileUpdate } from './api/more_remote_data_source';
 import { MoreBloc } from './bloc/more_bloc';
 import { AddressDataModel } from '../auth/model/address_data_model';
 import { ProfileDataModel, ProfileModel } from './model/profile_model';
-import { ProfilePage } from './profile_page';
+import { ProfilePage, splitName } from './profile_page';
 import { awaitProfileResult } from './profile_result';
 import { registerMoreBloc, ScriptedMoreSource } from './test_support/scripted_more_source';
 
@@ -114,22 +114,38 @@ test('an absent link in the profile never counts as unchanged', async () => {
   expect(updates()).toHaveLength(1);
 });
 
-test('a three-piece name opens with two pieces and is sent as those two; the emirate goes as its id', async () => {
-  globals.userName = 'Amal-Saeed-Junior';
-  await open({ ...details, name: 'Amal-Saeed-Junior' });
-  expect(screen.getByTestId('profile-first-name').props.value).toBe('Amal');
-  expect(screen.getByTestId('profile-last-name').props.value).toBe('Saeed');
+test.each<[string, string, string]>([
+  ['Amal-Saeed', 'Amal', 'Saeed'],
+  // A hyphen inside a name: everything after the first "-" is the last name, so nothing is lost.
+  ['Khalid-Al-Mansouri', 'Khalid', 'Al-Mansouri'],
+  ['Amal-Saeed-Junior', 'Amal', 'Saeed-Junior'],
+  ['Amal', 'Amal', ''],
+  ['Amal-', 'Amal', ''],
+])('the stored name %p opens as %p and %p', (name, first, last) => {
+  expect(splitName(name)).toEqual([first, last]);
+});
+
+test('a name with more than one "-" opens whole and is sent back whole; the emirate goes as its id', async () => {
+  globals.userName = 'Khalid-Al-Mansouri';
+  await open({ ...details, name: 'Khalid-Al-Mansouri' });
+  expect(screen.getByTestId('profile-first-name').props.value).toBe('Khalid');
+  expect(screen.getByTestId('profile-last-name').props.value).toBe('Al-Mansouri');
+  // Unchanged, it is no change: Save sends nothing (it sent "Khalid-Al", losing the rest of the name).
+  await press('profile-save');
+  expect(toast()).toHaveTextContent('It cannot be updated as long as you do not change anything!');
+  expect(updates()).toEqual([]);
+  await type('profile-employer', 'Quorvia Sports');
   await press('profile-save');
   expect(updates()).toEqual([
     {
-      name: 'Amal-Saeed',
+      name: 'Khalid-Al-Mansouri',
       email: 'amal@quorvia.test',
       phone: '+971501234567',
       address: '2',
       image: undefined,
       fb_url: 'https://facebook.com/amal',
       in_url: '',
-      company: 'Quorvia',
+      company: 'Quorvia Sports',
       nationality: 'Jordan',
       gender: 'Female',
       dob: '01/02/1990',

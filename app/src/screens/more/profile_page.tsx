@@ -50,10 +50,14 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
-/** The stored name split at every "-": the first two pieces are the first and last name. */
+/**
+ * The stored name (first and last name joined by "-") split at its first "-": the rest, any
+ * further "-" included ("Al-Mansouri"), is the last name, so that the two joined again give
+ * the stored name back and a save never drops part of it.
+ */
 export function splitName(name: string): [string, string] {
-  const pieces = name.split('-');
-  return [pieces[0] ?? '', pieces.length >= 2 ? pieces[1]! : ''];
+  const at = name.indexOf('-');
+  return at < 0 ? [name, ''] : [name.slice(0, at), name.slice(at + 1)];
 }
 
 export interface ProfileForm {

@@ -1,5 +1,9 @@
 import { push } from '../../core/navigation';
-import { success } from '../../core/remote_result';
+import { act, screen } from '@testing-library/react-native';
+import { failure, Messages, success, type RemoteResult } from '../../core/remote_result';
+import { press, renderPage } from '../../core/test_support/pages';
+import { sl } from '../../injection';
+import { setUpSignInPageTests } from '../auth/test_support/scripted_sign_in_source';
 import { HomeBloc } from '../home/bloc/home_bloc';
 import { EventsDataDataModel, EventsTimeSlotsModel, EventsTypesModel } from '../home/model/events_model';
 import type { HomeRemoteDataSource } from '../home/api/home_remote_data_source';
@@ -7,7 +11,7 @@ import type { PendingBookingRemoteDataSource } from '../../constants/pending_boo
 import type { WaitlistRemoteDataSource } from './api/waitlist_remote_data_source';
 import { WaitlistBloc } from './bloc/waitlist_bloc';
 import { JoinWaitlistModel, WaitlistEntryModel, WaitlistModel } from './model/waitlist_model';
-import { bookOffer, entryState } from './waitlist_page';
+import { bookOffer, entryState, WaitlistPage } from './waitlist_page';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 
@@ -63,4 +67,43 @@ test('the store joins, reports the service message once and reloads the list aft
   expect(source.leaveWaitlist).toHaveBeenCalledWith(4);
   expect(source.getWaitlist).toHaveBeenCalled();
   expect(bloc.state.entries).toEqual([entry]);
+});
+
+describe('the waiting lists page without a connection', () => {
+  let answers: RemoteResult<WaitlistModel>[];
+  const entry = new WaitlistEntryModel({ id: 4, status: 'waiting', position: 1 });
+  setUpSignInPageTests(() => {
+    const source: WaitlistRemoteDataSource = {
+      getWaitlist: jest.fn(async () => answers.shift() ?? failure(Messages.noInternet)),
+      joinWaitlist: jest.fn(),
+      leaveWaitlist: jest.fn(),
+    };
+    const bloc = new WaitlistBloc(source);
+    sl.registerLazySingleton(WaitlistBloc, () => bloc);
+    sl.registerLazySingleton(HomeBloc, () => new HomeBloc({} as HomeRemoteDataSource, {} as PendingBookingRemoteDataSource));
+  });
+
+  test('says so with "Try again" instead of "no waiting list", and shows the lists once back online', async () => {
+    answers = [failure(Messages.noInternet), failure(Messages.noInternet), success(new WaitlistModel([entry]))];
+    await renderPage(<WaitlistPage />);
+    expect(screen.getByTestId('offline-state')).toHaveTextContent(/You are offline.*Try again/);
+    expect(screen.queryByText('You are on no waiting list')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // Still offline: the state stays.
+    await press('offline-retry');
+    expect(screen.getByTestId('offline-state')).toBeTruthy();
+    await press('offline-retry');
+    expect(screen.queryByTestId('offline-state')).toBeNull();
+    expect(screen.getByTestId('waitlist-4')).toBeTruthy();
+  });
+
+  test('keeps the lists loaded before under a line with "Try again"', async () => {
+    answers = [success(new WaitlistModel([entry])), failure(Messages.noInternet)];
+    await renderPage(<WaitlistPage />);
+    expect(screen.getByTestId('waitlist-4')).toBeTruthy();
+    await act(async () => sl.get(WaitlistBloc).onGetWaitlist());
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/You are offline/);
+    expect(screen.getByTestId('waitlist-4')).toBeTruthy();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Tappable } from '../../controls/tappable';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { LoadingWidget } from '../../controls/loading_widget';
+import { OfflineBanner, OfflineState, useOfflineTracker } from '../../controls/offline_state';
 import { showToast } from '../../controls/toast';
 import { isolate, timeRange } from '../../core/bidi_text';
 import { useBlocListener, useBlocState } from '../../core/bloc';
@@ -15,6 +16,7 @@ import { HomeBloc } from '../home/bloc/home_bloc';
 import { DialogButton, textStart } from '../home/browse_parts';
 import { HistoryPageBar, NoData } from './booking_card';
 import { WaitlistBloc } from './bloc/waitlist_bloc';
+import { ConfirmDialog } from './confirm_dialog';
 import type { WaitlistEntryModel } from './model/waitlist_model';
 
 /** "yyyy-MM-dd HH:mm" of an instant on this device. */
@@ -57,6 +59,13 @@ export function bookOffer(home: HomeBloc, entry: WaitlistEntryModel): void {
   push('CustomField', { eventId: event.id, isTraining: false });
 }
 
+/** The question before leaving a list: what the member gives up (the place in line, or the place held). */
+export function leaveQuestion(entry: WaitlistEntryModel | null): string {
+  return entry?.status === 'offered'
+    ? 'Leave this waiting list? The place held for you will go to the next member waiting.'
+    : 'Leave this waiting list? You will lose your place in line.';
+}
+
 /** The member's waiting lists: where each stands, the places offered and until when, "Book now". */
 export function WaitlistPage(): React.JSX.Element {
   return <_WaitlistPageState />;
@@ -67,17 +76,23 @@ function _WaitlistPageState(): React.JSX.Element {
   const [bloc] = useState(() => sl.get(WaitlistBloc));
   const [home] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
+  // Leaving gives up the place in line (or the place held) for good: asked first.
+  const [leaving, setLeaving] = useState<WaitlistEntryModel | null>(null);
 
   useEffect(() => {
     bloc.onGetWaitlist();
   }, [bloc]);
 
+  // Without a connection the page says so (over the lists loaded before), not "no waiting list".
+  const tracker = useOfflineTracker(state.entries);
   useBlocListener(bloc, (next) => {
     if (next.errorMessage !== '') {
       bloc.onResetTriggered();
-      showToast(next.errorMessage);
+      setLeaving(null);
+      if (!tracker.noteFailure(next.errorMessage)) showToast(next.errorMessage);
     } else if (next.successMessage !== '') {
       bloc.onResetTriggered();
+      setLeaving(null);
       showToast(next.successMessage);
     }
   });
@@ -86,6 +101,7 @@ function _WaitlistPageState(): React.JSX.Element {
   return (
     <View style={styles.page} testID="waitlist-page">
       <HistoryPageBar title={t('My waiting lists')} />
+      {tracker.offline && state.entries.length > 0 && <OfflineBanner onRetry={() => bloc.onGetWaitlist()} />}
       <View style={styles.body}>
         <FlatList
           data={state.entries}
@@ -123,7 +139,7 @@ function _WaitlistPageState(): React.JSX.Element {
                       </View>
                     ) : null}
                     <Tappable
-                      onPress={() => item.id !== undefined && bloc.onLeaveWaitlist(item.id)}
+                      onPress={() => setLeaving(item)}
                       role="button"
                       accessibilityLabel={`${t('Leave the list')}: ${name}`}
                       style={styles.leave}
@@ -137,19 +153,28 @@ function _WaitlistPageState(): React.JSX.Element {
             );
           }}
         />
-        {state.entries.length === 0 && !state.isLoading ? (
-          <View style={StyleSheet.absoluteFill}>
-            <NoData label={t('You are on no waiting list')} />
+        {state.entries.length === 0 && (tracker.offline || !state.isLoading) ? (
+          <View style={[StyleSheet.absoluteFill, styles.filled]}>
+            {tracker.offline ? <OfflineState onRetry={() => bloc.onGetWaitlist()} /> : <NoData label={t('You are on no waiting list')} />}
           </View>
         ) : null}
         {state.isLoading ? <LoadingWidget /> : null}
       </View>
+      <ConfirmDialog
+        visible={leaving !== null}
+        bloc={bloc}
+        question={t(leaveQuestion(leaving))}
+        onConfirm={() => leaving?.id !== undefined && bloc.onLeaveWaitlist(leaving.id)}
+        onBack={() => setLeaving(null)}
+        testID="leave-dialog"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.white },
+  filled: { backgroundColor: MyColors.white },
   body: { flex: 1 },
   list: { padding: w(16), paddingBottom: h(40), gap: h(12) },
   card: { borderWidth: 1, borderColor: MyColors.borderColor, borderRadius: r(14), padding: r(14), gap: h(6) },

@@ -181,9 +181,38 @@ test('two calls in flight: answers arriving out of order apply to the current sn
   await source.answer('getEmirates', success(emirates));
   expectPublished(
     loading,
-    { applicationModeModel: modes },
-    { applicationModeModel: modes, emiratesModel: emirates, isSuccess: true, isTriggered: true },
+    { ...loading, applicationModeModel: modes },
+    { ...loading, applicationModeModel: modes, emiratesModel: emirates, isSuccess: true, isTriggered: true },
   );
+});
+
+test.each<[string, (b: SignInBloc) => void, string, RemoteResult<unknown>]>([
+  ['e-mail check', (b) => b.onCheckEmailStatus('a@b.test'), 'checkEmailStatus', success('true')],
+  ['sign-in', (b) => b.onSignIn('a@b.test', 'pw'), 'signIn', failure('These credentials do not match')],
+])("the application status, answered or failed, leaves the %s's overlay until its own answer", async (_, send, call, result) => {
+  for (const status of [success(new ApplicationModeModel(0, 0)), failure('Something went wrong')]) {
+    // The root asks for the status as it starts; the member's request goes out before it answers.
+    bloc.onGetApplicationStatus();
+    send(bloc);
+    await source.answer('getApplicationStatus', status);
+    expect(bloc.state.isLoading).toBe(true);
+    await source.answer(call, result);
+    expect(bloc.state.isLoading).toBe(false);
+  }
+});
+
+test('two requests of the member in flight: the overlay stays until the last answer', async () => {
+  bloc.onCheckEmailStatus('a@b.test');
+  bloc.onSignIn('a@b.test', 'pw');
+  await source.answer('checkEmailStatus', success('true'));
+  expect(bloc.state.isLoading).toBe(true);
+  await source.answer('signIn', failure('x'));
+  expect(bloc.state.isLoading).toBe(false);
+  // And a request after those starts and ends its own overlay as before.
+  bloc.onSendOtp('a@b.test');
+  expect(bloc.state.isLoading).toBe(true);
+  await source.answer('sendOtp', success('Code sent'));
+  expect(bloc.state.isLoading).toBe(false);
 });
 
 test('a failure arriving after a success overrides only the failure fields', async () => {

@@ -27,6 +27,13 @@ const failed = (message: string): Changes => ({ isLoading: false, isSuccess: fal
 
 /** Sign-in store: application status, emirates, sign-in, registration, codes and password reset. */
 export class SignInBloc extends Bloc<SignInEvents, SignInState> {
+  /**
+   * Requests of the member's (those whose start sets the loading flag) still waiting for their
+   * answer: the flag, and the overlay it shows, stay until the last of them has answered, never
+   * cleared by another call's answer (the application status asked as the root starts).
+   */
+  private requestsInFlight = 0;
+
   constructor(private readonly source: SignInRemoteDataSource) {
     super(SignInState.initial());
 
@@ -142,10 +149,10 @@ export class SignInBloc extends Bloc<SignInEvents, SignInState> {
         { isSuccess: false, errorMessage: '' },
         () => this.source.getApplicationStatus(),
         (model) => ({
-          isLoading: false,
           errorMessage: '',
           applicationModeModel: model,
         }),
+        (message) => ({ isSuccess: false, errorMessage: message }),
       ),
     );
 
@@ -183,9 +190,17 @@ export class SignInBloc extends Bloc<SignInEvents, SignInState> {
     onSuccess: (value: T) => Changes,
     onFailure: (message: string) => Changes = failed,
   ): Promise<void> {
+    const showsOverlay = atStart.isLoading === true;
+    if (showsOverlay) this.requestsInFlight += 1;
     bloc.emit(this.copy(bloc.state, atStart));
     const result = await request();
-    bloc.emit(this.copy(bloc.state, result.ok ? onSuccess(result.value) : onFailure(result.message)));
+    const outcome = result.ok ? onSuccess(result.value) : onFailure(result.message);
+    if (showsOverlay) {
+      this.requestsInFlight -= 1;
+      bloc.emit(this.copy(bloc.state, { ...outcome, isLoading: this.requestsInFlight > 0 }));
+    } else {
+      bloc.emit(this.copy(bloc.state, outcome));
+    }
   }
 
   onResetTriggered(): void {
