@@ -160,7 +160,11 @@ describe('EventsModel, the envelope and EventsDataDataModel', () => {
         { category: { ...event.category, name_en: 'Trail running' } },
         { category: false, type: true, image: true, imageCollection: true },
       ],
-      ['the type with another status', { type: { ...event.type, status: 0 } }, { category: true, type: false, image: true, imageCollection: true }],
+      [
+        'the type with another status',
+        { type: { ...event.type, status: 0 } },
+        { category: true, type: false, image: true, imageCollection: true },
+      ],
       [
         'another picture, same picture id',
         { image: { image_id: 1, img_url: 'https://quorvia.test/c.png' } },
