@@ -3,6 +3,7 @@ import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, FRIEND_EMAIL, MUST_SET_PASSWORD_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { paymentStatusOf } from './fixtures/booking_store';
+import { allEvents, APPROVE_CARD, DECLINE_CARD, payOnSandbox, type WireEvent } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
 
 // A member books a priced event for a team without taking part and leaves the payment
@@ -13,25 +14,11 @@ test.use({ timezoneId: 'Asia/Dubai' });
 
 /** Paid (90.0), individual or team, in the seeded catalogue. */
 const PAID_RUN = { categoryId: 2, eventId: 7 };
-const APPROVE = '4111 1111 1111 1111';
-const DECLINE = '4000 0000 0000 0002';
-
-interface WireEvent {
-  id: number;
-  price: number | null;
-  price_tax: number | null;
-  event_time_slots: { id: number; from: string }[] | null;
-}
 
 async function eventOf(request: APIRequestContext, service: ServiceHandle, id: number): Promise<WireEvent> {
-  let next: string | null = `${service.apiBase}events/all`;
-  while (next) {
-    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
-    const found = body.events.data.find((e) => e.id === id);
-    if (found) return found;
-    next = body.events.next_page_url;
-  }
-  throw new Error(`the demo data has no event ${id}`);
+  const found = (await allEvents(request, service)).find((e) => e.id === id);
+  if (!found) throw new Error(`the demo data has no event ${id}`);
+  return found;
 }
 
 const form = (page: Page) => page.getByTestId('custom-field-page');
@@ -64,16 +51,6 @@ async function bookTeamForFriend(page: Page, slots: number): Promise<void> {
   await expect(page.getByTestId('booking-result-page')).toBeVisible();
 }
 
-async function payOnSandbox(page: Page, card: string): Promise<void> {
-  await expect(page).toHaveURL(/\/sandbox-pay\?/);
-  await page.locator('#card_name').fill('Demo Member');
-  await page.locator('#card_number').fill(card);
-  await page.locator('#expiry').fill('12/39');
-  await page.locator('#cvc').fill('123');
-  // The sandbox page speaks the member's language.
-  await page.getByRole('button', { name: /^(Pay|ادفع) / }).click();
-}
-
 for (const arabic of [false, true]) {
   const tr = (key: keyof typeof ar & string) => (arabic ? ar[key] : key);
   test(`a team booked for others and declined at the card waits in upcoming bookings; "Pay now" pays the team's places${arabic ? ' (Arabic)' : ''}`, async ({
@@ -101,7 +78,7 @@ for (const arabic of [false, true]) {
     await page.getByTestId('booking-result-button').click();
     await expect(page.getByTestId('payment-page')).toBeVisible();
     await page.getByTestId('pay-with-cards').click();
-    await payOnSandbox(page, DECLINE);
+    await payOnSandbox(page, DECLINE_CARD);
     await expect(page.getByTestId('payment-failure-dialog')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('payment-failure-dialog')).toHaveCount(0);
@@ -130,7 +107,7 @@ for (const arabic of [false, true]) {
     const started = page.waitForRequest((r) => r.url().endsWith('/user/transaction/start'));
     await page.getByTestId('pay-with-cards').click();
     expect(JSON.parse((await started).postData() ?? '{}')).toMatchObject({ booking_ids: [place, second] });
-    await payOnSandbox(page, APPROVE);
+    await payOnSandbox(page, APPROVE_CARD);
     await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
     // The invitees' places are paid.
     expect([paymentStatusOf(service.dataDir, place!), paymentStatusOf(service.dataDir, second!)]).toEqual([1, 1]);

@@ -65,6 +65,8 @@ export interface AppOptions {
 
 export const API_PREFIX = '/api/v1';
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** PostgreSQL's error code for a number outside its column's range. */
+const PG_NUMERIC_OUT_OF_RANGE = '22003';
 
 /** The path of the first text (or member name) of a parsed JSON value that holds NUL; undefined when none does. */
 function fieldWithNul(value: unknown): string | undefined {
@@ -219,6 +221,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return reply.code(400).send({ message: pick(request, texts.invalidJson) });
+    }
+    // PostgreSQL refuses a number beyond its integer columns (an id no row can have): nothing has it.
+    if ((error as { code?: unknown }).code === PG_NUMERIC_OUT_OF_RANGE) {
+      return reply.code(404).send({ message: pick(request, texts.notFound) });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
