@@ -10,7 +10,7 @@
  * Run: npm run bench:service [-- --part events,bookings,footprint]
  *      npm run bench:service -- --database postgres [--instances N]   (bench/instances_bench.ts)
  * Settings: BENCH_SECONDS (per measured stretch, 5), BENCH_CONNECTIONS (10), BENCH_ROUNDS (3),
- *           BENCH_RATE (1000 req/s), BENCH_RATE_CONNECTIONS (100), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
+ *           BENCH_RATE (1000 req/s), BENCH_RATE_CONNECTIONS (200), BENCH_BOOKING_CLIENTS (50), BENCH_BOOKING_SECONDS (10),
  *           BENCH_FOOTPRINT_REQUESTS (300000).
  */
 import { fork, spawn } from 'node:child_process';
@@ -29,7 +29,7 @@ const seconds = setting('BENCH_SECONDS', 5);
 const connections = setting('BENCH_CONNECTIONS', 10);
 const rounds = setting('BENCH_ROUNDS', 3);
 const rate = setting('BENCH_RATE', 1000);
-const rateConnections = setting('BENCH_RATE_CONNECTIONS', 100);
+const rateConnections = setting('BENCH_RATE_CONNECTIONS', 200);
 const bookingClients = setting('BENCH_BOOKING_CLIENTS', 50);
 const bookingSeconds = setting('BENCH_BOOKING_SECONDS', 10);
 const footprintRequests = setting('BENCH_FOOTPRINT_REQUESTS', 300_000);

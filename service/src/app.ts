@@ -86,6 +86,14 @@ function fieldWithNul(value: unknown): string | undefined {
   return undefined;
 }
 
+/** An object schema whose every field is a plain text (no unions, no other types). */
+function allTextFields(schema: unknown): boolean {
+  const { type, properties } = (schema ?? {}) as { type?: unknown; properties?: Record<string, { type?: unknown }> };
+  if (type !== 'object' || typeof properties !== 'object' || properties === null) return false;
+  return Object.values(properties).every((field) => field.type === 'string' && Object.keys(field).every((k) => TEXT_KEYWORDS.has(k)));
+}
+const TEXT_KEYWORDS = new Set(['type', 'maxLength', 'minLength', 'pattern', 'format', 'description']);
+
 /** The field a schema error is about, as a dotted path ("team.0.email"); the request part when none. */
 function errorField(first: Record<string, unknown> | undefined, fallback: string): string {
   const where = String(first?.instancePath ?? '')
@@ -207,7 +215,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   // Bodies are checked by type as sent (no coercion); path and query texts are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler((route) => {
+    // Path and query values arrive as texts (or lists of texts): where every field of the
+    // schema is a text there is nothing to convert, and the conversion is most of a check's cost.
+    const onlyTexts = route.httpPart !== 'body' && route.httpPart !== 'headers' && allTextFields(route.schema);
+    return TypeBoxValidatorCompiler(onlyTexts ? { ...route, httpPart: 'body' } : route);
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     // A refused body that is not read to its end (or a refused streamed form, whose rest is

@@ -137,6 +137,18 @@ test('bad input answers: 400 malformed JSON, 413 oversized, 415, 422, 404 JSON',
         if (language === 'ar') assert.match(message, /[\u0600-\u06FF]/);
       }
     }
+    // The same for path and query values.
+    const addressCases: [string, RegExp][] = [
+      [`/api/v1/events/all?q=${'x'.repeat(401)}`, /"q"/],
+      ['/api/v1/events/all?page=1&page=2', /"page" must be of type string/],
+      [`/api/v1/category/events/${'1'.repeat(30)}`, /"id"/],
+      [`/api/v1/course/all?page=${'9'.repeat(21)}`, /"page"/],
+    ];
+    for (const [url, english] of addressCases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 422, url);
+      assert.match((res.json() as { message: string }).message, english, url);
+    }
   } finally {
     await t.close();
   }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { prepareQuery } from '../db/prepared_query.ts';
 import { AnswerCache } from '../domain/answer_cache.ts';
 import { categoryRecord, eventRecords } from '../domain/event_records.ts';
 import { eventsPage, listCounts, type EventFilter, type ListCounts } from '../domain/event_lists.ts';
@@ -33,6 +34,22 @@ async function indexedPage(app: FastifyInstance, filter: EventFilter, page: numb
   return { total: found.total, rows: found.ids.flatMap((id) => byId.get(id) ?? []) };
 }
 
+// The places version is the sum of its rows: one row on SQLite, a row per group of slots on
+// PostgreSQL (so that bookings of different slots do not queue for one row as they commit).
+// Read for every page asked on SQLite: prepared, as the shortest way to the connection.
+const versionQuery = prepareQuery((db) =>
+  db
+    .selectFrom('catalogue_version')
+    .select((eb) => [
+      'catalogue_version.version as catalogue',
+      eb
+        .selectFrom('places_version')
+        .select((v) => v.fn.sum<number>('version').as('n'))
+        .as('places'),
+    ])
+    .where('catalogue_version.id', '=', 1),
+);
+
 /**
  * Answers an events list page; pages (and each list's sizes) are reused until the catalogue
  * or the places of its slots change. Filtered lists have caches of their own, so that the
@@ -48,26 +65,13 @@ function eventLists(app: FastifyInstance) {
   // A page's envelope, shared by its answers in both languages.
   const envelopes = new AnswerCache<Buffer>();
   const searchedEnvelopes = new AnswerCache<Buffer>();
-  // The places version is the sum of its rows: one row on SQLite, a row per group of slots on
-  // PostgreSQL (so that bookings of different slots do not queue for one row as they commit).
-  const versionQuery = app.db
-    .selectFrom('catalogue_version')
-    .select((eb) => [
-      'catalogue_version.version as catalogue',
-      eb
-        .selectFrom('places_version')
-        .select((v) => v.fn.sum<number>('version').as('n'))
-        .as('places'),
-    ])
-    .where('catalogue_version.id', '=', 1)
-    .compile();
   // Another instance's change is seen once the versions are read again: with several
   // instances (CATALOGUE_CHECK_MS) at most that long after it, without one read per request.
   let lastRead: { at: number; row: { catalogue: number; places: number } } | undefined;
   const versions = async (fresh = false) => {
     const at = Date.now();
     if (!fresh && lastRead && at - lastRead.at < app.config.catalogueCheckMs) return lastRead.row;
-    const read = (await app.db.executeQuery(versionQuery)).rows[0];
+    const read = await versionQuery.first(app.db, {});
     if (!read) throw new Error('catalogue_version has no row');
     const row = { catalogue: read.catalogue, places: Number(read.places ?? 0) };
     lastRead = { at, row };
