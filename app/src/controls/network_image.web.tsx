@@ -103,10 +103,14 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
       {current.failed ? (
         <Image source={errorPicture} style={StyleSheet.absoluteFill} resizeMode="cover" testID="image-error" />
       ) : current.url ? (
-        <Image
-          source={{ uri: current.url }}
-          style={StyleSheet.absoluteFill}
-          resizeMode={contentFit}
+        // The browser's own image element: the fetched picture needs no second load, and a
+        // list of many cards is spared a measured, observed wrapper per picture.
+        <img
+          src={current.url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={contentFit === 'contain' ? pictureContain : pictureCover}
           onError={() => setState((s) => ({ ...s, failed: true }))}
         />
       ) : (
@@ -117,6 +121,10 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
     </View>
   );
 }
+
+const picture: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+const pictureCover: React.CSSProperties = { ...picture, objectFit: 'cover' };
+const pictureContain: React.CSSProperties = { ...picture, objectFit: 'contain' };
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
