@@ -143,11 +143,30 @@ async function main(): Promise<void> {
 
     type Bench = { answers: unknown[]; shown: number[]; longTasks: number[] };
     const state = () => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
-    const scrollToEnd = () =>
-      page.getByTestId('events-grid').evaluate((grid) => {
-        const scroller = [grid, ...grid.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? grid;
-        scroller.scrollTop = scroller.scrollHeight;
+    // Polled every few milliseconds while pages load, so it reads only counts: copying the
+    // growing records out of the page each time was main-thread work of the benchmark's own.
+    const counts = () =>
+      page.evaluate(() => {
+        const bench = (window as unknown as { __bench: Bench }).__bench;
+        return { answers: bench.answers.length, shown: bench.shown.length, longTasks: bench.longTasks.length };
       });
+    // Scrolls to the end while the answer for page `awaited` has not come, in one step in the
+    // page: a scroll sent after the answer came would carry the list past the page's first
+    // cells before they are looked for. The grid's scrolling element is looked for once
+    // (looking walks the whole list and lays it out), and again only when it has left the
+    // document. Answers whether the answer is still awaited.
+    const scrollToEndAwaiting = (awaited: number) =>
+      page.getByTestId('events-grid').evaluate((grid, awaited) => {
+        const kept = window as unknown as { __benchScroller?: Element; __bench: Bench };
+        if (kept.__bench.answers.length >= awaited) return false;
+        let scroller = kept.__benchScroller;
+        if (!scroller?.isConnected || !grid.contains(scroller)) {
+          scroller = [grid, ...grid.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? grid;
+          kept.__benchScroller = scroller;
+        }
+        scroller.scrollTop = scroller.scrollHeight;
+        return true;
+      }, awaited);
     // The heap after a full collection, so the figure is what the list keeps, not garbage not yet collected.
     const cdp = await page.context().newCDPSession(page);
     const heapNow = async () => {
@@ -158,22 +177,22 @@ async function main(): Promise<void> {
     // Long tasks the forced collection itself makes are not the list's either.
     const skipped = new Set<number>();
     const readHeap = async () => {
-      const before = (await state()).longTasks.length;
+      const before = (await counts()).longTasks;
       const bytes = await heapNow();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-      const after = (await state()).longTasks.length;
+      const after = (await counts()).longTasks;
       for (let i = before; i < after; i++) skipped.add(i);
       return bytes;
     };
     // One page at a time: wait until the last answer's cells are on screen, then scroll to the end again.
     // Long tasks of the start and sign-in are not the list's.
-    const longBefore = (await state()).longTasks.length;
+    const longBefore = (await counts()).longTasks;
     const started = Date.now();
     for (let loaded = 1; loaded <= pages;) {
       const deadline = Date.now() + 20_000;
       for (;;) {
-        const { answers, shown } = await state();
-        if (answers.length >= loaded && shown.length >= loaded) break;
+        const { answers, shown } = await counts();
+        if (answers >= loaded && shown >= loaded) break;
         if (Date.now() > deadline) throw new Error(`page ${loaded} did not show within 20 s`);
         await page.waitForTimeout(5);
       }
@@ -182,12 +201,8 @@ async function main(): Promise<void> {
       if (loaded % 50 === 0) console.log(`  ${loaded} pages on screen`);
       if (loaded === pages) break;
       loaded++;
-      await scrollToEnd();
       // Reaching the end again while a page loads asks for nothing more; keep at the end until it answers.
-      for (let tries = 0; (await state()).answers.length < loaded && tries < 400; tries++) {
-        await page.waitForTimeout(25);
-        await scrollToEnd();
-      }
+      for (let tries = 0; (await scrollToEndAwaiting(loaded)) && tries < 400; tries++) await page.waitForTimeout(25);
     }
     const { answers, shown, longTasks: all } = await state();
     const longTasks = all.filter((_, i) => i >= longBefore && !skipped.has(i));

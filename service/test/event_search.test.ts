@@ -293,6 +293,9 @@ describe('word searches over many pages', () => {
         .executeTakeFirstOrThrow();
       words.set(id, tags);
     }
+    // Their words, as the first search after the insert would write them (each write is a
+    // catalogue change), so every test starts from the same catalogue version.
+    await refreshSearchWords(t.app.db);
   });
   after(async () => t.close());
 

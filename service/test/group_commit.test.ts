@@ -4,6 +4,8 @@ import { test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../src/db/database.ts';
 import { writeTransaction } from '../src/db/write_transaction.ts';
+import { ConnectionTurns } from '../src/db/sqlite_turns.ts';
+import { readModes } from '../src/routes/status.ts';
 import { makeTestApp, sqliteOnly } from './helpers.ts';
 
 /** A scratch table with a counter row and a self-reference for a constraint that fails only at commit. */
@@ -123,16 +125,22 @@ test(
       let answered = false;
       const write = writeTransaction(t.app.db, async (trx) => {
         await sql`INSERT INTO scratch (label) VALUES ('durable')`.execute(trx);
+        await sql`UPDATE app_modes SET maintenance_mode = 1 WHERE id = 1`.execute(trx);
       }).then(() => (answered = true));
       while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      // Committed and being synced: a read waits for the sync rather than see the row early.
+      // Committed and being synced: a read waits for the sync rather than see the row early,
+      // whether built each time or prepared (which runs on the connection without Kysely).
       const read = labels(t.app.db).then((rows) => ({ rows, syncs: [...syncs] }));
+      const prepared = readModes(t.app.db).then((modes) => ({ maintenance: modes.maintenance_mode, syncs: [...syncs] }));
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
       assert.equal(answered, false);
       assert.deepEqual(syncs, ['started']);
       open();
       await write;
       assert.deepEqual(await read, { rows: ['durable'], syncs: ['started', 'done'] });
+      assert.deepEqual(await prepared, { maintenance: 1, syncs: ['started', 'done'] });
+      // With the connection free again, a prepared read runs at once.
+      assert.equal((await readModes(t.app.db)).maintenance_mode, 1);
       // Writes outside a group (and the group's own commit) are left with FULL, which syncs in the commit.
       assert.equal(t.app.sqlite!.pragma('synchronous', { simple: true }), 2);
     } finally {
@@ -141,3 +149,32 @@ test(
     }
   },
 );
+
+test('the connection goes to waiting callers in the order they asked, one at a time', async () => {
+  const turns = new ConnectionTurns();
+  const order: string[] = [];
+  await turns.acquire();
+  assert.equal(turns.free, false);
+  const waiting = ['a', 'b', 'c'].map((name) =>
+    turns.inTurn(() => {
+      order.push(`${name} in`);
+      assert.equal(turns.free, false);
+      order.push(`${name} out`);
+      return name;
+    }),
+  );
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(order, [], 'nobody runs while the connection is held');
+  turns.release();
+  assert.deepEqual(await Promise.all(waiting), ['a', 'b', 'c']);
+  assert.deepEqual(order, ['a in', 'a out', 'b in', 'b out', 'c in', 'c out']);
+  assert.equal(turns.free, true);
+  // A turn whose work throws still hands the connection on.
+  await assert.rejects(
+    turns.inTurn(() => {
+      throw new Error('failed');
+    }),
+    /failed/,
+  );
+  assert.equal(turns.free, true);
+});

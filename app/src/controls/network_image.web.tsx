@@ -64,6 +64,23 @@ function load(uri: string, onProgress: Progress): Promise<Loaded> {
   return pending;
 }
 
+/** Runs `task` after the next frame is drawn, or after 100 ms when no frame comes (a hidden tab). */
+function afterNextFrame(task: () => void): () => void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(run, 0));
+  const fallback = setTimeout(run, 100);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
+
 type PictureState = { for: string | undefined; share: number | null; url?: string; failed: boolean };
 
 /** A picture fetched before starts with its address; any other with the ring. */
@@ -87,12 +104,18 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
     if (!uri || current.url !== undefined) return;
     let live = true;
     const onProgress: Progress = (share) => live && setState((s) => (s.for === uri ? { ...s, share } : s));
-    void load(uri, onProgress).then((result) => {
+    // Asked for once the cards holding it are drawn: a page of new pictures would otherwise
+    // start its requests in the task that draws the page, and hold its first frame back.
+    const cancel = afterNextFrame(() => {
       if (!live) return;
-      setState((s) => (s.for !== uri ? s : result.ok ? { ...s, url: result.url } : { ...s, failed: true }));
+      void load(uri, onProgress).then((result) => {
+        if (!live) return;
+        setState((s) => (s.for !== uri ? s : result.ok ? { ...s, url: result.url } : { ...s, failed: true }));
+      });
     });
     return () => {
       live = false;
+      cancel();
       listeners.get(uri)?.delete(onProgress);
     };
   }, [uri, current.url]);
@@ -103,10 +126,14 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
       {current.failed ? (
         <Image source={errorPicture} style={StyleSheet.absoluteFill} resizeMode="cover" testID="image-error" />
       ) : current.url ? (
-        <Image
-          source={{ uri: current.url }}
-          style={StyleSheet.absoluteFill}
-          resizeMode={contentFit}
+        // The browser's own image element: the fetched picture needs no second load, and a
+        // list of many cards is spared a measured, observed wrapper per picture.
+        <img
+          src={current.url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          style={contentFit === 'contain' ? pictureContain : pictureCover}
           onError={() => setState((s) => ({ ...s, failed: true }))}
         />
       ) : (
@@ -117,6 +144,10 @@ export function NetworkImage({ uri, style, contentFit = 'cover', accessibilityLa
     </View>
   );
 }
+
+const picture: React.CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+const pictureCover: React.CSSProperties = { ...picture, objectFit: 'cover' };
+const pictureContain: React.CSSProperties = { ...picture, objectFit: 'contain' };
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

@@ -1,10 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { prepareQuery } from '../db/prepared_query.ts';
 
+/** Node's one-call digest where it has one (20.12 and later): no hash object per token checked. */
+const oneCallHash = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return oneCallHash ? oneCallHash('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
 
 /** Creates a bearer token for the member; the token itself is returned once and only its hash kept. */

@@ -9,7 +9,10 @@ import { event, fakeHomeSources } from './test_support/browse_fakes';
 
 jest.mock('../../core/navigation', () => ({ push: jest.fn(), replace: jest.fn(), resetTo: jest.fn(), goBack: jest.fn() }));
 jest.mock('../../controls/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('./api/event_by_id', () => ({ ...jest.requireActual('./api/event_by_id'), loadEvent: jest.fn() }));
 import { showToast } from '../../controls/toast';
+import { failure, success } from '../../core/remote_result';
+import { loadEvent } from './api/event_by_id';
 
 beforeAll(async () => {
   await initTranslation('en-US');
@@ -17,6 +20,7 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.mocked(push).mockClear();
   jest.mocked(showToast).mockClear();
+  jest.mocked(loadEvent).mockReset().mockResolvedValue(failure('No connection'));
   globals.languageCode = 'en';
 });
 
@@ -128,4 +132,24 @@ test('a full slot says so and offers the waiting list instead of "Start"; a slot
   expect(screen.getByText('You are on the waiting list.')).toBeTruthy();
   await press('slot-1');
   expect(screen.getByTestId('start-button')).toBeTruthy();
+});
+
+test('the places left are read again as the page opens: a slot filled since the list was read shows as full', async () => {
+  const listed = [new EventsTimeSlotsModel({ id: 40, from: '06:00', to: '07:00', placesLeft: 1 })];
+  let answer: (value: Awaited<ReturnType<typeof loadEvent>>) => void = () => undefined;
+  jest.mocked(loadEvent).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  await open(event(6, { eventTimeSlots: listed, eventTypes: types(1), isGroupEvent: 0 }));
+  expect(loadEvent).toHaveBeenCalledWith(6);
+  expect(screen.getByTestId('slot-0-note').props.children).toBe('1 place left');
+  await act(async () =>
+    answer(success(event(6, { eventTimeSlots: [new EventsTimeSlotsModel({ id: 40, from: '06:00', to: '07:00', placesLeft: 0 })] }))),
+  );
+  expect(screen.getByTestId('slot-0-note').props.children).toBe('Full');
+  expect(screen.queryByTestId('start-button')).toBeNull();
+  expect(screen.getByTestId('join-waitlist')).toBeTruthy();
+});
+
+test('an event without limited places is not read again', async () => {
+  await open(event(7, { eventTimeSlots: slots(2), eventTypes: types(1), isGroupEvent: 0 }));
+  expect(loadEvent).not.toHaveBeenCalled();
 });

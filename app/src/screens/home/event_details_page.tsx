@@ -17,7 +17,7 @@ import { globals } from '../../globals';
 import { sl } from '../../injection';
 import { WaitlistBloc } from '../more/bloc/waitlist_bloc';
 import { bookOffer, entryState } from '../more/waitlist_page';
-import { useEventById } from './api/event_by_id';
+import { loadEvent, useEventById } from './api/event_by_id';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
@@ -64,6 +64,20 @@ function _EventDetailsPageState({ eventId, isTraining }: EventDetailsPageProps):
   const [bloc] = useState(() => sl.get(HomeBloc));
   const state = useBlocState(bloc);
   const lookup = useEventById(bloc, eventId, state.allEventsList);
+
+  // The list may have been read a while ago: the places left of an event with limited places
+  // are read again as its page opens, so a slot filled since then shows as full.
+  useEffect(() => {
+    const listed = bloc.state.allEventsList.find((event) => event.id === eventId);
+    if (!listed?.eventTimeSlots?.some((slot) => slot.placesLeft !== undefined)) return undefined;
+    let live = true;
+    void loadEvent(eventId).then((result) => {
+      if (live && result.ok && result.value.eventTimeSlots) bloc.onRefreshPlaces(eventId, result.value.eventTimeSlots);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc, eventId]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="event-details-page">

@@ -263,10 +263,11 @@ function _EventsPageState({ categoryId, isTraining, filters: opened = noFilters 
           keyExtractor={rowKey}
           contentContainerStyle={styles.grid}
           getItemLayout={getItemLayout}
-          initialNumToRender={4}
-          // A new page's rows come a few at a time: the first ones (where the member is
-          // looking) in the task its answer arrives in, the rest in the following ones.
-          maxToRenderPerBatch={3}
+          // The list's first rows, and each page's rows after, come one row at a time: the
+          // first (where the member is looking) in the task its answer arrives in, the rest in
+          // the following ones, so no task holds a whole page of cards.
+          initialNumToRender={2}
+          maxToRenderPerBatch={1}
           updateCellsBatchingPeriod={0}
           windowSize={5}
           removeClippedSubviews={Platform.OS !== 'web'}

@@ -7,7 +7,7 @@ import { BookingModel, CreateBookingModel } from '../model/booking_model';
 import { CategoriesModel } from '../model/categories_model';
 import { UAE_COUNTRY } from '../model/country_entry';
 import { EventsCustomFieldModel, EventsCustomFieldOptionsModel } from '../model/custom_field_model';
-import { EventsDataDataModel, EventsDataModel, EventsModel } from '../model/events_model';
+import { EventsDataDataModel, EventsDataModel, EventsModel, EventsTimeSlotsModel } from '../model/events_model';
 import { FocusNode, TextEditingController } from '../model/form_state';
 import type { PickedFile } from '../model/picked_file';
 import { HomeBloc, HomeState, type HomeStateFields } from './home_bloc';
@@ -389,6 +389,24 @@ describe('booking-form state', () => {
     expect(bloc.state.allEventsList).toEqual([pendingEvent]);
     expect(bloc.state.isChange).toBe(true);
   });
+});
+
+test('places read again replace the listed slots of that event only; its form values stay', async () => {
+  const typed = new EventsCustomFieldModel({ id: 'a', inputType: 'text' });
+  const listed = new EventsDataDataModel({ ...event(11, [typed]), eventTimeSlots: [new EventsTimeSlotsModel({ id: 3, placesLeft: 1 })] });
+  const other = event(10);
+  bloc.onGetAllEvents(undefined, 1);
+  await sources.answer('getAllEvents', success(pageOf(other, listed)));
+  bloc.onRefreshPlaces(11, [new EventsTimeSlotsModel({ id: 3, placesLeft: 0 })]);
+  const [first, second] = bloc.state.allEventsList;
+  expect(first).toBe(other);
+  expect(second!.eventTimeSlots!.map((slot) => [slot.id, slot.placesLeft])).toEqual([[3, 0]]);
+  expect(second!.customeFields![0]).toBe(typed);
+  expect(listed.eventTimeSlots![0]!.placesLeft).toBe(1);
+  // An event no longer listed is left alone.
+  const count = bloc.state.allEventsList;
+  bloc.onRefreshPlaces(99, []);
+  expect(bloc.state.allEventsList).toBe(count);
 });
 
 describe('team members', () => {

@@ -5,11 +5,12 @@ import type { PendingBookingRemoteDataSource } from '../../../constants/pending_
 import type { HomeRemoteDataSource } from '../api/home_remote_data_source';
 import { UAE_COUNTRY, type CountryEntry } from '../model/country_entry';
 import type { EventsCustomFieldModel } from '../model/custom_field_model';
-import { EventsModel } from '../model/events_model';
+import { EventsDataDataModel, EventsModel } from '../model/events_model';
 import { FocusNode, TextEditingController } from '../model/form_state';
 import {
   AcceptPendingBooking,
   AddPendingEvent,
+  RefreshPlaces,
   ChangeAcceptPrivacy,
   ChangeDropDownValue,
   ChangeEventType,
@@ -282,6 +283,16 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
     this.on(ChangeIsScroll, (event, bloc) => this.publish(bloc, { isScrolled: event.value }));
 
     this.on(AddPendingEvent, (event, bloc) => this.publish(bloc, { allEventsList: [event.event], isChange: !bloc.state.isChange }));
+    // A copy of the listed event with the new slots: the rest (the form values typed into its
+    // fields among them) stays as it is.
+    this.on(RefreshPlaces, ({ eventId, eventTimeSlots }, bloc) => {
+      const list = bloc.state.allEventsList;
+      const at = list.findIndex((listed) => listed.id === eventId);
+      if (at < 0) return;
+      const next = [...list];
+      next[at] = new EventsDataDataModel({ ...list[at]!, eventTimeSlots: [...eventTimeSlots] });
+      this.publish(bloc, { allEventsList: next });
+    });
 
     this.on(DisposeFile, (event, bloc) =>
       this.changeFields(bloc, event.eventId, (fields) => {
@@ -389,6 +400,7 @@ export class HomeBloc extends Bloc<HomeEvents, HomeState> {
   readonly onChangeAcceptPrivacy = this.sender(ChangeAcceptPrivacy);
   readonly onChangeIsScroll = this.sender(ChangeIsScroll);
   readonly onAddPendingEvent = this.sender(AddPendingEvent);
+  readonly onRefreshPlaces = this.sender(RefreshPlaces);
   readonly onDisposeFile = this.sender(DisposeFile);
   readonly onChangeIsFirst = this.sender(ChangeIsFirst);
 }

@@ -1,6 +1,6 @@
 import type { CountryEntry } from '../model/country_entry';
 import type { EventsCustomFieldModel } from '../model/custom_field_model';
-import type { EventsDataDataModel } from '../model/events_model';
+import type { EventsDataDataModel, EventsTimeSlotsModel } from '../model/events_model';
 import type { TextEditingController } from '../model/form_state';
 import type { PickedFile } from '../model/picked_file';
 
@@ -161,6 +161,16 @@ export class ChangeIsScroll extends ValueEvent<boolean> {}
 
 export class AddPendingEvent extends HomeEvents {
   constructor(readonly event: EventsDataDataModel) {
+    super();
+  }
+}
+
+/** The places left of a listed event read again: its time slots take the listed ones' place. */
+export class RefreshPlaces extends HomeEvents {
+  constructor(
+    readonly eventId: number,
+    readonly eventTimeSlots: readonly EventsTimeSlotsModel[],
+  ) {
     super();
   }
 }

@@ -3,6 +3,7 @@ import { ImageDataModel } from '../../auth/model/image_data_model';
 import { CategoriesDataModel } from './categories_model';
 import { EventsCustomFieldModel } from './custom_field_model';
 import { PagedListModel } from './paged_list_model';
+import { sharedCategory, sharedImage, sharedText, sharedType } from './recurring_records';
 
 /** One selectable event type; `id` is sent as `event_type_id`. */
 export class EventsTypesModel {
@@ -152,6 +153,8 @@ function textItem(item: unknown): string {
   return item;
 }
 
+const decodeSharedImage = (json: JsonObject): ImageDataModel => sharedImage(ImageDataModel.fromJson(json));
+
 /** One event, with everything the details page and the booking form need. */
 export class EventsDataDataModel {
   id?: number;
@@ -206,8 +209,8 @@ export class EventsDataDataModel {
       eventTypes: optList(json, 'event_types', objectItem(EventsTypesModel.fromJson)),
       eventTimeSlots: optList(json, 'event_time_slots', objectItem(EventsTimeSlotsModel.fromJson)),
       eventLinks: optList(json, 'event_links', textItem),
-      image: optObject(json, 'image', ImageDataModel.fromJson),
-      imageCollection: optObject(json, 'image_collection', ImageDataModel.fromJson),
+      image: optObject(json, 'image', decodeSharedImage),
+      imageCollection: optObject(json, 'image_collection', decodeSharedImage),
       isGroupEvent: optInt(json, 'is_group_event'),
       ...eventTexts.read(json),
       emirateId: optInt(json, 'emirate_id'),
@@ -217,6 +220,10 @@ export class EventsDataDataModel {
       trainingPrice: optNumber(json, 'training_price'),
       ...eventClosing.read(json),
     };
+    // Sub-records that recur across events are held once (see recurring_records).
+    fields.mobileIcon = sharedText(fields.mobileIcon);
+    if (fields.category) fields.category = sharedCategory(fields.category);
+    if (fields.type) fields.type = sharedType(fields.type);
     const customeFields = optList(json, 'custome_fields', objectItem(EventsCustomFieldModel.fromJson));
     return new EventsDataDataModel({ ...fields, customeFields });
   }

@@ -144,6 +144,53 @@ describe('EventsModel, the envelope and EventsDataDataModel', () => {
     expect(EventsDataModel.fromJson(written)).toEqual(decoded);
   });
 
+  describe('events decoded apart hold one copy of the sub-records they share', () => {
+    const pick = (decoded: EventsDataDataModel) => ({
+      category: decoded.category,
+      type: decoded.type,
+      image: decoded.image,
+      imageCollection: decoded.imageCollection,
+    });
+    const other = { ...event, id: 12, name_en: 'Night Run' };
+    test.each([
+      ['the same contents', {}, { category: true, type: true, image: true, imageCollection: true }],
+      ['another category', { category: { ...event.category, id: 3 } }, { category: false, type: true, image: true, imageCollection: true }],
+      [
+        'the category renamed since',
+        { category: { ...event.category, name_en: 'Trail running' } },
+        { category: false, type: true, image: true, imageCollection: true },
+      ],
+      [
+        'the type with another status',
+        { type: { ...event.type, status: 0 } },
+        { category: true, type: false, image: true, imageCollection: true },
+      ],
+      [
+        'another picture, same picture id',
+        { image: { image_id: 1, img_url: 'https://quorvia.test/c.png' } },
+        { category: true, type: true, image: false, imageCollection: true },
+      ],
+      [
+        'the same address under another picture id',
+        { image_collection: { image_id: 9, img_url: 'https://quorvia.test/b.png' } },
+        { category: true, type: true, image: true, imageCollection: false },
+      ],
+    ])('%s', (_, change, shared) => {
+      const first = pick(EventsDataDataModel.fromJson(event));
+      const second = EventsDataDataModel.fromJson({ ...other, ...change });
+      const expected = { ...other, ...change };
+      // Whatever is shared, each event reads its own contents.
+      expect(second.toJson()).toEqual(expected);
+      const picked = pick(second);
+      expect({
+        category: picked.category === first.category,
+        type: picked.type === first.type,
+        image: picked.image === first.image,
+        imageCollection: picked.imageCollection === first.imageCollection,
+      }).toEqual(shared);
+    });
+  });
+
   test('a first page without previous address writes none', () => {
     const written = EventsDataModel.fromJson({ ...page, current_page: 1, prev_page_url: null }).toJson();
     expect(written).not.toHaveProperty('prev_page_url');
