@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, chooseArabic, expect, signIn, test } from './fixtures/app';
+import { allEvents, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
 import { dismissReminder } from './fixtures/page_tour';
 import type { ServiceHandle } from './fixtures/service';
 
@@ -10,50 +11,30 @@ import type { ServiceHandle } from './fixtures/service';
 
 test.use({ timezoneId: 'Asia/Dubai', viewport: { width: 320, height: 568 } });
 
-const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-interface WireEvent {
-  id: number;
-  category_id: number;
-  event_type: number;
-  is_group_event: number;
-  price: number | null;
-  deadline_date: string | null;
-  custome_fields: unknown[] | null;
-  event_types: { id: number }[] | null;
-  event_time_slots: { id: number }[] | null;
-}
-
 /** A priced event for individuals without a form of its own, still open for booking. */
 async function pricedEvent(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
   const today = new Date().toISOString().slice(0, 10);
-  let next: string | null = `${service.apiBase}events/all`;
-  while (next) {
-    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
-    const found = body.events.data.find(
-      (e) =>
-        e.event_type === 0 &&
-        (e.price ?? 0) > 0 &&
-        e.is_group_event === 0 &&
-        (e.custome_fields ?? []).length === 0 &&
-        (e.deadline_date ?? '') > today,
-    );
-    if (found) return found;
-    next = body.events.next_page_url;
-  }
+  const found = (await allEvents(request, service)).find(
+    (e) =>
+      e.event_type === 0 &&
+      (e.price ?? 0) > 0 &&
+      e.is_group_event === 0 &&
+      (e.custome_fields ?? []).length === 0 &&
+      (e.deadline_date ?? '') > today,
+  );
+  if (found) return found;
   throw new Error('the demo data has no priced event for individuals without a form');
 }
 
 /** The demo member books the event and leaves it unpaid: its card waits for the payment until a time. */
 async function bookUnpaid(request: APIRequestContext, service: ServiceHandle, event: WireEvent): Promise<number> {
-  const login = await request.post(`${service.apiBase}login`, { data: { email: DEMO_EMAIL, password: service.demoPassword } });
-  const token = ((await login.json()) as { token: string }).token;
+  const token = await tokenOf(request, service);
   const multipart: Record<string, string | { name: string; mimeType: string; buffer: Buffer }> = {
     category_id: String(event.category_id),
     event_id: String(event.id),
     is_team_participate: '0',
     is_include_user: '1',
-    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE },
+    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG },
   };
   if (event.event_types?.length) multipart.event_type_id = String(event.event_types[0]!.id);
   if (event.event_time_slots?.length) multipart.event_time_slot_id = String(event.event_time_slots[0]!.id);

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import ar from '../app/assets/lang/ar-AE.json';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
-import { APPROVE_CARD, payOnSandbox, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
+import { allEvents, APPROVE_CARD, payOnSandbox, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
 
 // A team booking of a priced event left unpaid at first: "Pay now" later pays for the whole
@@ -16,20 +16,15 @@ type Multipart = Record<string, string | { name: string; mimeType: string; buffe
 /** A priced event open to teams, with no form to fill, still open for booking. */
 async function pricedTeamEvent(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
   const today = new Date().toISOString().slice(0, 10);
-  let next: string | null = `${service.apiBase}events/all`;
-  while (next) {
-    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
-    const found = body.events.data.find(
-      (e) =>
-        e.event_type === 0 &&
-        (e.price ?? 0) > 0 &&
-        e.is_group_event !== 0 &&
-        (e.custome_fields ?? []).length === 0 &&
-        (e.deadline_date ?? '') > today,
-    );
-    if (found) return found;
-    next = body.events.next_page_url;
-  }
+  const found = (await allEvents(request, service)).find(
+    (e) =>
+      e.event_type === 0 &&
+      (e.price ?? 0) > 0 &&
+      e.is_group_event !== 0 &&
+      (e.custome_fields ?? []).length === 0 &&
+      (e.deadline_date ?? '') > today,
+  );
+  if (found) return found;
   throw new Error('the demo data has no priced team event without a form');
 }
 

@@ -197,8 +197,6 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
   const name = localized(event.nameEn, event.nameAr);
   const block = dateBlock(event.eventDate, globals.languageCode);
   const price = isTraining ? event.trainingPrice : event.price;
-  const g = MyColors.verticalGradientColor;
-
   return (
     <>
       <View style={styles.header}>
@@ -329,49 +327,19 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
                 </>
               )}
             </View>
-            {startable && slotFull && standing?.status === 'offered' ? (
-              <Tappable
-                onPress={() => bookOffer(bloc, standing)}
-                role="button"
-                accessibilityLabel={t('Book now')}
-                testID="book-offer"
-                style={styles.start}
-              >
-                <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
-                  <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Book now')}</Text>
-                </LinearGradient>
-              </Tappable>
-            ) : startable && slotFull && standing ? null : startable && slotFull ? (
-              <Tappable
-                onPress={onJoinWaitlist}
-                role="button"
-                accessibilityLabel={t('Join the waiting list')}
-                testID="join-waitlist"
-                style={styles.start}
-              >
-                <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
-                  <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{t('Join the waiting list')}</Text>
-                </LinearGradient>
-              </Tappable>
+            {startable && slotFull ? (
+              standing?.status === 'offered' ? (
+                <StartButton label={t('Book now')} testID="book-offer" onPress={() => bookOffer(bloc, standing)} />
+              ) : standing ? null : (
+                <StartButton label={t('Join the waiting list')} testID="join-waitlist" onPress={onJoinWaitlist} />
+              )
             ) : startable ? (
-              <Tappable
-                onPress={onStart}
-                role="button"
-                accessibilityLabel={isTraining ? t('Start training') : t('Start')}
+              <StartButton
+                label={isTraining ? t('Start training') : t('Start')}
                 testID="start-button"
-                style={styles.start}
-              >
-                <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
-                  {!isTraining ? (
-                    <Image
-                      source={require('../../../assets/images/book_icon.png')}
-                      style={styles.bookIcon}
-                      accessibilityIgnoresInvertColors
-                    />
-                  ) : null}
-                  <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{isTraining ? t('Start training') : t('Start')}</Text>
-                </LinearGradient>
-              </Tappable>
+                onPress={onStart}
+                withBookIcon={!isTraining}
+              />
             ) : start === null ? (
               <View style={styles.flex}>
                 <NotAnnounced text={t('The time of this event is not announced yet')} testID="not-announced" />
@@ -383,6 +351,21 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
       <SuccessDialog message={success} onDismiss={() => setSuccess(null)} />
       {waitlistState.isLoading ? <LoadingWidget /> : null}
     </>
+  );
+}
+
+/** The page's gradient action at the foot: start the booking, join the waiting list or book a held place. */
+function StartButton(props: { label: string; testID: string; onPress: () => void; withBookIcon?: boolean }): React.JSX.Element {
+  const g = MyColors.verticalGradientColor;
+  return (
+    <Tappable onPress={props.onPress} role="button" accessibilityLabel={props.label} testID={props.testID} style={styles.start}>
+      <LinearGradient colors={g.colors} start={g.start} end={g.end} style={styles.startFill}>
+        {props.withBookIcon ? (
+          <Image source={require('../../../assets/images/book_icon.png')} style={styles.bookIcon} accessibilityIgnoresInvertColors />
+        ) : null}
+        <Text style={[sized(MyFonts.semiBoldFont, -2), styles.white]}>{props.label}</Text>
+      </LinearGradient>
+    </Tappable>
   );
 }
 
