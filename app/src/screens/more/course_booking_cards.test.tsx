@@ -15,7 +15,7 @@ const booked = new BookedCourseModel({
   course: new CoursesDataDataModel({ id: 7, nameEn: 'Learn to Swim', nameAr: 'تعلّم السباحة', date: '2026-12-28', schedule: '08:00 PM' }),
 });
 
-test.each([
+test.each<['en' | 'ar', string, string, string]>([
   ['en', 'Learn to Swim', '2026-12-28', '08:00 PM'],
   // The course's date and time as every other booking card writes them in Arabic: isolated, with ص/م.
   ['ar', 'تعلّم السباحة', '\u20682026-12-28\u2069', '\u206808:00\u00a0م\u2069'],
