@@ -67,13 +67,31 @@ export interface BookedForTeam {
   name: string;
   /** Places the team holds. */
   places: number;
+  /** Of those, invitations not yet accepted: what cancelling the team releases. */
+  open?: number;
 }
 
 function bookedForTeamOf(json: JsonObject): BookedForTeam {
   const id = optInt(json, 'id');
   const places = optInt(json, 'places');
   if (id === undefined || places === undefined) throw new DecodeError('booked_for_team needs id and places');
-  return { id, name: optString(json, 'name') ?? '', places };
+  const open = optInt(json, 'open');
+  return open === undefined
+    ? { id, name: optString(json, 'name') ?? '', places }
+    : { id, name: optString(json, 'name') ?? '', places, open };
+}
+
+/** The time slot a booking is for. */
+export interface BookedTimeSlot {
+  id: number;
+  fromTime?: string;
+  toTime?: string;
+}
+
+function bookedTimeSlotOf(json: JsonObject): BookedTimeSlot {
+  const id = optInt(json, 'id');
+  if (id === undefined) throw new DecodeError('time_slot needs an id');
+  return { id, fromTime: optString(json, 'from_time'), toTime: optString(json, 'to_time') };
 }
 
 /** One booking of the member. */
@@ -112,6 +130,8 @@ export class BookingHistoryDataModel {
   payBookingIds?: number[];
   /** Set when the record is a team the member booked for others: no ticket of theirs. */
   bookedForTeam?: BookedForTeam;
+  /** The booked time slot, when the event has slots. */
+  timeSlot?: BookedTimeSlot;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -137,6 +157,7 @@ export class BookingHistoryDataModel {
       holdUntil: optString(json, 'hold_until'),
       payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
       bookedForTeam: optObject(json, 'booked_for_team', bookedForTeamOf),
+      timeSlot: optObject(json, 'time_slot', bookedTimeSlotOf),
     });
   }
 
@@ -160,6 +181,7 @@ export class BookingHistoryDataModel {
       hold_until: this.holdUntil,
       pay_booking_ids: this.payBookingIds,
       booked_for_team: this.bookedForTeam && { ...this.bookedForTeam },
+      time_slot: this.timeSlot && compact({ id: this.timeSlot.id, from_time: this.timeSlot.fromTime, to_time: this.timeSlot.toTime }),
     });
   }
 }
