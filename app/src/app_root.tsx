@@ -20,6 +20,7 @@ import { linking } from './core/linking';
 import { rootStartPageShown } from './core/root_shown';
 import { attachNavigation, runWaitingNavigation, type RootStackParamList } from './core/navigation';
 import { addTranslationTables } from './core/translation';
+import { startTranslationEngine } from './core/translation_engine';
 import { globals } from './globals';
 import { init as initInjection, sl } from './injection';
 import { Preferences } from './preferences';
@@ -50,8 +51,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 attachNavigation({ ref: navigationRef, stackActions: StackActions, commonActions: CommonActions });
-// The first script carries only the start pages' texts; every page of the root finds its own.
+// The first script carries only the start pages' texts; every page of the root finds its own,
+// and from here on the translation library answers every lookup.
 addTranslationTables(fullTranslationTables);
+startTranslationEngine();
 
 const StartPageContext = createContext<StartPage>('login');
 

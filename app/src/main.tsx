@@ -1,6 +1,5 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_constant';
@@ -9,7 +8,7 @@ import { lockPortrait } from './core/orientation';
 import { isRootShown, subscribeRootShown } from './core/root_shown';
 import { loadSharedScript } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
-import { currentLocale, deviceLocale, i18n, initTranslation, localeOf, setLocale } from './core/translation';
+import { currentLocale, deviceLocale, initTranslation, localeOf, setLocale } from './core/translation';
 import { globals } from './globals';
 import { PageLoadFailed } from './page_load_failed';
 import { Preferences } from './preferences';
@@ -90,15 +89,13 @@ export function App({ load = loadRoot }: { readonly load?: () => Promise<RootCom
   }, [ready]);
   if (!ready) return null;
   return (
-    <I18nextProvider i18n={i18n}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        <View style={styles.outer}>
-          <View style={styles.column}>
-            <FirstPageThenRoot load={load} />
-          </View>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <View style={styles.outer}>
+        <View style={styles.column}>
+          <FirstPageThenRoot load={load} />
         </View>
-      </SafeAreaProvider>
-    </I18nextProvider>
+      </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from './core/use_texts';
 import { StyleSheet, Text, View } from 'react-native';
 import { Tappable } from './controls/tappable';
 import { PrimaryButton } from './controls/buttons';
@@ -11,7 +11,7 @@ import { globals } from './globals';
  * false for the app's first page, which has nothing to go back to.
  */
 export function PageLoadFailed({ onRetry, withBack = true }: { onRetry: () => void; withBack?: boolean }): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <View style={styles.page} testID="page-load-failed">
       <View style={styles.bar}>

@@ -68,6 +68,26 @@ describe('the booked slot and unpaid bookings', () => {
     assert.equal(ticket.json().ticket.end_time, second.to_time);
   });
 
+  test('pending invitations name their own slot’s start, each its own when two slots of one event are offered', async () => {
+    const [booker, invitee] = await makeMembers(t.app, 2, 'pending');
+    const { event, second } = await twoSlots(false);
+    const first = await t.app.db
+      .selectFrom('event_time_slots')
+      .selectAll()
+      .where('event_id', '=', event.id)
+      .where('id', '!=', second.id)
+      .orderBy('sort_order')
+      .executeTakeFirstOrThrow();
+    const invited = { booked_by: booker!.id, status: BookingStatus.invited, hold_until: new Date(Date.now() + 3_600_000).toISOString() };
+    const onSecond = await insertBooking(t.app, invitee!.id, event, { ...invited, time_slot_id: second.id, slot_key: second.id });
+    const onFirst = await insertBooking(t.app, invitee!.id, event, { ...invited, time_slot_id: first.id, slot_key: first.id });
+
+    const pending = (await get('user/booking/pending-bookings', invitee!.token)).json().bookings as Listed[];
+    const timeOf = (id: number) => pending.find((b) => b.id === id)?.event.event_time;
+    assert.equal(timeOf(onSecond), second.from_time);
+    assert.equal(timeOf(onFirst), first.from_time);
+  });
+
   test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {
     const [me] = await makeMembers(t.app, 1, 'unpaid');
     const { event, second } = await twoSlots(true);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../core/use_texts';
 import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Tappable, tapHeight } from './tappable';
 import { AppColorScheme, MyColors, MyFonts, sized, type Gradient } from '../constants/theme_constant';
@@ -138,7 +138,7 @@ export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxPro
 
 /** Back arrow closing the page; mirrored picture in Arabic. */
 export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => void; tint?: string }): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const source =
     globals.languageCode === 'ar'
       ? require('../../assets/images/back_arrow_icon_ar.png')

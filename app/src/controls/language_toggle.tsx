@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../core/use_texts';
 import { Platform, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../constants/theme_constant';
 import { r, w } from '../core/screen_size';
@@ -20,7 +20,7 @@ export function LanguageToggle({
   testID?: string;
 }): React.JSX.Element {
   // Drawn again on a switch of the language.
-  useTranslation();
+  useTexts();
   const toArabic = globals.languageCode !== 'ar';
   const name = toArabic ? 'العربية' : 'English';
   // Named in its own language, for the screen reader as well.

@@ -1,12 +1,12 @@
 import React from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../core/use_texts';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColorScheme } from '../constants/theme_constant';
 import { r } from '../core/screen_size';
 
 /** Screen-sized overlay (white at 20 %) with a centred progress indicator; blocks touches. */
 export function LoadingWidget(): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(255, 255, 255, 0.2)' }]}
@@ -23,7 +23,7 @@ export function LoadingWidget(): React.JSX.Element {
 
 /** Modal progress overlay of the sign-in pages: grey at 30 % with a progress indicator. */
 export function ProgressOverlay(): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: 'rgba(128, 128, 128, 0.3)' }]}

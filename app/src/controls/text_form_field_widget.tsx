@@ -1,6 +1,6 @@
 import { digitsOnly, signedDigits } from '../core/digits';
 import React, { useCallback, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../core/use_texts';
 import {
   Image,
   Platform,
@@ -189,7 +189,7 @@ export function VisibilityIcon({
   testID,
   style,
 }: VisibilityIconProps): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <Tappable
       onPress={onPress}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { I18nManager } from 'react-native';
-import { currentLocale, i18n, initTranslation, isRtl, LOCALE_KEY, setLocale, translate } from './translation';
+import { addTranslationTables, currentLocale, initTranslation, isRtl, LOCALE_KEY, setLocale, translate } from './translation';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -21,7 +21,7 @@ test.each([
 
 test('keys with ":" and "." are looked up whole; a missing key shows itself', async () => {
   await initTranslation('en-US');
-  i18n.addResource('en-US', 'translation', 'Time: 10.30', 'Time: ten thirty');
+  addTranslationTables({ 'en-US': { 'Time: 10.30': 'Time: ten thirty' }, 'ar-AE': { 'Time: 10.30': 'الوقت: العاشرة والنصف' } });
   expect(translate('Time: 10.30')).toBe('Time: ten thirty');
   expect(translate('No such key. Really: none')).toBe('No such key. Really: none');
 });
@@ -43,35 +43,49 @@ describe('tables added to the start tables', () => {
   const key = 'Online payment';
   const added = { 'en-US': { [key]: 'Online payment' }, 'ar-AE': { [key]: 'الدفع الإلكتروني' } } as const;
 
-  /** A translation module of its own, without the full tables the test set-up adds. */
-  function freshTranslation(): typeof import('./translation') {
-    let fresh: typeof import('./translation') | undefined;
+  /** Translation modules of their own, without the full tables and the library the test set-up adds. */
+  function freshTranslation(): { t: typeof import('./translation'); engine: typeof import('./translation_engine') } {
+    let fresh: { t: typeof import('./translation'); engine: typeof import('./translation_engine') } | undefined;
     jest.isolateModules(() => {
-      fresh = jest.requireActual<typeof import('./translation')>('./translation');
+      fresh = {
+        t: jest.requireActual<typeof import('./translation')>('./translation'),
+        engine: jest.requireActual<typeof import('./translation_engine')>('./translation_engine'),
+      };
     });
     return fresh!;
   }
 
-  test.each(['before', 'while', 'after'] as const)('added %s the translation starts, they are found in both languages', async (when) => {
-    const t = freshTranslation();
+  test.each([
+    ['before the translation starts', 'before'],
+    ['after it started, before the library', 'started'],
+    ['after the library took over', 'library'],
+  ] as const)('added %s, they are found in both languages', async (_, when) => {
+    const { t, engine } = freshTranslation();
     if (when === 'before') t.addTranslationTables(added);
-    if (when === 'while') {
-      const init = t.i18n.init.bind(t.i18n);
-      jest.spyOn(t.i18n, 'init').mockImplementationOnce(((options: Parameters<typeof init>[0]) => {
-        t.addTranslationTables(added);
-        return init(options);
-      }) as typeof init);
-    }
     await t.initTranslation('ar-AE');
-    if (when === 'after') {
+    if (when !== 'before') {
       // The start tables alone carry the start pages' texts, not this one.
       expect(t.translate(key)).toBe(key);
       expect(t.translate('Login')).toBe('تسجيل الدخول');
-      t.addTranslationTables(added);
     }
-    expect(t.translate(key)).toBe('الدفع الإلكتروني');
+    if (when === 'started') t.addTranslationTables(added);
+    engine.startTranslationEngine();
+    if (when === 'library') t.addTranslationTables(added);
+    expect([t.translate(key), engine.i18n.t(key)]).toEqual(['الدفع الإلكتروني', 'الدفع الإلكتروني']);
     expect(t.translate('Login')).toBe('تسجيل الدخول');
     await t.setLocale('en');
-    expect(t.translate(key)).toBe('Online payment');
+    expect([t.translate(key), engine.i18n.language]).toEqual(['Online payment', 'en-US']);
+  });
+
+  test('the library starts in the locale chosen before it loaded, and follows later switches', async () => {
+    const { t, engine } = freshTranslation();
+    await t.initTranslation('en-US');
+    await t.setLocale('ar');
+    engine.startTranslationEngine();
+    expect([engine.i18n.language, t.currentLocale(), t.translate('Login')]).toEqual(['ar-AE', 'ar-AE', 'تسجيل الدخول']);
+    await t.setLocale('en');
+    expect([engine.i18n.language, t.currentLocale(), t.translate('Login')]).toEqual(['en-US', 'en-US', 'Login']);
+    // Started once: a second call hands back the same engine.
+    expect(engine.startTranslationEngine()).toBe(t.translationEngine());
   });
 });

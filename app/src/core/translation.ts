@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import i18next, { type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { I18nManager, Platform } from 'react-native';
 import startEnUS from '../../assets/lang/start/en-US.json';
 import startArAE from '../../assets/lang/start/ar-AE.json';
@@ -14,8 +12,6 @@ export const supportedLocales: readonly LocaleTag[] = ['en-US', 'ar-AE'];
 /** Preference key under which the chosen locale is recorded (its JSON-encoded tag). */
 export const LOCALE_KEY = 'locale';
 
-export const i18n: I18n = i18next.createInstance();
-
 /** One text per key, for each locale. */
 export type TranslationTables = Readonly<Record<LocaleTag, Readonly<Record<string, string>>>>;
 
@@ -25,8 +21,47 @@ export type TranslationTables = Readonly<Record<LocaleTag, Readonly<Record<strin
  */
 const startTables: TranslationTables = { 'en-US': startEnUS, 'ar-AE': startArAE };
 
+/**
+ * The full translation library (i18next), which loads with the root. Until it is there the
+ * start pages look their texts up in the tables themselves (same texts, same fallbacks); once
+ * attached, every lookup and switch of the language goes through it.
+ */
+export interface TranslationEngine {
+  /** The text of `key` in the engine's current language (the key itself when missing). */
+  t(key: string): string;
+  changeLanguage(locale: LocaleTag): Promise<unknown>;
+  /** Adds `tables` to the engine's, for both locales; added texts win. */
+  addTables(tables: TranslationTables): void;
+}
+
 /** Tables added to the start tables, in order; a later start of the translation keeps them. */
 const addedTables: TranslationTables[] = [];
+
+/** The start tables with the added ones, per locale, made on first use after each addition. */
+let merged: Partial<Record<LocaleTag, Readonly<Record<string, string>>>> = {};
+
+let locale: LocaleTag = 'en-US';
+let started = false;
+let engine: TranslationEngine | undefined;
+const listeners = new Set<() => void>();
+/** Changes on each switch of the language, for the pages to draw again. */
+let version = 0;
+
+function changed(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Calls `listener` after each switch of the language; returns the unsubscribe. */
+export function subscribeTranslation(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A number that changes whenever the texts shown may have changed. */
+export function translationVersion(): number {
+  return version;
+}
 
 /**
  * Adds `tables` to the translation, for both locales: at once when it has started, else when
@@ -34,15 +69,28 @@ const addedTables: TranslationTables[] = [];
  */
 export function addTranslationTables(tables: TranslationTables): void {
   addedTables.push(tables);
-  if (i18n.isInitialized) addToInstance(tables);
+  merged = {};
+  engine?.addTables(tables);
 }
 
-function addToInstance(tables: TranslationTables): void {
-  for (const locale of supportedLocales) i18n.addResourceBundle(locale, 'translation', tables[locale], true, true);
+/** Each locale's texts: the start tables and every added table, later ones winning. */
+export function resourcesOf(tag: LocaleTag): Readonly<Record<string, string>> {
+  return (merged[tag] ??= Object.assign({}, startTables[tag], ...addedTables.map((tables) => tables[tag])) as Record<string, string>);
 }
 
-function resourcesOf(locale: LocaleTag): Record<string, string> {
-  return Object.assign({}, startTables[locale], ...addedTables.map((tables) => tables[locale])) as Record<string, string>;
+/**
+ * Hands lookups and language switches to `made`, given the locale to start in (the current
+ * one) and the tables so far; tables added later are passed on by `addTranslationTables`.
+ */
+export function attachTranslationEngine(make: (start: LocaleTag) => TranslationEngine): TranslationEngine {
+  // The texts stay the same (the engine holds the same tables), so the pages are not drawn again.
+  engine = make(locale);
+  return engine;
+}
+
+/** The engine once attached (the root's code). */
+export function translationEngine(): TranslationEngine | undefined {
+  return engine;
 }
 
 export function localeOf(code: LanguageCode): LocaleTag {
@@ -59,12 +107,12 @@ function parseLocale(stored: string | null): LocaleTag | undefined {
   }
 }
 
-function applyDirection(locale: LocaleTag): void {
-  const rtl = locale === 'ar-AE';
+function applyDirection(tag: LocaleTag): void {
+  const rtl = tag === 'ar-AE';
   if (Platform.OS === 'web') {
     if (typeof document !== 'undefined') {
       document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-      document.documentElement.lang = locale.slice(0, 2);
+      document.documentElement.lang = tag.slice(0, 2);
     }
     return;
   }
@@ -74,32 +122,27 @@ function applyDirection(locale: LocaleTag): void {
 }
 
 /**
- * Starts the translation facility with the start tables and any added ones. A locale saved by
- * an earlier `setLocale` wins over `startLocale`. Keys are English phrases (with ":" and "."), so no
- * key or namespace separators; a key missing from the table is shown as the key itself.
+ * Starts the translation with the start tables and any added ones. A locale saved by an earlier
+ * `setLocale` wins over `startLocale`. Keys are English phrases (with ":" and "."), looked up
+ * whole; a key missing from the table (or with an empty text) is shown as the key itself.
  */
 export async function initTranslation(startLocale: LocaleTag = 'en-US'): Promise<void> {
   const saved = parseLocale(await AsyncStorage.getItem(LOCALE_KEY).catch(() => null));
-  const locale = saved ?? startLocale;
-  const tablesIn = addedTables.length;
-  await i18n.use(initReactI18next).init({
-    resources: {
-      'en-US': { translation: resourcesOf('en-US') },
-      'ar-AE': { translation: resourcesOf('ar-AE') },
-    },
-    lng: locale,
-    supportedLngs: [...supportedLocales],
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    returnEmptyString: false,
-    returnNull: false,
-    interpolation: { escapeValue: false },
-    react: { useSuspense: false },
-  });
-  // Tables added while the translation was starting.
-  addedTables.slice(tablesIn).forEach(addToInstance);
-  applyDirection(locale);
+  await switchTo(saved ?? startLocale);
+}
+
+/**
+ * Makes `next` the current locale. The engine, when there, switches first (it tells its own
+ * pages at once); the pages drawn with `useTexts` hear of it in the same turn.
+ */
+async function switchTo(next: LocaleTag): Promise<void> {
+  const switching = engine?.changeLanguage(next);
+  const differs = next !== locale || !started;
+  locale = next;
+  started = true;
+  if (differs) changed();
+  applyDirection(next);
+  await switching;
 }
 
 /**
@@ -125,17 +168,16 @@ export function deviceLocale(): LocaleTag {
 
 /** Switches the locale at run time, records it under "locale" and sets the layout direction. */
 export async function setLocale(code: LanguageCode): Promise<void> {
-  const locale = localeOf(code);
-  await i18n.changeLanguage(locale);
-  applyDirection(locale);
-  await AsyncStorage.setItem(LOCALE_KEY, JSON.stringify(locale)).catch(() => undefined);
+  const next = localeOf(code);
+  await switchTo(next);
+  await AsyncStorage.setItem(LOCALE_KEY, JSON.stringify(next)).catch(() => undefined);
 }
 
 /** Same as `setLocale`. */
 export const changeLanguage = setLocale;
 
 export function currentLocale(): LocaleTag {
-  return i18n.language === 'ar-AE' ? 'ar-AE' : 'en-US';
+  return locale;
 }
 
 export function isRtl(): boolean {
@@ -144,6 +186,8 @@ export function isRtl(): boolean {
 
 /** Looks a key up in the current table; before start-up, or when missing, yields the key. */
 export function translate(key: string): string {
-  if (!i18n.isInitialized) return key;
-  return i18n.t(key);
+  if (!started) return key;
+  if (engine) return engine.t(key);
+  const text = resourcesOf(locale)[key];
+  return typeof text === 'string' && text !== '' ? text : key;
 }

@@ -667,7 +667,7 @@ export async function bookTraining(
 export async function pendingBookings(db: Db, memberId: number, now: Date) {
   return db
     .selectFrom('bookings')
-    .select(['id', 'event_id'])
+    .select(['id', 'event_id', 'time_slot_id'])
     .where('user_id', '=', memberId)
     .where('status', '=', BookingStatus.invited)
     .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', now.toISOString())]))

@@ -16,6 +16,7 @@ import {
   spendBookingBudget,
   type TeamMemberInput,
 } from '../domain/bookings.ts';
+import { bookedTime, slotsById } from '../domain/booked_time.ts';
 import { eventRecords } from '../domain/event_records.ts';
 import { normaliseBookingTime } from '../domain/event_time.ts';
 import { fillMissingHolds } from '../domain/holds.ts';
@@ -281,8 +282,18 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const events = eventIds.length > 0 ? await app.db.selectFrom('events').selectAll().where('id', 'in', eventIds).execute() : [];
     const records = await eventRecords(app.db, originOf(request, app.config.publicOrigin), events);
     const recordOf = new Map(records.map((r) => [r.id, r]));
+    const slotOf = await slotsById(
+      app.db,
+      rows.map((r) => r.time_slot_id),
+    );
+    // Each invitation is for its own slot: its event is shown at that slot's start.
+    const eventOf = (r: (typeof rows)[number]) => {
+      const record = recordOf.get(r.event_id);
+      const slot = r.time_slot_id === null ? undefined : slotOf.get(r.time_slot_id);
+      return record && slot ? { ...record, event_time: bookedTime(record.event_time ?? null, slot) } : (record ?? null);
+    };
     return {
-      bookings: rows.map((r) => ({ event: recordOf.get(r.event_id) ?? null, id: r.id })),
+      bookings: rows.map((r) => ({ event: eventOf(r), id: r.id })),
       message: pick(request, pendingText),
     };
   });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../../core/use_texts';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type ImageStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -103,7 +103,7 @@ export function SignInEmailField({
   textInputAction,
   onFieldSubmitted,
 }: SignInEmailFieldProps): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   return (
     <TextFormFieldWidget
       controller={controller}

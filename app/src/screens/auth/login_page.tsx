@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../../core/use_texts';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppColorScheme } from '../../constants/theme_constant';
 import { GradientButton, CheckBox, TextButton } from '../../controls/buttons';
@@ -74,7 +74,7 @@ export function LoginPage(props: { readonly drawnFirst?: boolean; readonly isFoc
 }
 
 function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boolean; isFocused?: () => boolean }): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const [bloc] = useState(() => sl.get(SignInBloc));
   const state = useBlocState(bloc);

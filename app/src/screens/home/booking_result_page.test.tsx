@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { push, resetTo } from '../../core/navigation';
+import { push, replace, resetTo } from '../../core/navigation';
 import { success } from '../../core/remote_result';
 import { press, renderPage, useFakeTimersInEachTest } from '../../core/test_support/pages';
 import type { HomeBloc } from './bloc/home_bloc';
@@ -20,6 +20,7 @@ setUpFormPageTests((scripted, store) => {
 beforeEach(() => {
   jest.mocked(push).mockClear();
   jest.mocked(resetTo).mockClear();
+  jest.mocked(replace).mockClear();
 });
 
 /** The store as a booking of event 11 at `price` left it, answered with `entries`. */
@@ -88,4 +89,17 @@ test.each([
   await openAfterBooking(150, entries);
   expect(screen.queryByTestId('booking-result-button')).toBeNull();
   expect(messages()).toHaveLength(blocks);
+});
+
+test.each([
+  ['an answer with entries', [new CreateBookingDataModel({ bookingId: 4 })]],
+  ['an answer without a list', undefined],
+])('after %s the page stays', async (_, entries) => {
+  await openAfterBooking(150, entries);
+  expect(replace).not.toHaveBeenCalled();
+});
+
+test('opened before any booking answer of this run (its address reloaded), the page leads to the upcoming bookings', async () => {
+  await renderPage(<BookingResultPage eventId={11} isTraining={false} />);
+  expect(replace).toHaveBeenCalledWith('FutureBooking');
 });

@@ -1,15 +1,15 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { GradientButton } from '../../controls/buttons';
 import { useBlocState } from '../../core/bloc';
-import { goBack, push, resetTo } from '../../core/navigation';
+import { goBack, push, replace, resetTo } from '../../core/navigation';
 import { dirhams } from '../../core/bidi_text';
 import { h, w } from '../../core/screen_size';
 import { sl } from '../../injection';
 import { HomeBloc } from './bloc/home_bloc';
-import type { CreateBookingDataModel } from './model/booking_model';
+import { CreateBookingModel, type CreateBookingDataModel } from './model/booking_model';
 import { GradientPageBar } from './form/page_bar';
 import { startAligned } from './form/direction';
 import { holdEndText } from './model/hold_end';
@@ -45,6 +45,11 @@ function _BookingResultPageState({ eventId, isTraining }: BookingResultPageProps
   const free = event?.price === undefined || event.price === 0;
   const holdUntil = entries.find((entry) => entry.holdUntil)?.holdUntil;
   const holdEnd = holdUntil ? holdEndText(holdUntil) : '';
+  // A result lives in this run of the app only: opened afresh (its address reloaded) before any
+  // booking answer, the page leads to the upcoming bookings, where what was booked waits.
+  useEffect(() => {
+    if (bloc.state.createBookingModel === CreateBookingModel.none) replace('FutureBooking');
+  }, [bloc]);
 
   return (
     <View style={styles.page} testID="booking-result-page">

@@ -18,6 +18,7 @@ import { sl } from '../../injection';
 import { WaitlistBloc } from '../more/bloc/waitlist_bloc';
 import { bookOffer, entryState } from '../more/waitlist_page';
 import { loadEvent, useEventById } from './api/event_by_id';
+import { useOwnPlaceInSlot } from './api/own_place';
 import { HomeBloc, type HomeState } from './bloc/home_bloc';
 import { localized, NotAnnounced, priceText, SuccessDialog, textStart } from './browse_parts';
 import { eventStartInstant } from './model/event_start';
@@ -190,6 +191,8 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
       )
     : undefined;
   const standingLine = standing ? entryState(standing) : undefined;
+  // A member who already holds a place in the full slot has nothing to wait for.
+  const ownPlace = useOwnPlaceInSlot(event.id ?? 0, chosenSlot?.id, askEntries);
   const slotNote = (placesLeft: number | undefined): string | undefined => {
     const note = placesNote(placesLeft);
     return note ? t(note.key, { n: isolate(String(note.count)) }) : undefined;
@@ -328,7 +331,11 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
               )}
             </View>
             {startable && slotFull ? (
-              standing?.status === 'offered' ? (
+              ownPlace ? (
+                <Text style={[sized(MyFonts.semiBoldFont, -1), styles.primary]} testID="slot-booked">
+                  {t('Booked')}
+                </Text>
+              ) : standing?.status === 'offered' ? (
                 <StartButton label={t('Book now')} testID="book-offer" onPress={() => bookOffer(bloc, standing)} />
               ) : standing ? null : (
                 <StartButton label={t('Join the waiting list')} testID="join-waitlist" onPress={onJoinWaitlist} />

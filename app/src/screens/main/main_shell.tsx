@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../../core/use_texts';
 import {
   Image,
   Platform,
@@ -62,7 +62,7 @@ export function MainShell({
   readonly pages: TabPages;
   readonly drawnFirst?: boolean;
 }): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const [choice] = useState(() => {
     if (!drawnFirst && offered) {

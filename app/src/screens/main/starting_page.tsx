@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, useSyncExternalStore } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../../core/use_texts';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,7 +57,7 @@ export function StartingPage(): React.JSX.Element {
 }
 
 function _StartingPageState(): React.JSX.Element {
-  const { t } = useTranslation();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const index = useSyncExternalStore(subscribeSlide, () => shownSlide);
   const setIndex = showSlide;

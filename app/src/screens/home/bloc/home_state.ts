@@ -110,7 +110,7 @@ export class HomeState implements HomeStateFields {
       eventsInYourCityModel: EventsModel.empty(),
       eventsByCategoryId: EventsModel.empty(),
       bookingModel: new BookingModel({ message: '' }),
-      createBookingModel: new CreateBookingModel(),
+      createBookingModel: CreateBookingModel.none,
       selectedTimeSlot: -1,
       selectedEventType: -1,
       teamControllers: [],

@@ -59,6 +59,9 @@ export class CreateBookingDataModel {
 
 /** Answer to a booking and to the acceptance of a pending booking. */
 export class CreateBookingModel {
+  /** The store's value before any booking answer of this run. */
+  static readonly none: CreateBookingModel = Object.freeze(new CreateBookingModel());
+
   booking?: CreateBookingDataModel[];
   bookingType?: number;
   message?: string;

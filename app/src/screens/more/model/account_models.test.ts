@@ -124,7 +124,17 @@ describe('BookingHistoryModel and its records', () => {
       { bookedForTeam: { id: 3, name: 'Falcons', places: 2 } },
     ],
     ['a team without its places', { ...booking, booked_for_team: { id: 3, name: 'Falcons' } }, 'fails'],
+    [
+      'the booked slot',
+      { ...booking, time_slot: { id: 13, from_time: '02:30 PM', to_time: '04:00 PM' } },
+      { timeSlot: { id: 13, fromTime: '02:30 PM', toTime: '04:00 PM' } },
+    ],
+    ['a slot without its id', { ...booking, time_slot: { from_time: '02:30 PM' } }, 'fails'],
   ]);
+  test('the booked slot is written back as it came', () => {
+    const slotted = { ...booking, time_slot: { id: 13, from_time: '02:30 PM', to_time: '04:00 PM' } };
+    expect(BookingHistoryDataModel.fromJson(slotted).toJson()).toEqual(slotted);
+  });
   checkCases(HistoryEventsDataDataModel.fromJson, [
     ['integer price reads as a number', { price: 25 }, { price: 25 }],
     ['image is an integer here', { image: { image_id: 1 } }, 'fails'],

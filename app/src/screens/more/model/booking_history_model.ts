@@ -76,6 +76,19 @@ function bookedForTeamOf(json: JsonObject): BookedForTeam {
   return { id, name: optString(json, 'name') ?? '', places };
 }
 
+/** The time slot a booking is for. */
+export interface BookedTimeSlot {
+  id: number;
+  fromTime?: string;
+  toTime?: string;
+}
+
+function bookedTimeSlotOf(json: JsonObject): BookedTimeSlot {
+  const id = optInt(json, 'id');
+  if (id === undefined) throw new DecodeError('time_slot needs an id');
+  return { id, fromTime: optString(json, 'from_time'), toTime: optString(json, 'to_time') };
+}
+
 /** One booking of the member. */
 export class BookingHistoryDataModel {
   /** Whether the booking is priced and not paid yet (it has no ticket; it is paid through "Pay now"). */
@@ -112,6 +125,8 @@ export class BookingHistoryDataModel {
   payBookingIds?: number[];
   /** Set when the record is a team the member booked for others: no ticket of theirs. */
   bookedForTeam?: BookedForTeam;
+  /** The booked time slot, when the event has slots. */
+  timeSlot?: BookedTimeSlot;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -137,6 +152,7 @@ export class BookingHistoryDataModel {
       holdUntil: optString(json, 'hold_until'),
       payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
       bookedForTeam: optObject(json, 'booked_for_team', bookedForTeamOf),
+      timeSlot: optObject(json, 'time_slot', bookedTimeSlotOf),
     });
   }
 
@@ -160,6 +176,7 @@ export class BookingHistoryDataModel {
       hold_until: this.holdUntil,
       pay_booking_ids: this.payBookingIds,
       booked_for_team: this.bookedForTeam && { ...this.bookedForTeam },
+      time_slot: this.timeSlot && compact({ id: this.timeSlot.id, from_time: this.timeSlot.fromTime, to_time: this.timeSlot.toTime }),
     });
   }
 }
