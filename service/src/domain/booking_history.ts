@@ -370,7 +370,9 @@ export async function cancelBooking(
       )
       .execute();
     const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
-    return { refunded: refunded.includes(booking.id), refundedToBooker: booking.booked_by !== input.memberId };
+    const outcome: Cancellation = { refunded: refunded.includes(booking.id) };
+    if (booking.booked_by !== input.memberId) outcome.refundedToBooker = true;
+    return outcome;
   });
 }
 
