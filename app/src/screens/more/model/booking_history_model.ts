@@ -1,4 +1,15 @@
-import { compact, DecodeError, objectItem, optInt, optList, optNumber, optObject, optString, type JsonObject } from '../../../core/json';
+import {
+  compact,
+  DecodeError,
+  objectItem,
+  optBool,
+  optInt,
+  optList,
+  optNumber,
+  optObject,
+  optString,
+  type JsonObject,
+} from '../../../core/json';
 import { ImageDataModel } from '../../auth/model/image_data_model';
 import { CategoriesDataModel } from '../../home/model/categories_model';
 import { eventClosing, eventIdentity, eventTexts, type TypeDataModel } from '../../home/model/events_model';
@@ -67,13 +78,18 @@ export interface BookedForTeam {
   name: string;
   /** Places the team holds. */
   places: number;
+  /** Of those, invitations not yet accepted: what cancelling the team releases. */
+  open?: number;
 }
 
 function bookedForTeamOf(json: JsonObject): BookedForTeam {
   const id = optInt(json, 'id');
   const places = optInt(json, 'places');
   if (id === undefined || places === undefined) throw new DecodeError('booked_for_team needs id and places');
-  return { id, name: optString(json, 'name') ?? '', places };
+  const open = optInt(json, 'open');
+  return open === undefined
+    ? { id, name: optString(json, 'name') ?? '', places }
+    : { id, name: optString(json, 'name') ?? '', places, open };
 }
 
 /** The time slot a booking is for. */
@@ -127,6 +143,8 @@ export class BookingHistoryDataModel {
   bookedForTeam?: BookedForTeam;
   /** The booked time slot, when the event has slots. */
   timeSlot?: BookedTimeSlot;
+  /** Set for a place someone else booked and paid for (a team invitation): any refund is theirs. */
+  bookedByOther?: boolean;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -153,6 +171,7 @@ export class BookingHistoryDataModel {
       payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
       bookedForTeam: optObject(json, 'booked_for_team', bookedForTeamOf),
       timeSlot: optObject(json, 'time_slot', bookedTimeSlotOf),
+      bookedByOther: optBool(json, 'booked_by_other'),
     });
   }
 
@@ -177,6 +196,7 @@ export class BookingHistoryDataModel {
       pay_booking_ids: this.payBookingIds,
       booked_for_team: this.bookedForTeam && { ...this.bookedForTeam },
       time_slot: this.timeSlot && compact({ id: this.timeSlot.id, from_time: this.timeSlot.fromTime, to_time: this.timeSlot.toTime }),
+      booked_by_other: this.bookedByOther,
     });
   }
 }
