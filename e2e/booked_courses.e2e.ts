@@ -37,6 +37,11 @@ for (const arabic of [false, true]) {
     const listed = page.getByTestId('course-bookings');
     await expect(listed.getByTestId(`course-booking-${priced.id}`)).toContainText(arabic ? priced.name_ar : priced.name_en);
     await expect(listed).toContainText(arabic ? ar['Courses'] : 'Courses');
+    // Its time as every Arabic booking card writes it: ص/م, no Latin AM/PM.
+    if (arabic) {
+      await expect(listed.getByTestId(`course-booking-${priced.id}`)).toContainText(/\d{2}:\d{2}\u00a0[صم]/);
+      await expect(listed.getByTestId(`course-booking-${priced.id}`)).not.toContainText(/[AP]M/);
+    }
     await page.screenshot({ path: testInfo.outputPath(`upcoming-courses-${arabic ? 'ar' : 'en'}.png`) });
     await expectAccessible(page, `upcoming bookings with a course (${arabic ? 'Arabic' : 'English'})`);
   });

@@ -53,7 +53,7 @@ async function bookTeamForFriend(page: Page, slots: number): Promise<void> {
 
 for (const arabic of [false, true]) {
   const tr = (key: keyof typeof ar & string) => (arabic ? ar[key] : key);
-  test(`a team booked for others and declined at the card waits in upcoming bookings; "Pay now" pays the team's places${arabic ? ' (Arabic)' : ''}`, async ({
+  test(`a team booked for others and declined at the card waits in upcoming bookings; "Pay now" pays the team's places; its open invitations are then cancelled, refunded${arabic ? ' (Arabic)' : ''}`, async ({
     page,
     request,
     service,
@@ -94,7 +94,6 @@ for (const arabic of [false, true]) {
     const from = slots.at(-1)?.from;
     if (from) await expect(card).toContainText(arabic ? from.replace(/\s*[AP]M$/i, '') : from);
     await expect(card.getByTestId(`ticket-${place}`)).toHaveCount(0);
-    await expect(card.getByTestId(`cancel-${place}`)).toHaveCount(0);
     await expect(card.getByTestId(`pay-${place}`)).toHaveText(tr('Pay now'));
     await expectAccessible(page, `a team booked for others, unpaid (${arabic ? 'Arabic' : 'English'})`);
     await page.screenshot({ path: testInfo.outputPath(`team-for-others-awaiting-${arabic ? 'ar' : 'en'}.png`) });
@@ -122,5 +121,21 @@ for (const arabic of [false, true]) {
     await expect(paid.getByTestId(`ticket-${place}`)).toHaveCount(0);
     await expectAccessible(page, `a team booked for others, paid (${arabic ? 'Arabic' : 'English'})`);
     await page.screenshot({ path: testInfo.outputPath(`team-for-others-paid-${arabic ? 'ar' : 'en'}.png`) });
+
+    // Neither invitation is accepted yet: the booker may cancel them, as for a team they are in.
+    await paid.getByTestId(`cancel-${place}`).click();
+    const dialog = page.getByTestId('cancel-dialog');
+    await expect(dialog).toContainText(tr('Cancel the invitations not yet accepted? Members who accepted keep their places.'));
+    await expect(dialog).toContainText(tr('The amount paid will be refunded to your card.'));
+    await expectAccessible(page, `cancelling a team booked for others (${arabic ? 'Arabic' : 'English'})`);
+    await page.screenshot({ path: testInfo.outputPath(`team-for-others-cancel-${arabic ? 'ar' : 'en'}.png`) });
+    const cancelled = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/booking/cancel'));
+    await dialog.getByTestId('cancel-dialog-confirm').click();
+    expect((await cancelled).status()).toBe(200);
+    await expect(page.getByTestId('toast')).toContainText(arabic ? 'سيُعاد المبلغ المدفوع' : 'The amount paid will be refunded');
+    await expect(page.getByTestId(`booking-${place}`)).toHaveCount(0);
+    // Both places are owed back to the booker.
+    const owed = service.admin(['refunds']);
+    for (const id of [place, second]) expect(owed).toMatch(new RegExp(`\\b${id}\\b.*${DEMO_EMAIL.replace('.', '\\.')}`));
   });
 }

@@ -12,6 +12,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { databaseTarget, type Config } from './config.ts';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database.ts';
+import type { SqliteChanges } from './db/sqlite_changes.ts';
 import { migrate } from './db/migrations.ts';
 import { databaseRateLimitStore } from './db/rate_limit_store.ts';
 import { seedIfEmpty } from './db/seed.ts';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     dbKind: DatabaseTarget['kind'];
     /** The SQLite connection under `db` on SQLite (for SQLite-only checks); undefined on PostgreSQL. */
     sqlite: BetterSqlite3.Database | undefined;
+    /** On SQLite, tells whether the database may have changed since an earlier look; undefined on PostgreSQL. */
+    sqliteChanges: SqliteChanges | undefined;
     /** Set once the service is closing: the readiness route answers 503. */
     draining: boolean;
     config: Config;
@@ -168,7 +171,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.server.on('timeout', onSocketTimeout);
 
   setTimeZone(config.timeZone);
-  const { db, kind, sqlite } = openDatabase(databaseTarget(config));
+  const { db, kind, sqlite, changes } = openDatabase(databaseTarget(config));
   try {
     // Several instances may start at once: migrations run under Kysely's migration lock, the seed under a lock of its own.
     await migrate(db);
@@ -180,6 +183,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('db', db);
   app.decorate('dbKind', kind);
   app.decorate('sqlite', sqlite);
+  app.decorate('sqliteChanges', changes);
   app.decorate('draining', false);
   app.decorate('config', config);
   app.decorate('clock', { now: options.now ?? (() => new Date()) });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { bearer, findEvent, insertBooking, makeMembers } from './bookings_support.ts';
+import { bearer, findEvent, insertBooking, makeMembers, multipart } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 // What the member is shown about a booking carries its slot's time, and a priced booking not
@@ -25,7 +25,7 @@ type Listed = {
   pay_booking_ids?: number[];
   status?: number;
   payment_status?: number;
-  booked_for_team?: { id: number; name: string; places: number };
+  booked_for_team?: { id: number; name: string; places: number; open?: number };
 };
 const upcoming = async (token: string) => (await get('user/booking/future-bookings', token)).json().bookings as Listed[];
 
@@ -198,7 +198,7 @@ describe('the booked slot and unpaid bookings', () => {
     assert.equal(listed.length, 1);
     const [record] = listed;
     assert.equal(record!.id, accepted);
-    assert.deepEqual(record!.booked_for_team, { id: team, name: 'Falcons', places: 2 });
+    assert.deepEqual(record!.booked_for_team, { id: team, name: 'Falcons', places: 2, open: 1 });
     assert.equal(record!.amount, 240);
     assert.equal(record!.status, BookingStatus.awaitingPayment);
     assert.equal(record!.hold_until, sooner);
@@ -225,6 +225,79 @@ describe('the booked slot and unpaid bookings', () => {
     assert.equal(paid.hold_until, undefined);
     assert.equal(paid.pay_booking_ids, undefined);
     assert.equal(paid.booked_for_team?.places, 2);
+  });
+
+  test('a paid team booked for others is cancelled by its booker as the booker’s own team is: its open invitations go, refunded to the booker; accepted places stay', async () => {
+    const [booker, friend, other, stranger] = await makeMembers(t.app, 4, 'forothers-cancel');
+    const { event, second } = await twoSlots(true);
+    const team = (
+      await t.app.db
+        .insertInto('teams')
+        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const place = {
+      team_id: team,
+      booked_by: booker!.id,
+      payment_status: PaymentStatus.paid,
+      amount: 120,
+      time_slot_id: second.id,
+      slot_key: second.id,
+    };
+    const accepted = await insertBooking(t.app, friend!.id, event, { ...place, status: BookingStatus.confirmed });
+    const open = await insertBooking(t.app, other!.id, event, {
+      ...place,
+      status: BookingStatus.invited,
+      hold_until: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    const cancel = (token: string, id: number, language = 'en') => {
+      const body = multipart([
+        { name: 'booking_id', value: String(id) },
+        { name: 'booking_type', value: '0' },
+      ]);
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/cancel',
+        headers: { ...bearer(token), ...body.headers, language },
+        payload: body.payload,
+      });
+    };
+    const record = (await upcoming(booker!.token)).find((b) => b.booked_for_team?.id === team)!;
+    assert.deepEqual(record.booked_for_team, { id: team, name: 'Falcons', places: 2, open: 1 });
+
+    // Nobody else cancels it, not even the member who accepted a place in it.
+    for (const who of [stranger!, friend!]) assert.equal((await cancel(who.token, open)).statusCode, 404);
+
+    const done = await cancel(booker!.token, record.id);
+    assert.equal(done.statusCode, 200, done.body);
+    assert.match(done.json().message, /refunded/);
+    const rows = await t.app.db.selectFrom('bookings').select(['id', 'status']).where('team_id', '=', team).orderBy('id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.id, r.status]),
+      [
+        [accepted, BookingStatus.confirmed],
+        [open, BookingStatus.cancelled],
+      ],
+    );
+    const refunds = await t.app.db
+      .selectFrom('booking_refunds')
+      .select(['booking_id', 'user_id', 'amount'])
+      .where('booking_id', 'in', [accepted, open])
+      .execute();
+    assert.deepEqual(refunds, [{ booking_id: open, user_id: booker!.id, amount: 120 }]);
+
+    // What is left is the accepted member's place: nothing more for the booker to cancel.
+    const after = (await upcoming(booker!.token)).find((b) => b.booked_for_team?.id === team)!;
+    assert.deepEqual(after.booked_for_team, { id: team, name: 'Falcons', places: 1, open: 0 });
+    for (const [language, words] of [
+      ['en', /accepted/],
+      ['ar', /قبل/],
+    ] as const) {
+      const refused = await cancel(booker!.token, after.id, language);
+      assert.equal(refused.statusCode, 422, refused.body);
+      assert.match(refused.json().message, words);
+    }
   });
 
   test('a team booked for others leaves the booker’s list once its holds lapse, and is not listed twice when the booker takes part', async () => {

@@ -7,6 +7,7 @@ import { NotedPostgresDialect } from './dialect.ts';
 import { noteWriteAheadLog } from './group_commit.ts';
 import { nameStatements } from './pg_statements.ts';
 import { noteSqliteStatements } from './prepared_query.ts';
+import { SqliteChanges } from './sqlite_changes.ts';
 import { ConnectionTurns, TurnTakingSqliteDialect } from './sqlite_turns.ts';
 import type { AuthTables } from './tables_auth.ts';
 import type { EventTables } from './tables_events.ts';
@@ -23,6 +24,8 @@ export interface OpenDatabase {
   kind: DatabaseTarget['kind'];
   /** The SQLite connection under `db`, for the SQLite-only checks of tests and benchmarks; the service queries through `db`. */
   sqlite?: BetterSqlite3.Database;
+  /** On SQLite: whether the database may have changed since an earlier look (see sqlite_changes.ts). */
+  changes?: SqliteChanges;
 }
 
 export function openDatabase(target: DatabaseTarget): OpenDatabase {
@@ -60,7 +63,7 @@ function openPostgres(url: string, poolSize: number): Kysely<Database> {
  * `synchronous = FULL` syncs the WAL on every commit, so a confirmed booking or payment
  * survives a power loss (group commits sync it off the main thread: group_commit.ts).
  */
-function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
+function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database; changes: SqliteChanges } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
@@ -74,11 +77,13 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   // Table statistics bounded to a sample, so bringing them up to date stays quick on large tables.
   sqlite.pragma('analysis_limit = 1000');
   let closeLog: () => void = () => undefined;
+  const turns = new ConnectionTurns();
+  const changes = new SqliteChanges(sqlite, () => turns.free, journal === 'wal' ? file : undefined);
   const connection = reusingStatements(sqlite, () => {
     clearInterval(refresh);
     closeLog();
+    changes.close();
   });
-  const turns = new ConnectionTurns();
   const db = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: connection }, turns) });
   noteSqliteStatements(db, (sql) => connection.prepare(sql) as BetterSqlite3.Statement, {
     free: () => turns.free,
@@ -89,7 +94,7 @@ function openSqlite(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3
   const refresh = setInterval(() => void refreshStatistics(db), STATISTICS_EVERY_MS);
   // A timer of Node's (the same sources are also checked against the browser's timer types).
   (refresh as unknown as { unref(): void }).unref();
-  return { db, sqlite };
+  return { db, sqlite, changes };
 }
 
 /** How often the planner's table statistics are checked (a check with nothing to do costs some microseconds). */

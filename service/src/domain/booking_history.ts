@@ -24,6 +24,10 @@ export const historyTexts = {
     'تم إلغاء حجزك. سيُعاد المبلغ المدفوع إلى بطاقتك.',
   ),
   noReport: t('No report: you have no booking for this event.', 'لا يوجد تقرير: ليس لديك حجز لهذه الفعالية.'),
+  teamAccepted: t(
+    'Every member of this team has accepted: their places are theirs to cancel.',
+    'قبل جميع أعضاء هذا الفريق الدعوة: أماكنهم لهم ولهم وحدهم إلغاؤها.',
+  ),
 } satisfies Record<string, Text>;
 
 /** Bookings that hold a place and are the member's own: the account lists show these. */
@@ -164,7 +168,13 @@ function teamRecord(
     currency: first.currency,
     hold_until: awaiting ? holds.sort()[0] : undefined,
     pay_booking_ids: awaiting ? unpaid.map((p) => p.id) : undefined,
-    booked_for_team: { id: team.id, name: team.name, places: team.places.length },
+    // Invitations not yet accepted: what cancelling the team releases.
+    booked_for_team: {
+      id: team.id,
+      name: team.name,
+      places: team.places.length,
+      open: team.places.filter((p) => p.status === BookingStatus.invited).length,
+    },
   });
 }
 
@@ -325,11 +335,8 @@ export async function cancelBooking(
         .where('type', '=', input.bookingType)
         .where('status', 'in', listedStatuses),
     ).executeTakeFirst();
-    if (!booking) throw new ApiError(404, historyTexts.noBooking);
-    const event = await trx.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id).executeTakeFirst();
-    const slot = (await slotsById(trx, [booking.time_slot_id])).get(booking.time_slot_id ?? -1);
-    const start = event ? bookedStart(event, slot) : null;
-    if (start && start.getTime() <= input.now.getTime()) throw new ApiError(422, historyTexts.started);
+    if (!booking) return cancelTeamBookedForOthers(trx, input);
+    await assertNotStarted(trx, booking, input.now);
 
     const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];
     if (booking.team_id !== null && booking.booked_by === input.memberId) {
@@ -357,6 +364,72 @@ export async function cancelBooking(
     const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
     return { refunded: refunded.includes(booking.id) };
   });
+}
+
+/** Refuses (422) cancelling a booking whose event has started (at its slot's start). */
+async function assertNotStarted(trx: Kysely<Database>, booking: Pick<BookingRow, 'event_id' | 'time_slot_id'>, now: Date): Promise<void> {
+  const event = await trx.selectFrom('events').select(['event_date', 'event_time']).where('id', '=', booking.event_id).executeTakeFirst();
+  const slot = (await slotsById(trx, [booking.time_slot_id])).get(booking.time_slot_id ?? -1);
+  const start = event ? bookedStart(event, slot) : null;
+  if (start && start.getTime() <= now.getTime()) throw new ApiError(422, historyTexts.started);
+}
+
+/**
+ * Cancels a team the member booked for others only, named by any of its held places (the
+ * upcoming list names it by its first): as for a team the member takes part in, its open
+ * invitations are released, each paid one owed back to the member; places already accepted
+ * are their members' own. Runs inside the caller's write transaction.
+ */
+async function cancelTeamBookedForOthers(
+  trx: Kysely<Database>,
+  input: { memberId: number; bookingId: number; bookingType: number; now: Date },
+): Promise<Cancellation> {
+  const place = await forUpdate(
+    trx,
+    trx
+      .selectFrom('bookings')
+      .select(['id', 'team_id', 'event_id', 'time_slot_id'])
+      .where('id', '=', input.bookingId)
+      .where('booked_by', '=', input.memberId)
+      .where('user_id', '!=', input.memberId)
+      .where('team_id', 'is not', null)
+      .where('type', '=', input.bookingType)
+      .where('status', 'in', activeStatuses),
+  ).executeTakeFirst();
+  if (!place) throw new ApiError(404, historyTexts.noBooking);
+  // A team the member takes part in is cancelled through the member's own booking.
+  const own = await trx
+    .selectFrom('bookings')
+    .select('id')
+    .where('team_id', '=', place.team_id!)
+    .where('user_id', '=', input.memberId)
+    .where('status', 'in', activeStatuses)
+    .executeTakeFirst();
+  if (own) throw new ApiError(404, historyTexts.noBooking);
+  await assertNotStarted(trx, place, input.now);
+  const released = await forUpdate(
+    trx,
+    trx
+      .selectFrom('bookings')
+      .select(['id', 'booked_by', 'payment_status', 'amount', 'currency'])
+      .where('team_id', '=', place.team_id!)
+      .where('booked_by', '=', input.memberId)
+      .where('user_id', '!=', input.memberId)
+      .where('status', '=', BookingStatus.invited)
+      .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', input.now.toISOString())])),
+  ).execute();
+  if (released.length === 0) throw new ApiError(422, historyTexts.teamAccepted);
+  await trx
+    .updateTable('bookings')
+    .set({ status: BookingStatus.cancelled, updated_at: input.now.toISOString() })
+    .where(
+      'id',
+      'in',
+      released.map((r) => r.id),
+    )
+    .execute();
+  const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
+  return { refunded: refunded.length > 0 };
 }
 
 /** The member's own bookings of an event (any status but cancelled), oldest first. */

@@ -106,7 +106,7 @@ const HistoryBooking = Type.Object({
   /** The bookings "Pay now" pays for an unpaid one; empty when someone else books and pays it. */
   pay_booking_ids: Opt(Type.Array(Type.Integer())),
   /** Set on a team the member booked for others only: the member holds no place (no ticket of theirs). */
-  booked_for_team: Opt(Type.Object({ id: Type.Integer(), name: Type.String(), places: Type.Integer() })),
+  booked_for_team: Opt(Type.Object({ id: Type.Integer(), name: Type.String(), places: Type.Integer(), open: Type.Integer() })),
 });
 const HistoryAnswer = Type.Object({ bookings: Type.Array(HistoryBooking), message: Type.String() });
 const TermsAnswer = Type.Object({

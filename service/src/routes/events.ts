@@ -65,17 +65,33 @@ function eventLists(app: FastifyInstance) {
   // A page's envelope, shared by its answers in both languages.
   const envelopes = new AnswerCache<Buffer>();
   const searchedEnvelopes = new AnswerCache<Buffer>();
-  // Another instance's change is seen once the versions are read again: with several
-  // instances (CATALOGUE_CHECK_MS) at most that long after it, without one read per request.
-  let lastRead: { at: number; row: { catalogue: number; places: number } } | undefined;
-  const versions = async (fresh = false) => {
-    const at = Date.now();
-    if (!fresh && lastRead && at - lastRead.at < app.config.catalogueCheckMs) return lastRead.row;
-    const read = await versionQuery.first(app.db, {});
-    if (!read) throw new Error('catalogue_version has no row');
-    const row = { catalogue: read.catalogue, places: Number(read.places ?? 0) };
-    lastRead = { at, row };
+  // The versions are read again only when they may have changed. On SQLite: once anything
+  // was written since the last read, by this service or by any other connection or process
+  // (see SqliteChanges), so a booking's places show on the very next request. With several
+  // instances (CATALOGUE_CHECK_MS) another instance's change is seen at most that long after
+  // it, without one read per request.
+  let lastRead: { at: number; stamp: number | undefined; row: { catalogue: number; places: number } } | undefined;
+  /** The versions of the last read while they are known to be current, else undefined. */
+  const unchanged = (stamp: number | undefined, at: number) => {
+    if (!lastRead) return undefined;
+    if (stamp !== undefined && stamp === lastRead.stamp) return lastRead.row;
+    return at - lastRead.at < app.config.catalogueCheckMs ? lastRead.row : undefined;
+  };
+  type Versions = { catalogue: number; places: number };
+  const read = async (at: number, stamp: number | undefined): Promise<Versions> => {
+    const found = await versionQuery.first(app.db, {});
+    if (!found) throw new Error('catalogue_version has no row');
+    const row = { catalogue: found.catalogue, places: Number(found.places ?? 0) };
+    lastRead = { at, stamp, row };
     return row;
+  };
+  /** The current versions: those of the last read while nothing may have changed them (no wait then), else read now. */
+  const versions = (fresh = false): Versions | Promise<Versions> => {
+    const at = Date.now();
+    // Taken right before the read, which then runs at once on the free connection.
+    const stamp = app.sqliteChanges?.generation();
+    const known = fresh ? undefined : unchanged(stamp, at);
+    return known ?? read(at, stamp);
   };
   // Builds of a page's envelope under way: requests for the same page meanwhile wait for the one build.
   const building = new Map<string, Promise<{ envelope: Buffer; version: string }>>();
@@ -93,7 +109,8 @@ function eventLists(app: FastifyInstance) {
     // The envelope (the events and page addresses) is the same in both languages; only the message differs.
     const shared = `${listPath}|${page}|${origin}|${today}|${query}`;
     const key = `${shared}|${language}`;
-    const current = await versions();
+    const known = versions();
+    const current = known instanceof Promise ? await known : known;
     // A list seen at a new catalogue version starts the in-memory copy's build, so it is
     // ready before the next search.
     app.searchIndex.notice(current.catalogue);

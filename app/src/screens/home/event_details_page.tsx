@@ -331,7 +331,7 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
               )}
             </View>
             {startable && slotFull ? (
-              ownPlace ? (
+              ownPlace === undefined ? null : ownPlace ? (
                 <Text style={[sized(MyFonts.semiBoldFont, -1), styles.primary]} testID="slot-booked">
                   {t('Booked')}
                 </Text>

@@ -158,6 +158,39 @@ describe('upcoming bookings', () => {
     expect(push).toHaveBeenCalledWith('Payment', { eventId: 103, isTraining: false, bookingIds: paid });
   });
 
+  test.each([
+    [
+      'paid',
+      1,
+      'Cancel the invitations not yet accepted? Members who accepted keep their places. The amount paid will be refunded to your card.',
+    ],
+    ['free', 2, 'Cancel the invitations not yet accepted? Members who accepted keep their places.'],
+  ] as const)(
+    'a %s team booked for others with an invitation still open has a cross that asks first, then cancels it',
+    async (_, status, question) => {
+      const team = booking(3, {
+        eventId: 103,
+        amount: 240,
+        paymentStatus: status,
+        bookedForTeam: { id: 9, name: 'Falcons', places: 2, open: 1 },
+      });
+      source.future = listOf(team);
+      source.cancelAnswer = success('Your booking was cancelled.');
+      await renderPage(<FutureBookingPage />);
+      await press('cancel-3');
+      expect(screen.getByText(question)).toBeTruthy();
+      await press('cancel-dialog-confirm');
+      expect(requests()).toEqual([['getFutureBookings'], ['deleteBooking', 3, 0], ['getFutureBookings']]);
+    },
+  );
+
+  test('a team booked for others whose members have all accepted has no cross', async () => {
+    source.future = listOf(booking(3, { eventId: 103, bookedForTeam: { id: 9, name: 'Falcons', places: 2, open: 0 } }));
+    await renderPage(<FutureBookingPage />);
+    expect(screen.getByTestId('booking-3')).toBeTruthy();
+    expect(screen.queryByTestId('cancel-3')).toBeNull();
+  });
+
   test('a list kept for another member is not shown', async () => {
     await act(() => bookingKeep.keepUpcoming(new BookingHistoryModel({ bookings: [booking(7)] })));
     globals.email = 'friend@quorvia.test';

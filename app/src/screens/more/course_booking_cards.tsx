@@ -2,6 +2,7 @@ import React from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
+import { dateText, timeText } from '../../core/bidi_text';
 import { h } from '../../core/screen_size';
 import { globals } from '../../globals';
 import type { BookedCourseModel } from '../courses/model/booked_course_model';
@@ -25,7 +26,7 @@ export function CourseBookingCards({ bookings }: { bookings: readonly BookedCour
             <BookingCard
               picture={course?.image?.imgUrl ?? ''}
               fill
-              texts={[name, course?.date ?? '', course?.schedule ?? '']}
+              texts={[name, dateText(course?.date), timeText(course?.schedule)]}
               label={name}
               testID={`course-booking-${booking.courseId ?? -1}`}
             />

@@ -134,7 +134,11 @@ function _FutureBookingPageState(): React.JSX.Element {
 /** The question before a cancellation; a paid booking also names the refund. */
 export function cancelQuestion(booking: BookingHistoryDataModel | null, t: (key: string) => string): string {
   const paid = booking?.paymentStatus === 1 && (booking.amount ?? 0) > 0;
-  return paid ? `${t('Cancel this booking?')} ${t('The amount paid will be refunded to your card.')}` : t('Cancel this booking?');
+  // A team booked for others: only its invitations still open are released.
+  const question = booking?.bookedForTeam
+    ? t('Cancel the invitations not yet accepted? Members who accepted keep their places.')
+    : t('Cancel this booking?');
+  return paid ? `${question} ${t('The amount paid will be refunded to your card.')}` : question;
 }
 
 function UpcomingCard({
@@ -176,8 +180,9 @@ function UpcomingCard({
         clearCorner={awaiting || team !== undefined}
         date={bookingDateText(booking.bookingDateTime)}
         top={
-          // Its places are the invitees'; the booker has none of their own to cancel here.
-          booking.status === 4 || team ? null : (
+          // A team booked for others is cancelled while an invitation of it is still open: the
+          // accepted places are their members' own.
+          booking.status === 4 || (team && (team.open ?? 0) === 0) ? null : (
             <CancelCross onPress={() => onCancel(booking)} label={`${t('Cancel booking')} ${name}`} testID={`cancel-${id}`} />
           )
         }

@@ -1,5 +1,5 @@
-import { reloadAppAsync } from 'expo';
 import { DevSettings, I18nManager, Platform } from 'react-native';
+import { reloadApp as reloadAppAfresh } from '../../core/app_reload';
 import { logger } from '../../core/logger';
 import { setLocale } from '../../core/translation';
 import { globals } from '../../globals';
@@ -25,7 +25,7 @@ export async function switchLanguage(): Promise<void> {
 
 async function reloadApp(): Promise<void> {
   try {
-    await reloadAppAsync('layout direction changed');
+    await reloadAppAfresh('layout direction changed');
   } catch (error) {
     logger.warn('Reloading the app failed', error);
     DevSettings.reload('layout direction changed');

@@ -10,9 +10,10 @@ export function holdsPlaceIn(booking: BookingHistoryDataModel, eventId: number, 
 
 /**
  * Whether the signed-in member holds a place of their own in the slot, read from their
- * upcoming bookings while `ask` is set; false until the answer comes (and when it fails).
+ * upcoming bookings while `ask` is set: undefined until the answer comes, false when the
+ * member holds none (or the answer failed).
  */
-export function useOwnPlaceInSlot(eventId: number, slotId: number | undefined, ask: boolean): boolean {
+export function useOwnPlaceInSlot(eventId: number, slotId: number | undefined, ask: boolean): boolean | undefined {
   const [held, setHeld] = useState<{ key: string; value: boolean } | null>(null);
   const key = `${eventId}:${slotId ?? ''}`;
   useEffect(() => {
@@ -30,5 +31,6 @@ export function useOwnPlaceInSlot(eventId: number, slotId: number | undefined, a
       live = false;
     };
   }, [ask, eventId, slotId, key]);
-  return ask && held?.key === key && held.value;
+  if (!ask || slotId === undefined) return false;
+  return held?.key === key ? held.value : undefined;
 }

@@ -125,6 +125,12 @@ describe('BookingHistoryModel and its records', () => {
     ],
     ['a team without its places', { ...booking, booked_for_team: { id: 3, name: 'Falcons' } }, 'fails'],
     [
+      'a team with its invitations still open',
+      { ...booking, booked_for_team: { id: 3, name: 'Falcons', places: 2, open: 1 } },
+      { bookedForTeam: { id: 3, name: 'Falcons', places: 2, open: 1 } },
+    ],
+    ['open invitations as text', { ...booking, booked_for_team: { id: 3, name: 'Falcons', places: 2, open: '1' } }, 'fails'],
+    [
       'the booked slot',
       { ...booking, time_slot: { id: 13, from_time: '02:30 PM', to_time: '04:00 PM' } },
       { timeSlot: { id: 13, fromTime: '02:30 PM', toTime: '04:00 PM' } },

@@ -67,13 +67,18 @@ export interface BookedForTeam {
   name: string;
   /** Places the team holds. */
   places: number;
+  /** Of those, invitations not yet accepted: what cancelling the team releases. */
+  open?: number;
 }
 
 function bookedForTeamOf(json: JsonObject): BookedForTeam {
   const id = optInt(json, 'id');
   const places = optInt(json, 'places');
   if (id === undefined || places === undefined) throw new DecodeError('booked_for_team needs id and places');
-  return { id, name: optString(json, 'name') ?? '', places };
+  const open = optInt(json, 'open');
+  return open === undefined
+    ? { id, name: optString(json, 'name') ?? '', places }
+    : { id, name: optString(json, 'name') ?? '', places, open };
 }
 
 /** The time slot a booking is for. */
