@@ -129,6 +129,8 @@ describe('BookingHistoryModel and its records', () => {
       { ...booking, booked_for_team: { id: 3, name: 'Falcons', places: 2, open: 1 } },
       { bookedForTeam: { id: 3, name: 'Falcons', places: 2, open: 1 } },
     ],
+    ['a place someone else booked', { ...booking, booked_by_other: true }, { bookedByOther: true }],
+    ['booked by someone else as text', { ...booking, booked_by_other: 'yes' }, 'fails'],
     ['open invitations as text', { ...booking, booked_for_team: { id: 3, name: 'Falcons', places: 2, open: '1' } }, 'fails'],
     [
       'the booked slot',
