@@ -9,7 +9,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { ApiError } from '../src/errors.ts';
 import { checkImage } from '../src/uploads/image_check.ts';
-import { cleanFileName, multipartOptions, plainParts, readForm } from '../src/uploads/multipart_form.ts';
+import { cleanFileName, multipartOptions, plainParts, randomStoredName, readForm } from '../src/uploads/multipart_form.ts';
 import { sendUpload } from '../src/uploads/serve.ts';
 import { makeTestApp } from './helpers.ts';
 
@@ -48,6 +48,14 @@ test('pictures are checked through and through: real ones pass, lookalikes do no
     ['HTML', HTML],
   ];
   for (const [name, data] of cases) assert.equal(checkImage(data), undefined, name);
+});
+
+test('stored files get random names, each one new, also past a batch of drawn bytes', () => {
+  const names = Array.from({ length: 1000 }, () => randomStoredName());
+  for (const name of names) assert.match(name, /^[0-9a-f]{32}$/);
+  assert.equal(new Set(names).size, names.length);
+  // Random through and through: every hex digit turns up at every position.
+  for (let i = 0; i < 32; i++) assert.equal(new Set(names.map((n) => n[i])).size, 16, `position ${i}`);
 });
 
 test('stored names lose folders, control and direction characters', () => {

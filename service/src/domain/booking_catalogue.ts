@@ -36,6 +36,9 @@ const formQuery = prepareQuery((db, p: { eventId: number }) =>
 /** Entries of each database, valid while the catalogue version they were read at is current; null: no active event. */
 const caches = new WeakMap<Kysely<Database>, AnswerCache<BookingCatalogue | null>>();
 
+/** Entries being read, by database and event: bookings of an event arriving together read its rows once. */
+const reading = new WeakMap<Kysely<Database>, Map<string, { version: number; entry: Promise<BookingCatalogue | null> }>>();
+
 /**
  * The active event of `eventId` with its slots, types and form, or undefined when there is
  * no such active event. Every booking of an event reads the same rows, so they are kept
@@ -53,15 +56,30 @@ export async function bookableEvent(db: Kysely<Database>, eventId: number): Prom
   const key = String(eventId);
   const known = cache.get(key, version);
   if (known !== undefined) return known ?? undefined;
+  let underway = reading.get(db);
+  if (!underway) reading.set(db, (underway = new Map()));
+  const read = underway.get(key);
+  // Rows another booking is reading at the same version are the rows this one would read.
+  if (read && read.version === version) return (await read.entry) ?? undefined;
+  const entry = readEntry(db, eventId);
+  const mine = { version, entry };
+  underway.set(key, mine);
+  try {
+    const found = await entry;
+    cache.set(key, version, found);
+    return found ?? undefined;
+  } finally {
+    if (underway.get(key) === mine) underway.delete(key);
+  }
+}
+
+async function readEntry(db: Kysely<Database>, eventId: number): Promise<BookingCatalogue | null> {
   const event = await eventQuery.first(db, { id: eventId });
-  const entry = event
-    ? {
-        event,
-        slots: await slotsQuery.rows(db, { eventId }),
-        options: await optionsQuery.rows(db, { eventId }),
-        fields: await formQuery.rows(db, { eventId }),
-      }
-    : null;
-  cache.set(key, version, entry);
-  return entry ?? undefined;
+  if (!event) return null;
+  return {
+    event,
+    slots: await slotsQuery.rows(db, { eventId }),
+    options: await optionsQuery.rows(db, { eventId }),
+    fields: await formQuery.rows(db, { eventId }),
+  };
 }

@@ -64,6 +64,8 @@ export interface BookingOutcome {
   invitations: SentInvitation[];
   event: { name_en: string; name_ar: string; event_date: string | null; event_time: string | null };
   teamName: string;
+  /** Stored names of the form's files the booking recorded (its signature and file values). */
+  recordedUploads: string[];
 }
 
 export const MAX_TEAM_MEMBERS = 20;
@@ -186,6 +188,13 @@ function valuesInsert(count: number) {
     valueInserts.set(count, query);
   }
   return query;
+}
+
+/** Stored names of the files a booking's signature and values record. */
+function recordedUploads(signature: ReceivedFile, values: FieldValue[]): string[] {
+  const names = [signature.storedName];
+  for (const value of values) if (value.file) names.push(value.file.storedName);
+  return names;
 }
 
 async function insertValues(db: Db, bookingId: number, values: FieldValue[], memberId: number): Promise<void> {
@@ -421,7 +430,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
     const entries: BookingEntry[] = [];
     // Mails name the booked slot's time.
     const mailed = slot ? { ...event, event_time: slot.from_time } : event;
-    const outcome = { refusedAddresses, event: mailed, teamName, invitations: [] as SentInvitation[] };
+    const outcome = { refusedAddresses, event: mailed, teamName, invitations: [] as SentInvitation[], recordedUploads: [] as string[] };
     if (seats === 0) {
       for (const p of plan) if ('error' in p) entries.push({ error_code: entryRefused, email: p.email, message: pick(p.error) });
       return { ...outcome, entries, created: 0 };
@@ -486,6 +495,7 @@ export async function createBooking(db: Db, input: BookingInput, pick: Pick2): P
       if (!written) throw new Error('the booking row was not written');
       const { id } = written;
       await insertValues(trx, id, ownValues, input.member.id);
+      outcome.recordedUploads = recordedUploads(signature!, ownValues);
       if (slot && Number(state.waiting) > 0) await closeOnBooking(trx, input.member.id, slot.id, input.now);
       // A priced booking holds its place only until then, unless it is paid.
       entries.push({
@@ -535,7 +545,7 @@ export async function acceptPendingBooking(
     files: Map<string, ReceivedFile>;
   },
   pick: Pick2,
-): Promise<BookingEntry> {
+): Promise<{ entry: BookingEntry; recordedUploads: string[] }> {
   const booking = await db
     .selectFrom('bookings')
     .select(['id', 'event_id', 'time_slot_id'])
@@ -549,7 +559,7 @@ export async function acceptPendingBooking(
   const values = checkFieldValues(fields, input.texts, input.files);
   const signature = checkSignature(input.files);
 
-  return writeTransaction(db, async (trx): Promise<BookingEntry> => {
+  return writeTransaction(db, async (trx) => {
     await releaseLapsed(trx, input.now);
     // The invitation's row lock: a payment, a cancellation or a second acceptance of it waits.
     const current = await forUpdate(
@@ -571,7 +581,10 @@ export async function acceptPendingBooking(
       .where('id', '=', booking.id)
       .execute();
     await insertValues(trx, booking.id, values, input.member.id);
-    return { booking_id: booking.id, email: input.member.email, message: pick(bookingTexts.accepted) };
+    return {
+      entry: { booking_id: booking.id, email: input.member.email, message: pick(bookingTexts.accepted) },
+      recordedUploads: recordedUploads(signature, values),
+    };
   });
 }
 

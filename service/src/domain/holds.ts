@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { prepareQuery } from '../db/prepared_query.ts';
 import type { EventsTable } from '../db/tables_events.ts';
@@ -54,15 +54,19 @@ export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<nu
   return released.length;
 }
 
-/** Whether any booking `releaseLapsed` releases at `at` is there (the same conditions as below). */
+/**
+ * Whether any booking `releaseLapsed` releases at `at` is there (the same conditions as
+ * below). The status codes are written into the statement: bound as values, the same plan
+ * runs at about twice the cost, on every booking.
+ */
 const lapsedHoldQuery = prepareQuery((db, p: { at: string }) =>
   db
     .selectFrom('bookings')
     .select('id')
-    .where('status', 'in', [BookingStatus.invited, BookingStatus.awaitingPayment])
-    .where((eb) => eb.or([eb('payment_status', '!=', PaymentStatus.paid), eb('status', '=', BookingStatus.invited)]))
+    .where((eb) => eb('status', 'in', [eb.lit(BookingStatus.invited), eb.lit(BookingStatus.awaitingPayment)]))
+    .where((eb) => eb.or([eb('payment_status', '!=', eb.lit(PaymentStatus.paid)), eb('status', '=', eb.lit(BookingStatus.invited))]))
     .where('hold_until', '<=', p.at)
-    .limit(1),
+    .limit(sql.lit(1)),
 );
 
 const releaseLapsedQuery = prepareQuery((db, p: { at: string }) =>

@@ -98,8 +98,16 @@ function teamMembers(texts: Map<string, string>): TeamMemberInput[] {
   return [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, entry]) => entry);
 }
 
-/** Runs `work` on a received form; files that end up unused (or a refused request's) are removed. */
-async function withForm<T>(app: FastifyInstance, form: ReceivedForm, work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` on a received form; files that end up unused (or a refused request's) are
+ * removed. `work` names the files its committed transaction recorded; any other file of the
+ * form is looked up, and removed when no upload row names it.
+ */
+async function withForm<T extends { recordedUploads: readonly string[] }>(
+  app: FastifyInstance,
+  form: ReceivedForm,
+  work: () => Promise<T>,
+): Promise<T> {
   let result: T;
   try {
     result = await work();
@@ -109,6 +117,7 @@ async function withForm<T>(app: FastifyInstance, form: ReceivedForm, work: () =>
   }
   const unused: string[] = [];
   for (const file of form.files.values()) {
+    if (result.recordedUploads.includes(file.storedName)) continue;
     if (!(await storedUploadQuery.first(app.db, { name: file.storedName }))) unused.push(file.storedName);
   }
   await Promise.all(unused.map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })));
@@ -221,14 +230,14 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = member(request);
       const bookingId = pathId(request.params.id);
       const form = await readForm(request, uploadsDir(app));
-      return withForm(app, form, async () => {
-        const entry = await acceptPendingBooking(
+      const { entry } = await withForm(app, form, () =>
+        acceptPendingBooking(
           app.db,
           { member: me, settings: app.config.bookings, bookingId, now: app.clock.now(), texts: form.texts, files: form.files },
           (text) => pick(request, text),
-        );
-        return { booking: [entry], booking_type: BookingKind.participation, message: pick(request, bookingTexts.accepted) };
-      });
+        ),
+      );
+      return { booking: [entry], booking_type: BookingKind.participation, message: pick(request, bookingTexts.accepted) };
     },
   );
 
@@ -284,7 +293,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return record && slot ? { ...record, event_time: bookedTime(record.event_time ?? null, slot) } : (record ?? null);
     };
     return {
-      bookings: rows.map((r) => ({ event: eventOf(r), id: r.id })),
+      // The slot an invitation is for, so that the app can tell which of an event's times it holds.
+      bookings: rows.map((r) => ({ event: eventOf(r), id: r.id, time_slot_id: r.time_slot_id ?? undefined })),
       message: pick(request, pendingText),
     };
   });

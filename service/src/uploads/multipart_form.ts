@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { randomFillSync } from 'node:crypto';
+import { writeFile } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -109,18 +109,41 @@ function discardRestOfBody(request: FastifyRequest): void {
 
 /**
  * Writes a file that must not exist yet, readable by the service only; makes the folder when
- * it is missing. Written at once on the main thread, as the database's own writes are: the
- * file is small (the caps bound it) and goes to the system's cache, and three trips through
- * the thread pool (open, write, close) cost more than the writing.
+ * it is missing. Written by the thread pool: making a file costs the system tens of
+ * microseconds, which the main thread would otherwise spend waiting.
  */
-function writeNewFile(dir: string, target: string, bytes: Buffer): void {
+async function writeNewFile(dir: string, target: string, bytes: Buffer): Promise<void> {
   try {
-    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
+    await writeFileOnce(target, bytes);
   } catch (error) {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
+    await fs.mkdir(dir, { recursive: true });
+    await writeFileOnce(target, bytes);
   }
+}
+
+/** Node's callback form: lighter on the main thread than the promise form's file handles. */
+function writeFileOnce(target: string, bytes: Buffer): Promise<void> {
+  return new Promise((resolve, reject) =>
+    writeFile(target, bytes, { flag: 'wx', mode: 0o600 }, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+/** Random bytes drawn from the system in batches: one draw per file costs more than the name. */
+const randomPool = Buffer.alloc(16 * 256);
+let randomTaken = randomPool.length;
+
+/** A new random name for a stored file: 16 random bytes in hex, used once. */
+export function randomStoredName(): string {
+  if (randomTaken === randomPool.length) {
+    randomFillSync(randomPool);
+    randomTaken = 0;
+  }
+  const name = randomPool.toString('hex', randomTaken, randomTaken + 16);
+  // Cleared as taken: no later reader of the pool sees a name handed out.
+  randomPool.fill(0, randomTaken, randomTaken + 16);
+  randomTaken += 16;
+  return name;
 }
 
 /** One part of a form as `readForm` takes it: a text value, or a file (its bytes read whole later). */
@@ -312,10 +335,10 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
         if (!image) throw notAnImage;
         kind = { contentType: image.contentType, isImage: true };
       }
-      const storedName = randomBytes(16).toString('hex');
+      const storedName = randomStoredName();
       const target = path.join(uploadsDir, storedName);
       written.push(target);
-      writeNewFile(uploadsDir, target, bytes);
+      await writeNewFile(uploadsDir, target, bytes);
       files.set(part.fieldname, {
         field: part.fieldname,
         originalName: cleanFileName(part.filename),
