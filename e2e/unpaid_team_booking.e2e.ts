@@ -4,6 +4,7 @@ import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, FRIEND_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { allEvents, APPROVE_CARD, payOnSandbox, SIGNATURE_PNG, tokenOf, type WireEvent } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
+import { markPaid } from './fixtures/booking_store';
 
 // A team booking of a priced event left unpaid at first: "Pay now" later pays for the whole
 // team as the booking result did, and an invitee who accepted waits for the booker's payment
@@ -118,5 +119,33 @@ for (const arabic of [false, true]) {
     await expect(card.getByTestId(`ticket-${invited}`)).toHaveCount(0);
     await expectAccessible(page, `an invitee's unpaid team place (${arabic ? 'Arabic' : 'English'})`);
     await page.screenshot({ path: testInfo.outputPath(`invitee-awaiting-${arabic ? 'ar' : 'en'}.png`) });
+  });
+}
+
+for (const arabic of [false, true]) {
+  test(`an invitee cancelling a team place the booker paid for is told the refund goes to the booker${arabic ? ' (Arabic)' : ''}`, async ({
+    page,
+    request,
+    service,
+  }, testInfo) => {
+    const event = await pricedTeamEvent(request, service);
+    const { own, invited } = await bookTeamUnpaid(request, service, event);
+    await acceptAsFriend(request, service, invited);
+    // The booker pays for both places.
+    for (const id of [own, invited]) markPaid(service.dataDir, id);
+
+    await openUpcoming(page, service, FRIEND_EMAIL, arabic);
+    await page.getByTestId(`booking-${invited}`).getByTestId(`cancel-${invited}`).click();
+    const dialog = page.getByTestId('cancel-dialog');
+    const toBooker = 'The amount paid will be refunded to the member who booked it.';
+    await expect(dialog).toContainText(arabic ? ar[toBooker] : toBooker);
+    await expect(dialog).not.toContainText(arabic ? ar['The amount paid will be refunded to your card.'] : 'to your card');
+    await expectAccessible(page, `an invitee cancelling a paid team place (${arabic ? 'Arabic' : 'English'})`);
+    await page.screenshot({ path: testInfo.outputPath(`invitee-cancel-${arabic ? 'ar' : 'en'}.png`) });
+    await dialog.getByTestId('cancel-dialog-confirm').click();
+    await expect(page.getByTestId('toast')).toContainText(arabic ? 'إلى العضو الذي قام بالحجز' : 'refunded to the member who booked it');
+    await expect(page.getByTestId(`booking-${invited}`)).toHaveCount(0);
+    // The refund is owed to the booker, who paid.
+    expect(service.admin(['refunds'])).toMatch(new RegExp(`\\b${invited}\\b.*${DEMO_EMAIL.replace('.', '\\.')}`));
   });
 }

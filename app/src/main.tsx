@@ -1,7 +1,7 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_constant';
 import { ToastHost } from './controls/toast';
 import { lockPortrait } from './core/orientation';
@@ -89,14 +89,37 @@ export function App({ load = loadRoot }: { readonly load?: () => Promise<RootCom
   }, [ready]);
   if (!ready) return null;
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <FirstSafeArea>
       <View style={styles.outer}>
         <View style={styles.column}>
           <FirstPageThenRoot load={load} />
         </View>
       </View>
-    </SafeAreaProvider>
+    </FirstSafeArea>
   );
+}
+
+/**
+ * The safe area of the first page. In the browser its insets and frame are known at once (see
+ * `startMetrics`) and given as they are: the provider that watches them for changes measures
+ * the page with a forced layout just after the first frame, and comes with the root instead
+ * (`RootSafeArea`). On devices one provider holds the first page and the root.
+ */
+function FirstSafeArea({ children }: { readonly children: React.ReactNode }): React.JSX.Element {
+  const [metrics] = useState(startMetrics);
+  if (!metrics) return <SafeAreaProvider>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaFrameContext.Provider value={metrics.frame}>
+      <SafeAreaInsetsContext.Provider value={metrics.insets}>{children}</SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
+}
+
+/** The root's safe area: in the browser the provider that follows changes of the page's frame and insets. */
+function RootSafeArea({ children }: { readonly children: React.ReactNode }): React.JSX.Element {
+  const [metrics] = useState(startMetrics);
+  if (!metrics) return <>{children}</>;
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
 
 /** Resolves once the first page has been drawn and shown (at once where there are no frames). */
@@ -264,7 +287,11 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
     );
   return (
     <>
-      {loaded ? <loaded.Root key="root" /> : null}
+      {loaded ? (
+        <RootSafeArea key="root">
+          <loaded.Root />
+        </RootSafeArea>
+      ) : null}
       {firstGone ? null : (
         <View key="first" testID="first-page" ref={keepLayer} style={loaded ? StyleSheet.absoluteFill : styles.fill} {...press.touchProps}>
           <FocusReader container={firstLayer} onLeave={(focus) => (carried.current = focus)} />

@@ -26,6 +26,7 @@ type Listed = {
   status?: number;
   payment_status?: number;
   booked_for_team?: { id: number; name: string; places: number; open?: number };
+  booked_by_other?: boolean;
 };
 const upcoming = async (token: string) => (await get('user/booking/future-bookings', token)).json().bookings as Listed[];
 
@@ -86,6 +87,9 @@ describe('the booked slot and unpaid bookings', () => {
     const timeOf = (id: number) => pending.find((b) => b.id === id)?.event.event_time;
     assert.equal(timeOf(onSecond), second.from_time);
     assert.equal(timeOf(onFirst), first.from_time);
+    // And the slot each is for.
+    const slotOf = (id: number) => (pending.find((b) => b.id === id) as { time_slot_id?: number } | undefined)?.time_slot_id;
+    assert.deepEqual([slotOf(onSecond), slotOf(onFirst)], [second.id, first.id]);
   });
 
   test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {
@@ -298,6 +302,48 @@ describe('the booked slot and unpaid bookings', () => {
       assert.equal(refused.statusCode, 422, refused.body);
       assert.match(refused.json().message, words);
     }
+  });
+
+  test('a paid place someone else booked says so, and cancelling it names the booker as the one refunded, in both languages', async () => {
+    const [booker, invitee] = await makeMembers(t.app, 2, 'refund-whom');
+    const { event, second } = await twoSlots(true);
+    const team = (
+      await t.app.db
+        .insertInto('teams')
+        .values({ event_id: event.id, name: 'Kites', created_by: booker!.id })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const paid = {
+      team_id: team,
+      booked_by: booker!.id,
+      status: BookingStatus.confirmed,
+      payment_status: PaymentStatus.paid,
+      amount: 120,
+      time_slot_id: second.id,
+      slot_key: second.id,
+    };
+    const own = await insertBooking(t.app, booker!.id, event, paid);
+    const theirs = await insertBooking(t.app, invitee!.id, event, paid);
+    assert.equal((await upcoming(booker!.token)).find((b) => b.id === own)?.booked_by_other, undefined);
+    assert.equal((await upcoming(invitee!.token)).find((b) => b.id === theirs)?.booked_by_other, true);
+
+    const cancel = (token: string, id: number, language: string) => {
+      const body = multipart([{ name: 'booking_id', value: String(id) }]);
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/booking/cancel',
+        headers: { ...bearer(token), ...body.headers, language },
+        payload: body.payload,
+      });
+    };
+    const theirsCancelled = await cancel(invitee!.token, theirs, 'ar');
+    assert.equal(theirsCancelled.statusCode, 200, theirsCancelled.body);
+    assert.match(theirsCancelled.json().message, /العضو الذي/);
+    await t.app.db.updateTable('bookings').set({ status: BookingStatus.confirmed }).where('id', '=', theirs).execute();
+    assert.match((await cancel(invitee!.token, theirs, 'en')).json().message, /refunded to the member who booked it/);
+    // The booker's own paid place goes back to their own card.
+    assert.match((await cancel(booker!.token, own, 'en')).json().message, /refunded to your card/);
   });
 
   test('a team booked for others leaves the booker’s list once its holds lapse, and is not listed twice when the booker takes part', async () => {

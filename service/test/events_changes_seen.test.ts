@@ -121,6 +121,32 @@ describe('events lists see every change at once, and read nothing while nothing 
       reads.stop();
     }
   });
+
+  test("a category's page follows its category hidden and shown again by other writers, and reads it once while nothing changed", async () => {
+    const category = (await t.app.db.selectFrom('events').select('category_id').where('id', '=', slot.event_id).executeTakeFirstOrThrow())
+      .category_id;
+    const status = async () => (await t.app.inject({ url: `/api/v1/category/events/${category}` })).statusCode;
+    const show = 'UPDATE categories SET status = ? WHERE id = ?';
+    const reads = countStatements('from "categories" where "id"');
+    try {
+      assert.equal(await status(), 200);
+      const first = reads.count;
+      assert.ok(first > 0, 'the category is read');
+      assert.equal(await status(), 200);
+      assert.equal(await status(), 200);
+      assert.equal(reads.count, first, 'no read while nothing changed');
+      writeFromAnotherConnection(file, show, 0, category);
+      assert.equal(await status(), 404);
+      await writeFromAnotherProcess(file, show, 1, category);
+      assert.equal(await status(), 200);
+      t.app.sqlite!.prepare(show).run(0, category);
+      assert.equal(await status(), 404);
+      await t.app.db.updateTable('categories').set({ status: 1 }).where('id', '=', category).execute();
+      assert.equal(await status(), 200);
+    } finally {
+      reads.stop();
+    }
+  });
 });
 
 describe('SqliteChanges', () => {
@@ -180,8 +206,13 @@ function decompress(res: { headers: Record<string, unknown>; rawPayload: Buffer 
   return res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.rawPayload.toString();
 }
 
-/** Counts the runs of the events lists' version read on the service's connection (all statements share one prototype). */
+/** Counts the runs of the events lists' version read on the service's connection. */
 function countVersionReads(): { count: number; stop(): void } {
+  return countStatements('"places_version"');
+}
+
+/** Counts the runs of statements whose SQL holds `text`, on any connection of this process (all statements share one prototype). */
+function countStatements(text: string): { count: number; stop(): void } {
   const probe = new BetterSqlite3(':memory:');
   const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { all: (...args: unknown[]) => unknown };
   probe.close();
@@ -193,7 +224,7 @@ function countVersionReads(): { count: number; stop(): void } {
     },
   };
   proto.all = function (this: { source: string }, ...args: unknown[]) {
-    if (this.source.includes('"places_version"')) counter.count++;
+    if (this.source.includes(text)) counter.count++;
     return all.apply(this, args);
   };
   return counter;

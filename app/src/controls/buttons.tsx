@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { useTexts } from '../core/use_texts';
 import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { GradientView } from './gradient_view';
 import { Tappable, tapHeight } from './tappable';
 import { AppColorScheme, MyColors, MyFonts, sized, type Gradient } from '../constants/theme_constant';
 import { globals } from '../globals';
@@ -34,9 +34,9 @@ export function GradientButton({
       accessibilityLabel={title}
       style={[styles.buttonShape, style]}
     >
-      <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.gradient}>
+      <GradientView gradient={gradient} style={styles.gradient}>
         <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
-      </LinearGradient>
+      </GradientView>
     </Tappable>
   );
 }

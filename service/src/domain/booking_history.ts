@@ -23,6 +23,10 @@ export const historyTexts = {
     'Your booking was cancelled. The amount paid will be refunded to your card.',
     'تم إلغاء حجزك. سيُعاد المبلغ المدفوع إلى بطاقتك.',
   ),
+  cancelledRefundBooker: t(
+    'Your booking was cancelled. The amount paid will be refunded to the member who booked it.',
+    'تم إلغاء حجزك. سيُعاد المبلغ المدفوع إلى العضو الذي قام بالحجز.',
+  ),
   noReport: t('No report: you have no booking for this event.', 'لا يوجد تقرير: ليس لديك حجز لهذه الفعالية.'),
   teamAccepted: t(
     'Every member of this team has accepted: their places are theirs to cancel.',
@@ -124,6 +128,8 @@ async function historyRecords(
       // An unpaid priced booking holds its place until then; it is paid through "Pay now".
       hold_until: awaiting ? b.hold_until : undefined,
       pay_booking_ids: awaiting ? payIds : undefined,
+      // A place someone else booked (a team invitation): its booker paid for it and gets any refund.
+      booked_by_other: b.booked_by !== b.user_id ? true : undefined,
     });
   });
 }
@@ -309,6 +315,8 @@ export async function bookingList(db: Kysely<Database>, origin: string, memberId
 
 export interface Cancellation {
   refunded: boolean;
+  /** The refund is owed to someone else: the member who booked the place and paid for it. */
+  refundedToBooker?: boolean;
 }
 
 /**
@@ -362,7 +370,9 @@ export async function cancelBooking(
       )
       .execute();
     const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
-    return { refunded: refunded.includes(booking.id) };
+    const outcome: Cancellation = { refunded: refunded.includes(booking.id) };
+    if (booking.booked_by !== input.memberId) outcome.refundedToBooker = true;
+    return outcome;
   });
 }
 

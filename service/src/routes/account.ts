@@ -107,6 +107,7 @@ const HistoryBooking = Type.Object({
   pay_booking_ids: Opt(Type.Array(Type.Integer())),
   /** Set on a team the member booked for others only: the member holds no place (no ticket of theirs). */
   booked_for_team: Opt(Type.Object({ id: Type.Integer(), name: Type.String(), places: Type.Integer(), open: Type.Integer() })),
+  booked_by_other: Opt(Type.Boolean()),
 });
 const HistoryAnswer = Type.Object({ bookings: Type.Array(HistoryBooking), message: Type.String() });
 const TermsAnswer = Type.Object({
@@ -326,7 +327,12 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
     // The freed place goes to the first member waiting for it, if any.
     await sweepWaitlists(app.db, app.clock.now(), app.config.bookings);
     app.jobs.kick();
-    return { message: pick(request, outcome.refunded ? historyTexts.cancelledRefund : historyTexts.cancelled) };
+    const said = !outcome.refunded
+      ? historyTexts.cancelled
+      : outcome.refundedToBooker
+        ? historyTexts.cancelledRefundBooker
+        : historyTexts.cancelledRefund;
+    return { message: pick(request, said) };
   });
 
   app.get('/user/event-report/:id', { schema: { params: ReportParams } }, async (request, reply) => {

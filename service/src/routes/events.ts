@@ -203,6 +203,36 @@ const answerEnds: Record<Language, Buffer> = {
   ar: Buffer.from(`,"message":${JSON.stringify(eventTexts.events.ar)},"status":"success"}`),
 };
 
+const activeCategory = prepareQuery((db, p: { id: number }) =>
+  db.selectFrom('categories').select('id').where('id', '=', p.id).where('status', '=', 1),
+);
+
+/** Categories whose state is kept at once, at most (the ids asked for are the client's). */
+const KEPT_CATEGORIES = 1024;
+
+/**
+ * Whether a category's events page may be answered: the category exists and is shown. Read
+ * on every request; on SQLite the answer is kept while nothing was written to the database
+ * since it was read (see SqliteChanges), so a change by any writer shows on the next request.
+ */
+function categoryCheck(app: FastifyInstance): (id: number) => Promise<boolean> {
+  let kept: { stamp: number; active: Map<number, boolean> } | undefined;
+  return async (id) => {
+    // Taken right before the read, which then runs at once on the free connection.
+    const stamp = app.sqliteChanges?.generation();
+    if (stamp !== undefined && kept?.stamp === stamp) {
+      const known = kept.active.get(id);
+      if (known !== undefined) return known;
+    }
+    const active = (await activeCategory.first(app.db, { id })) !== undefined;
+    if (stamp !== undefined) {
+      if (kept?.stamp !== stamp || kept.active.size >= KEPT_CATEGORIES) kept = { stamp, active: new Map() };
+      kept.active.set(id, active);
+    }
+    return active;
+  };
+}
+
 const CategoryRecord = Type.Object({
   id: Type.Integer(),
   name_en: Type.String(),
@@ -248,6 +278,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Events written before this start (the demo data, an import) get their search words now.
   await refreshSearchWords(app.db);
   const eventsAnswer = eventLists(app);
+  const isActiveCategory = categoryCheck(app);
 
   app.get('/category', { schema: { response: answers(CategoriesAnswer) } }, async (request) => {
     const origin = originOf(request, app.config.publicOrigin);
@@ -265,12 +296,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const raw = request.params.id;
       const id = /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
-      const category =
-        id === null
-          ? undefined
-          : await app.db.selectFrom('categories').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
-      if (!category) throw new ApiError(404, eventTexts.noCategory);
-      return eventsAnswer(request, reply, { kind: 'category', categoryId: category.id }, `category/events/${category.id}`);
+      if (id === null || !(await isActiveCategory(id))) throw new ApiError(404, eventTexts.noCategory);
+      return eventsAnswer(request, reply, { kind: 'category', categoryId: id }, `category/events/${id}`);
     },
   );
 

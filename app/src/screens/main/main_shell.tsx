@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useTexts } from '../../core/use_texts';
 import {
@@ -15,6 +14,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { GradientView } from '../../controls/gradient_view';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -190,14 +190,9 @@ export function MainShell({
               accessibilityLabel={t('Home')}
               style={styles.homeButton}
             >
-              <LinearGradient
-                colors={MyColors.verticalGradientColor.colors}
-                start={MyColors.verticalGradientColor.start}
-                end={MyColors.verticalGradientColor.end}
-                style={styles.homeCircle}
-              >
+              <GradientView gradient={MyColors.verticalGradientColor} style={styles.homeCircle}>
                 <Image source={require('../../../assets/images/home_icon.png')} style={styles.homeIcon} />
-              </LinearGradient>
+              </GradientView>
             </Tappable>
           </View>
         </View>

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GradientView } from '../../controls/gradient_view';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -111,14 +111,7 @@ function _StartingPageState(): React.JSX.Element {
         <View style={styles.dots} role="img" accessibilityLabel={`${index + 1} / ${slides.length}`}>
           {slides.map((_, i) =>
             i === index ? (
-              <LinearGradient
-                key={i}
-                colors={MyColors.verticalGradientColor.colors}
-                start={MyColors.verticalGradientColor.start}
-                end={MyColors.verticalGradientColor.end}
-                style={styles.dot}
-                testID={`starting-dot-${i}`}
-              />
+              <GradientView key={i} gradient={MyColors.verticalGradientColor} style={styles.dot} testID={`starting-dot-${i}`} />
             ) : (
               <View key={i} style={[styles.dot, { backgroundColor: MyColors.greyTextColor }]} testID={`starting-dot-${i}`} />
             ),

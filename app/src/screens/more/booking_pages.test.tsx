@@ -184,6 +184,16 @@ describe('upcoming bookings', () => {
     },
   );
 
+  test.each([
+    ['their own', undefined, 'Cancel this booking? The amount paid will be refunded to your card.'],
+    ['booked by someone else', true, 'Cancel this booking? The amount paid will be refunded to the member who booked it.'],
+  ] as const)('the cancel question of a paid place %s names who gets the refund', async (_, bookedByOther, question) => {
+    source.future = listOf(booking(3, { paymentStatus: 1, amount: 94.5, bookedByOther }));
+    await renderPage(<FutureBookingPage />);
+    await press('cancel-3');
+    expect(screen.getByText(question)).toBeTruthy();
+  });
+
   test('a team booked for others whose members have all accepted has no cross', async () => {
     source.future = listOf(booking(3, { eventId: 103, bookedForTeam: { id: 9, name: 'Falcons', places: 2, open: 0 } }));
     await renderPage(<FutureBookingPage />);

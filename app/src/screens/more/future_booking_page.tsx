@@ -138,7 +138,12 @@ export function cancelQuestion(booking: BookingHistoryDataModel | null, t: (key:
   const question = booking?.bookedForTeam
     ? t('Cancel the invitations not yet accepted? Members who accepted keep their places.')
     : t('Cancel this booking?');
-  return paid ? `${question} ${t('The amount paid will be refunded to your card.')}` : question;
+  if (!paid) return question;
+  // A place someone else booked was paid for by them: the refund goes back to their card.
+  const refund = booking.bookedByOther
+    ? t('The amount paid will be refunded to the member who booked it.')
+    : t('The amount paid will be refunded to your card.');
+  return `${question} ${refund}`;
 }
 
 function UpcomingCard({

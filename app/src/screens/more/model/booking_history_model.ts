@@ -1,4 +1,15 @@
-import { compact, DecodeError, objectItem, optInt, optList, optNumber, optObject, optString, type JsonObject } from '../../../core/json';
+import {
+  compact,
+  DecodeError,
+  objectItem,
+  optBool,
+  optInt,
+  optList,
+  optNumber,
+  optObject,
+  optString,
+  type JsonObject,
+} from '../../../core/json';
 import { ImageDataModel } from '../../auth/model/image_data_model';
 import { CategoriesDataModel } from '../../home/model/categories_model';
 import { eventClosing, eventIdentity, eventTexts, type TypeDataModel } from '../../home/model/events_model';
@@ -132,6 +143,8 @@ export class BookingHistoryDataModel {
   bookedForTeam?: BookedForTeam;
   /** The booked time slot, when the event has slots. */
   timeSlot?: BookedTimeSlot;
+  /** Set for a place someone else booked and paid for (a team invitation): any refund is theirs. */
+  bookedByOther?: boolean;
 
   constructor(init: Partial<BookingHistoryDataModel> = {}) {
     Object.assign(this, init);
@@ -158,6 +171,7 @@ export class BookingHistoryDataModel {
       payBookingIds: optList(json, 'pay_booking_ids', bookingIdItem),
       bookedForTeam: optObject(json, 'booked_for_team', bookedForTeamOf),
       timeSlot: optObject(json, 'time_slot', bookedTimeSlotOf),
+      bookedByOther: optBool(json, 'booked_by_other'),
     });
   }
 
@@ -182,6 +196,7 @@ export class BookingHistoryDataModel {
       pay_booking_ids: this.payBookingIds,
       booked_for_team: this.bookedForTeam && { ...this.bookedForTeam },
       time_slot: this.timeSlot && compact({ id: this.timeSlot.id, from_time: this.timeSlot.fromTime, to_time: this.timeSlot.toTime }),
+      booked_by_other: this.bookedByOther,
     });
   }
 }
