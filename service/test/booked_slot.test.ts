@@ -87,6 +87,9 @@ describe('the booked slot and unpaid bookings', () => {
     const timeOf = (id: number) => pending.find((b) => b.id === id)?.event.event_time;
     assert.equal(timeOf(onSecond), second.from_time);
     assert.equal(timeOf(onFirst), first.from_time);
+    // And the slot each is for.
+    const slotOf = (id: number) => (pending.find((b) => b.id === id) as { time_slot_id?: number } | undefined)?.time_slot_id;
+    assert.deepEqual([slotOf(onSecond), slotOf(onFirst)], [second.id, first.id]);
   });
 
   test('an unpaid priced booking is listed with its hold’s end, refused a ticket in both languages, and gone once its hold is over', async () => {

@@ -35,7 +35,9 @@ export const TrainingBody = Type.Object({ event_id: Type.Integer() });
 export const TrainingAnswer = Type.Object({ booking_id: Type.Integer(), booking_type: Type.Integer(), message: Type.String() });
 
 export const PendingAnswer = Type.Object({
-  bookings: Type.Array(Type.Object({ event: Type.Union([EventRecord, Type.Null()]), id: Type.Integer() })),
+  bookings: Type.Array(
+    Type.Object({ event: Type.Union([EventRecord, Type.Null()]), id: Type.Integer(), time_slot_id: Type.Optional(Type.Integer()) }),
+  ),
   message: Type.String(),
 });
 

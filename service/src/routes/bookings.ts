@@ -293,7 +293,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return record && slot ? { ...record, event_time: bookedTime(record.event_time ?? null, slot) } : (record ?? null);
     };
     return {
-      bookings: rows.map((r) => ({ event: eventOf(r), id: r.id })),
+      // The slot an invitation is for, so that the app can tell which of an event's times it holds.
+      bookings: rows.map((r) => ({ event: eventOf(r), id: r.id, time_slot_id: r.time_slot_id ?? undefined })),
       message: pick(request, pendingText),
     };
   });

@@ -16,6 +16,8 @@ import { loadEvent } from './api/event_by_id';
 import { sl } from '../../injection';
 import { MoreRemoteDataSource } from '../more/api/more_remote_data_source';
 import { BookingHistoryDataModel, BookingHistoryModel } from '../more/model/booking_history_model';
+import { PendingBookingDataModel, PendingBookingModel } from '../more/model/pending_booking_model';
+import { PendingBookingRemoteDataSource } from '../../constants/pending_booking/api/pending_booking_remote_data_source';
 import type { RemoteResult } from '../../core/remote_result';
 
 beforeAll(async () => {
@@ -139,14 +141,17 @@ test('a full slot says so and offers the waiting list instead of "Start"; a slot
 });
 
 test.each([
-  ['a place of their own in the slot', 'booked', [{ eventId: 5, timeSlot: { id: 40 }, type: 0 }]],
-  ['a place in another slot', 'join', [{ eventId: 5, timeSlot: { id: 41 }, type: 0 }]],
+  ['a place of their own in the slot', 'booked', [{ eventId: 5, timeSlot: { id: 40 }, type: 0 }], []],
+  ['an invitation to the slot', 'invited', [], [{ eventId: 5, slotId: 40 }]],
+  ['an invitation to another slot of it', 'join', [], [{ eventId: 5, slotId: 41 }]],
+  ['a place in another slot', 'join', [{ eventId: 5, timeSlot: { id: 41 }, type: 0 }], []],
   [
     'only a team booked for others in it',
     'join',
     [{ eventId: 5, timeSlot: { id: 40 }, type: 0, bookedForTeam: { id: 1, name: 'T', places: 1 } }],
+    [],
   ],
-] as const)('signed in with %s, a full slot shows %s', async (_, shown, bookings) => {
+] as const)('signed in with %s, a full slot shows %s', async (_, shown, bookings, invitations) => {
   const full = [new EventsTimeSlotsModel({ id: 40, from: '06:00', to: '07:00', placesLeft: 0 })];
   let answer: (value: RemoteResult<BookingHistoryModel>) => void = () => undefined;
   const getFutureBookings = jest.fn(() => new Promise<RemoteResult<BookingHistoryModel>>((resolve) => (answer = resolve)));
@@ -154,6 +159,13 @@ test.each([
   try {
     const fakes = fakeHomeSources();
     sl.registerLazySingleton(MoreRemoteDataSource, () => ({ getFutureBookings }) as unknown as MoreRemoteDataSource);
+    const pending = new PendingBookingModel({
+      bookings: invitations.map((i, n) => new PendingBookingDataModel({ id: 90 + n, event: event(i.eventId), timeSlotId: i.slotId })),
+    });
+    sl.registerLazySingleton(
+      PendingBookingRemoteDataSource,
+      () => ({ getPendingBookings: () => Promise.resolve(success(pending)) }) as unknown as PendingBookingRemoteDataSource,
+    );
     fakes.bloc.onAddPendingEvent(event(5, { eventTimeSlots: full, eventTypes: types(1), isGroupEvent: 0 }));
     await renderPage(<EventDetailsPage eventId={5} isTraining={false} />);
     // Until the member's bookings are known, neither is offered.
@@ -167,8 +179,13 @@ test.each([
       ),
     );
     expect(screen.queryByTestId('slot-booked') !== null).toBe(shown === 'booked');
+    expect(screen.queryByTestId('slot-invited') !== null).toBe(shown === 'invited');
     expect(screen.queryByTestId('join-waitlist') !== null).toBe(shown === 'join');
     expect(screen.queryByTestId('start-button')).toBeNull();
+    if (shown === 'invited') {
+      await press('slot-invited');
+      expect(push).toHaveBeenCalledWith('PendingBooking');
+    }
   } finally {
     globals.token = '';
   }

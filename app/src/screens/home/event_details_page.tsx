@@ -191,8 +191,9 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
       )
     : undefined;
   const standingLine = standing ? entryState(standing) : undefined;
-  // A member who already holds a place in the full slot has nothing to wait for.
-  const ownPlace = useOwnPlaceInSlot(event.id ?? 0, chosenSlot?.id, askEntries);
+  // A member who already holds a place in the full slot has nothing to wait for; one invited
+  // to it answers the invitation instead.
+  const holding = useOwnPlaceInSlot(event.id ?? 0, chosenSlot?.id, askEntries);
   const slotNote = (placesLeft: number | undefined): string | undefined => {
     const note = placesNote(placesLeft);
     return note ? t(note.key, { n: isolate(String(note.count)) }) : undefined;
@@ -331,10 +332,12 @@ function EventDetails({ event, isTraining, bloc, state }: DetailsProps): React.J
               )}
             </View>
             {startable && slotFull ? (
-              ownPlace === undefined ? null : ownPlace ? (
+              holding === undefined ? null : holding === 'booked' ? (
                 <Text style={[sized(MyFonts.semiBoldFont, -1), styles.primary]} testID="slot-booked">
                   {t('Booked')}
                 </Text>
+              ) : holding === 'invited' ? (
+                <StartButton label={t('My pending bookings')} testID="slot-invited" onPress={() => push('PendingBooking')} />
               ) : standing?.status === 'offered' ? (
                 <StartButton label={t('Book now')} testID="book-offer" onPress={() => bookOffer(bloc, standing)} />
               ) : standing ? null : (

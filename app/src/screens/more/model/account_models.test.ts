@@ -164,6 +164,8 @@ describe('PendingBookingModel and TermsModel', () => {
       { message: 'ok', bookings: [{ id: 41, event: { id: 11, customeFields: [{ id: 'f1', textEditingController: undefined }] } }] },
     ],
     ['a booking without event', { bookings: [{ id: 41 }] }, { bookings: [{ id: 41, event: undefined }] }],
+    ['the slot it is for', { bookings: [{ id: 41, time_slot_id: 12 }] }, { bookings: [{ id: 41, timeSlotId: 12 }] }],
+    ['a slot id as text', { bookings: [{ id: 41, time_slot_id: '12' }] }, 'fails'],
     ['empty object', {}, { bookings: undefined, message: undefined }],
     ['identifier as text', { bookings: [{ id: '41' }] }, 'fails'],
     ['event field of a wrong type', { bookings: [{ id: 41, event: { custome_fields: [{ id: 1 }] } }] }, 'fails'],

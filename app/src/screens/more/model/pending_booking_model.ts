@@ -7,6 +7,8 @@ export class PendingBookingDataModel {
   event?: EventsDataDataModel;
   /** The pending booking's identifier. */
   id?: number;
+  /** The time slot the invitation is for, when the event has slots. */
+  timeSlotId?: number;
 
   constructor(init: Partial<PendingBookingDataModel> = {}) {
     Object.assign(this, init);
@@ -15,11 +17,12 @@ export class PendingBookingDataModel {
   static fromJson(json: JsonObject): PendingBookingDataModel {
     // The identifier is read first, so that a wrong one fails before the event writes any field file.
     const id = optInt(json, 'id');
-    return new PendingBookingDataModel({ event: optObject(json, 'event', EventsDataDataModel.fromJson), id });
+    const timeSlotId = optInt(json, 'time_slot_id');
+    return new PendingBookingDataModel({ event: optObject(json, 'event', EventsDataDataModel.fromJson), id, timeSlotId });
   }
 
   toJson(): JsonObject {
-    return compact({ event: this.event?.toJson(), id: this.id });
+    return compact({ event: this.event?.toJson(), id: this.id, time_slot_id: this.timeSlotId });
   }
 }
 
