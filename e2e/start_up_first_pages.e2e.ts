@@ -99,6 +99,31 @@ for (const language of LANGUAGES) {
   });
 }
 
+for (const language of LANGUAGES) {
+  test(`a refusal on the login page drawn first shows as a toast before the rest of the app has loaded (${language.name})`, async ({
+    page,
+    service,
+  }) => {
+    const unknown = await service.post(
+      'account-status-check',
+      { email: 'nobody@quorvia.test' },
+      { Language: language.arabic ? 'ar' : 'en' },
+    );
+    expect(unknown.status).toBe(422);
+    await (language.arabic ? chooseArabic(page) : skipIntroduction(page));
+    const root = await holdRoot(page);
+    await page.goto('/');
+    await root.requested;
+    await page.getByTestId('login-email').fill('nobody@quorvia.test');
+    await page.getByTestId('login-submit').click();
+    // The first page's own toast host, which joins a frame after the page, shows it.
+    await expect(page.getByTestId('first-page').getByTestId('toast')).toHaveText(unknown.body.message);
+    await expect(page.getByTestId('first-page')).toHaveCount(1);
+    root.release();
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+  });
+}
+
 test('the login page drawn first hands its e-mail to the root even when typed as the root arrives', async ({ page }) => {
   await skipIntroduction(page);
   const root = await holdRoot(page);

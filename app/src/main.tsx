@@ -153,9 +153,26 @@ function FirstPage({ page }: { readonly page: StartPage }): React.JSX.Element | 
   return (
     <>
       <LoginPage drawnFirst />
-      <ToastHost />
+      <ToastHostAfterFirstFrame />
     </>
   );
+}
+
+/**
+ * The login page's toast host, mounted once the page has been shown: it draws nothing until
+ * a toast comes, and a toast asked for before it is there waits for it (it shows the pending
+ * one as it mounts), so its code and styles need not hold the first frame back.
+ */
+function ToastHostAfterFirstFrame(): React.JSX.Element | null {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstFrames().then(() => live && setMounted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return mounted ? <ToastHost /> : null;
 }
 
 /** The text input that has the focus inside `container`, with its test id and selection. */

@@ -51,8 +51,24 @@ export function buildService(): void {
   });
   // Renamed into place, so a service started meanwhile never reads half a file.
   fs.renameSync(`${temporary}.map`, `${builtServiceEntry}.map`);
-  fs.writeFileSync(temporary, fs.readFileSync(temporary, 'utf8').replace(/sourceMappingURL=.*$/m, 'sourceMappingURL=server.mjs.map'));
+  const code = asciiOnly(fs.readFileSync(temporary, 'utf8'));
+  fs.writeFileSync(temporary, code.replace(/sourceMappingURL=.*$/m, 'sourceMappingURL=server.mjs.map'));
   fs.renameSync(temporary, builtServiceEntry);
+}
+
+/**
+ * The bundle with every character past ASCII written as a \u escape. esbuild escapes them in
+ * strings but leaves them in regular expressions and kept comments, and a single one makes
+ * V8 keep the whole source (which it holds for the service's life) at two bytes a character.
+ * An escape means the same character in a regular expression (with or without the u flag, in
+ * a class or out), a string, an identifier or a comment; the bundle has no raw template
+ * strings past ASCII (they would read the escape itself).
+ */
+export function asciiOnly(code: string): string {
+  // After a backslash the escape would read differently (the backslash escaping itself).
+  const escaped = /\\[\u0080-\uffff]/.exec(code);
+  if (escaped) throw new Error(`the service bundle escapes a character past ASCII at ${escaped.index}: write it as \\u…`);
+  return code.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** Builds the service when it is missing or stale. */

@@ -2,6 +2,7 @@ import { buildApp, API_PREFIX } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PAYMENT_SECRET, loadConfig, type Config } from './config.ts';
 import { DEMO_EMAIL } from './db/seed_auth.ts';
 import { outboxDir } from './mail/mailer.ts';
+import { collectWhenIdle } from './idle_collection.ts';
 import { warmUp } from './warm_up.ts';
 
 /** True for addresses that only this machine can reach. */
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   const address = await app.listen({ port: config.port, host: config.host });
   await warmUp(app, address);
+  const stopIdleCollection = collectWhenIdle();
   const lines = [
     `Quorvia booking service listening on ${address}`,
     `API base: ${address}${API_PREFIX}/`,
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.draining = true;
+    stopIdleCollection();
     app.log.info(`${signal} received, closing`);
     app.close().then(
       () => process.exit(0),

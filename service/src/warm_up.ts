@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from './app.ts';
 import { refreshStatistics } from './db/database.ts';
+import { compactingCollection } from './idle_collection.ts';
 
 /** Pages of the events list that members open first, made ready at start. */
 const FIRST_PAGES = 10;
@@ -84,6 +85,7 @@ export async function warmUp(app: FastifyInstance, address: string): Promise<voi
   // The planner's statistics of the tables just read are checked now too, not in the first second of load.
   if (app.dbKind === 'sqlite') await refreshStatistics(app.db);
   // The garbage of the start (migrations, the search copy, these answers) goes before members come,
-  // in one full collection, rather than staying in memory or in a pause under the first load.
-  (globalThis as { gc?: () => void }).gc?.();
+  // in one full collection that also moves what is left together, rather than staying in
+  // memory or in a pause under the first load.
+  compactingCollection()?.();
 }

@@ -185,6 +185,10 @@ function isDate(text: string): boolean {
  */
 export function listFilters(query: unknown): ListFilters | null {
   const raw = (query ?? {}) as Record<string, unknown>;
+  // Most lists are asked for without filters: nothing to read then.
+  if (raw.q === undefined && raw.emirate === undefined && raw.from === undefined && raw.to === undefined && raw.price === undefined) {
+    return null;
+  }
   const text = (key: string): string | undefined => {
     const value = raw[key];
     if (typeof value !== 'string') return undefined;

@@ -70,18 +70,19 @@ function eventLists(app: FastifyInstance) {
   // (see SqliteChanges), so a booking's places show on the very next request. With several
   // instances (CATALOGUE_CHECK_MS) another instance's change is seen at most that long after
   // it, without one read per request.
-  let lastRead: { at: number; stamp: number | undefined; row: { catalogue: number; places: number } } | undefined;
+  type Versions = { catalogue: number; places: number; /** `catalogue.places`, the pages' cache version */ both: string };
+  let lastRead: { at: number; stamp: number | undefined; row: Versions } | undefined;
   /** The versions of the last read while they are known to be current, else undefined. */
   const unchanged = (stamp: number | undefined, at: number) => {
     if (!lastRead) return undefined;
     if (stamp !== undefined && stamp === lastRead.stamp) return lastRead.row;
     return at - lastRead.at < app.config.catalogueCheckMs ? lastRead.row : undefined;
   };
-  type Versions = { catalogue: number; places: number };
   const read = async (at: number, stamp: number | undefined): Promise<Versions> => {
     const found = await versionQuery.first(app.db, {});
     if (!found) throw new Error('catalogue_version has no row');
-    const row = { catalogue: found.catalogue, places: Number(found.places ?? 0) };
+    const places = Number(found.places ?? 0);
+    const row = { catalogue: found.catalogue, places, both: `${found.catalogue}.${places}` };
     lastRead = { at, stamp, row };
     return row;
   };
@@ -106,18 +107,18 @@ function eventLists(app: FastifyInstance) {
     const origin = originOf(request, app.config.publicOrigin);
     const today = localDate(app.clock.now());
     const language = languageOf(request);
-    // The envelope (the events and page addresses) is the same in both languages; only the message differs.
-    const shared = `${listPath}|${page}|${origin}|${today}|${query}`;
-    const key = `${shared}|${language}`;
+    const key = `${listPath}|${page}|${origin}|${today}|${query}|${language}`;
     const known = versions();
     const current = known instanceof Promise ? await known : known;
     // A list seen at a new catalogue version starts the in-memory copy's build, so it is
     // ready before the next search.
     app.searchIndex.notice(current.catalogue);
     const pages = filters ? searched : cache;
-    const version = `${current.catalogue}.${current.places}`;
+    const version = current.both;
     let body = pages.get(key, version);
     if (body === undefined) {
+      // The envelope (the events and page addresses) is the same in both languages; only the message differs.
+      const shared = `${listPath}|${page}|${origin}|${today}|${query}`;
       const envelopesOf = filters ? searchedEnvelopes : envelopes;
       let envelope = envelopesOf.get(shared, version);
       let builtAt = version;
@@ -173,7 +174,7 @@ function eventLists(app: FastifyInstance) {
     const data = await eventRecords(app.db, origin, rows, app.clock.now());
     await step();
     const envelope = Buffer.from(JSON.stringify(pageEnvelope(`${origin}${API_BASE}/${listPath}`, page, total, data, query)));
-    return { envelope, version: `${current.catalogue}.${current.places}` };
+    return { envelope, version: current.both };
   }
 }
 
