@@ -1,7 +1,8 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GradientView } from '../../controls/gradient_view';
+import { CoverPicture } from '../../controls/cover_picture';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -78,12 +79,7 @@ function _StartingPageState(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="starting-page">
-      <Image
-        source={slide.picture}
-        style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
+      <CoverPicture source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} />
       <LanguageToggle
         onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
         style={{ ...styles.toggle, top: insets.top + h(12) }}
