@@ -85,8 +85,11 @@ export function ensureServiceBuild(quiet = false): void {
  * longer uses. `--expose-gc` lets the service collect once when its start is done (warm_up.ts).
  * (Source maps are written beside the build but not loaded: `--enable-source-maps`
  * keeps them in memory, several MB; add it by hand to read stack traces against the sources.)
+ * `--heap-growing-percent=30`: after a full collection the old generation may grow by 30 %
+ * before the next one (V8 otherwise lets it grow up to 4x while collections look cheap, so the
+ * first busy spell after start pushed the heap from ~30 to ~65 MB before it was collected).
  */
-export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=2', '--expose-gc'];
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=2', '--heap-growing-percent=30', '--expose-gc'];
 
 /**
  * The C library's allocator (glibc) keeps freed memory of every thread's arena for reuse;
