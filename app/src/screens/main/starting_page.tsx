@@ -1,6 +1,6 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GradientView } from '../../controls/gradient_view';
 import { CoverPicture } from '../../controls/cover_picture';
 import { Tappable } from '../../controls/tappable';
@@ -82,7 +82,7 @@ function _StartingPageState(): React.JSX.Element {
       <CoverPicture source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} />
       <LanguageToggle
         onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
-        style={{ ...styles.toggle, top: insets.top + h(12) }}
+        style={{ ...tapStyles.toggle, top: insets.top + h(12) }}
       />
       {/* Focusable, so that a keyboard can scroll a description that does not fit. */}
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
@@ -100,7 +100,7 @@ function _StartingPageState(): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={t('Skip')}
           hitSlop={8}
-          style={styles.side}
+          style={tapStyles.side}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.hintColor }]}>{t('Skip')}</Text>
         </Tappable>
@@ -119,7 +119,7 @@ function _StartingPageState(): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={t('Next')}
           hitSlop={8}
-          style={[styles.side, styles.end]}
+          style={[tapStyles.side, tapStyles.end]}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: AppColorScheme.primary }]}>{t('Next')}</Text>
         </Tappable>
@@ -128,9 +128,15 @@ function _StartingPageState(): React.JSX.Element {
   );
 }
 
+/** Styles given to a pressable only (it sets them inline): no style-sheet rules. */
+const tapStyles = {
+  toggle: { position: 'absolute', end: w(16) },
+  side: { minWidth: w(64), paddingVertical: h(6) },
+  end: { alignItems: 'flex-end' },
+} satisfies Record<string, ViewStyle>;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.slideBackground },
-  toggle: { position: 'absolute', end: w(16) },
   texts: { flex: 1 },
   textsContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: w(28), paddingTop: h(12) },
   title: { color: MyColors.white, textAlign: 'center', marginBottom: h(12) },
@@ -147,8 +153,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: r(24),
     borderTopRightRadius: r(24),
   },
-  side: { minWidth: w(64), paddingVertical: h(6) },
-  end: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: w(8) },
   dot: { width: r(10), height: r(10), borderRadius: r(5) },
 });
