@@ -1,8 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GradientView } from '../../controls/gradient_view';
-import { CoverPicture } from '../../controls/cover_picture';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -79,7 +78,12 @@ function _StartingPageState(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="starting-page">
-      <CoverPicture source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} />
+      <Image
+        source={slide.picture}
+        style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <LanguageToggle
         onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
         style={{ ...tapStyles.toggle, top: insets.top + h(12) }}
