@@ -32,7 +32,7 @@ export function GradientButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={[styles.buttonShape, style]}
+      style={[tapStyles.buttonShape, style]}
     >
       <GradientView gradient={gradient} style={styles.gradient}>
         <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
@@ -50,7 +50,7 @@ export function PrimaryButton({ title, onPress, disabled, style, testID }: Omit<
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={[styles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}
+      style={[tapStyles.buttonShape, styles.gradient, { backgroundColor: AppColorScheme.primary }, style]}
     >
       <Text style={[sized(MyFonts.boldFont, 0), styles.buttonText]}>{title}</Text>
     </Tappable>
@@ -86,7 +86,7 @@ export function TextButton({
       accessibilityLabel={title}
       aria-disabled={disabled}
       hitSlop={6}
-      style={styles.textButton}
+      style={tapStyles.textButton}
     >
       <Text style={[sized(bold ? MyFonts.boldFont : MyFonts.mediumFont, offset), { color: disabled ? MyColors.waitingTextColor : color }]}>
         {title}
@@ -126,7 +126,7 @@ export function CheckBox({ value, onChanged, label, testID, round }: CheckBoxPro
       role="checkbox"
       aria-checked={value}
       accessibilityLabel={label}
-      style={styles.checkRow}
+      style={tapStyles.checkRow}
     >
       <View style={[styles.box, round && { borderRadius: r(10) }, value ? styles.boxOn : styles.boxOff]}>
         {value && <Image source={require('../../assets/images/check_icon.png')} style={styles.tick} />}
@@ -150,23 +150,27 @@ export function BackArrowButton({ onPress, tint = '#000000' }: { onPress: () => 
       accessibilityRole="button"
       accessibilityLabel={t('Back')}
       hitSlop={10}
-      style={styles.back}
+      style={tapStyles.back}
     >
       <Image source={source} style={[styles.backIcon, { tintColor: tint }]} />
     </Tappable>
   );
 }
 
-const styles = StyleSheet.create({
+/** Styles of pressables only: the pressable gives them to the element inline, so they are no style-sheet rules. */
+const tapStyles = {
   buttonShape: { borderRadius: r(10), overflow: 'hidden', alignSelf: 'stretch' },
-  gradient: { height: tapHeight(52, h), alignItems: 'center', justifyContent: 'center', borderRadius: r(10) },
-  buttonText: { color: '#FFFFFF' },
   textButton: { paddingVertical: h(4), justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: w(8) },
+  back: { padding: r(6), alignSelf: 'flex-start', alignItems: 'center', justifyContent: 'center' },
+} satisfies Record<string, ViewStyle>;
+
+const styles = StyleSheet.create({
+  gradient: { height: tapHeight(52, h), alignItems: 'center', justifyContent: 'center', borderRadius: r(10) },
+  buttonText: { color: '#FFFFFF' },
   box: { width: r(20), height: r(20), borderRadius: r(4), borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   boxOn: { backgroundColor: AppColorScheme.primary, borderColor: AppColorScheme.primary },
   boxOff: { backgroundColor: MyColors.white, borderColor: MyColors.greyTextColor },
   tick: { width: r(16), height: r(16) },
-  back: { padding: r(6), alignSelf: 'flex-start', alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: r(24), height: r(24) },
 });

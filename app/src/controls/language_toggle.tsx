@@ -26,7 +26,7 @@ export function LanguageToggle({
   // Named in its own language, for the screen reader as well.
   const language = useLanguageOf(toArabic ? 'ar' : 'en');
   return (
-    <Tappable onPress={onPress} testID={testID} role="button" accessibilityLabel={name} {...language} style={[styles.toggle, style]}>
+    <Tappable onPress={onPress} testID={testID} role="button" accessibilityLabel={name} {...language} style={[tapStyles.toggle, style]}>
       <Text style={[sized(MyFonts.semiBoldFont, -2), styles.text]} {...language}>
         {name}
       </Text>
@@ -34,7 +34,8 @@ export function LanguageToggle({
   );
 }
 
-const styles = StyleSheet.create({
+/** Styles of pressables only: the pressable gives them to the element inline, so they are no style-sheet rules. */
+const tapStyles = {
   toggle: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -44,6 +45,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColorScheme.primary,
   },
+} satisfies Record<string, ViewStyle>;
+
+const styles = StyleSheet.create({
   text: { color: AppColorScheme.primary },
 });
 

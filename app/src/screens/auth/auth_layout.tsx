@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton, TextButton } from '../../controls/buttons';
 import { GradientText } from '../../controls/gradient_text';
-import { CoverPicture } from '../../controls/cover_picture';
 import { TextFormFieldWidget, type TextInputAction } from '../../controls/text_form_field_widget';
 import type { FocusNode, TextEditingController } from '../../controls/text_editing_controller';
 import { goBack } from '../../core/navigation';
@@ -27,7 +26,7 @@ export function AuthHeader({ title, testID, onBack }: AuthHeaderProps): React.JS
   const width = screenWidth();
   return (
     <View style={{ width, height: width * HEADER_RATIO }}>
-      <CoverPicture source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} />
+      <Image source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       {onBack && <HeaderBackArrow onPress={onBack} />}
       <View style={styles.titleBox}>
         <GradientText gradient={MyColors.verticalGradientColor} style={sized(MyFonts.boldFont, 16)} testID={testID}>

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppColorScheme } from '../../constants/theme_constant';
 import { GradientButton, CheckBox, TextButton } from '../../controls/buttons';
 import { Form, FormKey } from '../../controls/form';
@@ -167,7 +167,7 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
         <AuthHeader title={t('Login')} testID="login-title" />
         <LanguageToggle
           onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
-          style={{ ...styles.toggle, top: insets.top + h(12) }}
+          style={{ ...tapStyles.toggle, top: insets.top + h(12) }}
         />
         <Form formKey={formKey}>
           <View style={authStyles.body}>
@@ -226,7 +226,11 @@ function _LoginPageState({ drawnFirst = false, isFocused }: { drawnFirst?: boole
   );
 }
 
-const styles = StyleSheet.create({
+/** Styles given to a pressable only (it sets them inline): no style-sheet rules. */
+const tapStyles = {
   toggle: { position: 'absolute', end: w(16) },
+} satisfies Record<string, ViewStyle>;
+
+const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: h(4) },
 });

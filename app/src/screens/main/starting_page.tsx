@@ -1,8 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { GradientView } from '../../controls/gradient_view';
-import { CoverPicture } from '../../controls/cover_picture';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
@@ -79,10 +78,15 @@ function _StartingPageState(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="starting-page">
-      <CoverPicture source={slide.picture} style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }} />
+      <Image
+        source={slide.picture}
+        style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <LanguageToggle
         onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
-        style={{ ...styles.toggle, top: insets.top + h(12) }}
+        style={{ ...tapStyles.toggle, top: insets.top + h(12) }}
       />
       {/* Focusable, so that a keyboard can scroll a description that does not fit. */}
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
@@ -100,7 +104,7 @@ function _StartingPageState(): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={t('Skip')}
           hitSlop={8}
-          style={styles.side}
+          style={tapStyles.side}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: MyColors.hintColor }]}>{t('Skip')}</Text>
         </Tappable>
@@ -119,7 +123,7 @@ function _StartingPageState(): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={t('Next')}
           hitSlop={8}
-          style={[styles.side, styles.end]}
+          style={[tapStyles.side, tapStyles.end]}
         >
           <Text style={[sized(MyFonts.boldFont, 0), { color: AppColorScheme.primary }]}>{t('Next')}</Text>
         </Tappable>
@@ -128,9 +132,15 @@ function _StartingPageState(): React.JSX.Element {
   );
 }
 
+/** Styles given to a pressable only (it sets them inline): no style-sheet rules. */
+const tapStyles = {
+  toggle: { position: 'absolute', end: w(16) },
+  side: { minWidth: w(64), paddingVertical: h(6) },
+  end: { alignItems: 'flex-end' },
+} satisfies Record<string, ViewStyle>;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MyColors.slideBackground },
-  toggle: { position: 'absolute', end: w(16) },
   texts: { flex: 1 },
   textsContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: w(28), paddingTop: h(12) },
   title: { color: MyColors.white, textAlign: 'center', marginBottom: h(12) },
@@ -147,8 +157,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: r(24),
     borderTopRightRadius: r(24),
   },
-  side: { minWidth: w(64), paddingVertical: h(6) },
-  end: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', gap: w(8) },
   dot: { width: r(10), height: r(10), borderRadius: r(5) },
 });
