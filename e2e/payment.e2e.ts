@@ -1,16 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { DEMO_EMAIL, chooseArabic, expect, signIn, skipIntroduction, test } from './fixtures/app';
+import { APPROVE_CARD, DECLINE_CARD, SIGNATURE_PNG, allEvents, payOnSandbox, tokenOf } from './fixtures/member_api';
 import type { ServiceHandle } from './fixtures/service';
 
 // Card payment end to end: the payment page starts the payment at the service, the service's
 // sandbox card page replaces the app, and the app loaded again reports the outcome.
-
-const APPROVE = '4111 1111 1111 1111';
-const DECLINE = '4000 0000 0000 0002';
-
-/** A one-pixel PNG: the signature of bookings made through the API. */
-const SIGNATURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 interface WireEvent {
   id: number;
@@ -27,28 +22,11 @@ interface WireEvent {
   event_time_slots?: { id: number }[];
 }
 
-async function memberToken(request: APIRequestContext, service: ServiceHandle): Promise<string> {
-  const answer = await request.post(`${service.apiBase}login`, { data: { email: DEMO_EMAIL, password: service.demoPassword } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function allEvents(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent[]> {
-  const events: WireEvent[] = [];
-  let next: string | null = `${service.apiBase}events/all`;
-  while (next) {
-    const body = (await (await request.get(next)).json()) as { events: { data: WireEvent[]; next_page_url: string | null } };
-    events.push(...body.events.data);
-    next = body.events.next_page_url;
-  }
-  return events;
-}
-
 const today = new Date().toISOString().slice(0, 10);
 
 /** A paid dated event that one member can book alone, without a registration form. */
 async function paidEvent(request: APIRequestContext, service: ServiceHandle): Promise<WireEvent> {
-  const found = (await allEvents(request, service)).find(
+  const found = (await allEvents<WireEvent>(request, service)).find(
     (e) =>
       e.event_type === 0 &&
       (e.price ?? 0) > 0 &&
@@ -67,7 +45,7 @@ async function bookThroughService(request: APIRequestContext, service: ServiceHa
     event_id: String(event.id),
     is_team_participate: '0',
     is_include_user: '1',
-    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE },
+    signature_image: { name: 'DemoSignature.png', mimeType: 'image/png', buffer: SIGNATURE_PNG },
   };
   if (event.event_types?.length) multipart.event_type_id = String(event.event_types[0].id);
   if (event.event_time_slots?.length) multipart.event_time_slot_id = String(event.event_time_slots[0].id);
@@ -89,17 +67,6 @@ async function paymentStatusOf(
   return body.bookings.find((b) => b.id === bookingId)?.payment_status;
 }
 
-/** Fills the sandbox card page and submits it. */
-async function payOnSandbox(page: Page, card: string): Promise<void> {
-  await expect(page).toHaveURL(/\/sandbox-pay\?/);
-  await page.locator('#card_name').fill('Demo Member');
-  await page.locator('#card_number').fill(card);
-  await page.locator('#expiry').fill('12/39');
-  await page.locator('#cvc').fill('123');
-  // The card page speaks the member's language.
-  await page.getByRole('button', { name: /^(Pay|ادفع) / }).click();
-}
-
 interface Opened {
   token: string;
   event: WireEvent;
@@ -108,7 +75,7 @@ interface Opened {
 
 /** Signs in, books a paid event through the service and opens its payment page by its address. */
 async function openParticipationPayment(page: Page, request: APIRequestContext, service: ServiceHandle, arabic = false): Promise<Opened> {
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
   const event = await paidEvent(request, service);
   const bookingId = await bookThroughService(request, service, token, event);
   await (arabic ? chooseArabic(page) : skipIntroduction(page));
@@ -139,7 +106,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
   request,
   service,
 }) => {
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
   const event = await paidEvent(request, service);
   await skipIntroduction(page);
   await page.goto('/');
@@ -173,7 +140,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
 
   await page.getByTestId('pay-with-cards').click();
   await expect(page.locator('#amount')).toHaveText(`${total(event)} AED`);
-  await payOnSandbox(page, APPROVE);
+  await payOnSandbox(page, APPROVE_CARD);
 
   const dialog = page.getByTestId('payment-success-dialog');
   await expect(dialog).toBeVisible();
@@ -193,7 +160,7 @@ test('a paid individual booking: "Complete Payment", an approved card, the succe
 test('a declined card ends in the failure dialog and the booking stays unpaid', async ({ page, request, service }) => {
   const { token, bookingId } = await openParticipationPayment(page, request, service);
   await page.getByTestId('pay-with-cards').click();
-  await payOnSandbox(page, DECLINE);
+  await payOnSandbox(page, DECLINE_CARD);
 
   const dialog = page.getByTestId('payment-failure-dialog');
   await expect(dialog).toBeVisible();
@@ -224,7 +191,7 @@ test('a reload of the card page still ends with the right outcome', async ({ pag
   await page.getByTestId('pay-with-cards').click();
   await expect(page).toHaveURL(/\/sandbox-pay\?/);
   await page.reload();
-  await payOnSandbox(page, APPROVE);
+  await payOnSandbox(page, APPROVE_CARD);
   await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
   expect(await paymentStatusOf(request, service, token, bookingId)).toBe(1);
 });
@@ -239,7 +206,7 @@ test('Arabic: the page and its dialog read right to left and pass the accessibil
   // By keyboard: the pay button takes the focus and Enter presses it.
   await page.getByTestId('pay-with-cards').focus();
   await page.keyboard.press('Enter');
-  await payOnSandbox(page, DECLINE);
+  await payOnSandbox(page, DECLINE_CARD);
   await expect(page.getByTestId('payment-failure-dialog')).toContainText('لم تكتمل عملية الدفع بنجاح');
   await expectAccessible(page, 'payment failure dialog (Arabic)');
   await page.screenshot({ path: test.info().outputPath('pay-failure-ar.png') });
@@ -264,7 +231,7 @@ async function findPricedTraining(request: APIRequestContext, service: ServiceHa
 
 test('a priced training from a category: "Be trained", "Yes", pay, success', async ({ page, request, service }) => {
   const training = await findPricedTraining(request, service);
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
 
   await skipIntroduction(page);
   await page.goto('/');
@@ -279,7 +246,7 @@ test('a priced training from a category: "Be trained", "Yes", pay, success', asy
   await expect(page.getByTestId('payment-total')).toContainText(`Total: ${amount}`);
   await page.getByTestId('pay-with-cards').click();
   await expect(page.locator('#amount')).toHaveText(`${amount.toFixed(2)} AED`);
-  await payOnSandbox(page, APPROVE);
+  await payOnSandbox(page, APPROVE_CARD);
 
   await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
   await expect(page.getByTestId('main-page')).toBeVisible();
@@ -294,7 +261,7 @@ test('a declined priced training shows as awaiting payment in the training histo
   service,
 }) => {
   const training = await findPricedTraining(request, service);
-  const token = await memberToken(request, service);
+  const token = await tokenOf(request, service);
 
   await skipIntroduction(page);
   await page.goto('/');
@@ -304,7 +271,7 @@ test('a declined priced training shows as awaiting payment in the training histo
   await page.getByTestId(`event-${training.id}`).click();
   await page.getByTestId('training-yes').click();
   await page.getByTestId('pay-with-cards').click();
-  await payOnSandbox(page, DECLINE);
+  await payOnSandbox(page, DECLINE_CARD);
   await expect(page.getByTestId('payment-failure-dialog')).toBeVisible();
 
   const history = await request.get(`${service.apiBase}user/booking/training-history`, { headers: { Authorization: `Bearer ${token}` } });
@@ -329,7 +296,7 @@ test('a declined priced training shows as awaiting payment in the training histo
   const amount = (training.training_price ?? 0) + (training.training_price_tax ?? 0);
   await expect(page.getByTestId('payment-total')).toContainText(`Total: ${amount}`);
   await page.getByTestId('pay-with-cards').click();
-  await payOnSandbox(page, APPROVE);
+  await payOnSandbox(page, APPROVE_CARD);
   await expect(page.getByTestId('payment-success-dialog')).toBeVisible();
   await expect
     .poll(async () => {

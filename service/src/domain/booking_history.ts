@@ -6,7 +6,7 @@ import { ApiError, bilingual as t, type Text } from '../errors.ts';
 import { activeStatuses, BookingKind, BookingStatus, PaymentStatus } from './booking_status.ts';
 import { categoryRecord, pictureUrl } from './event_records.ts';
 import { bookedStart, bookedTime, slotsById, type BookedSlot } from './booked_time.ts';
-import { oweRefunds } from './refunds.ts';
+import { oweRefunds, type ReleasedBooking } from './refunds.ts';
 import { withoutNulls } from './account.ts';
 
 export const historyTexts = {
@@ -329,7 +329,6 @@ export async function cancelBooking(
   db: Kysely<Database>,
   input: { memberId: number; bookingId: number; bookingType: number; now: Date },
 ): Promise<Cancellation> {
-  const stamp = input.now.toISOString();
   return writeTransaction(db, async (trx): Promise<Cancellation> => {
     // The booking's row lock: a payment recorded for it meanwhile either settles first (and is
     // refunded here) or waits and finds it cancelled.
@@ -346,7 +345,7 @@ export async function cancelBooking(
     if (!booking) return cancelTeamBookedForOthers(trx, input);
     await assertNotStarted(trx, booking, input.now);
 
-    const released: Pick<BookingRow, 'id' | 'booked_by' | 'payment_status' | 'amount' | 'currency'>[] = [booking];
+    const released: ReleasedBooking[] = [booking];
     if (booking.team_id !== null && booking.booked_by === input.memberId) {
       released.push(
         ...(await forUpdate(
@@ -360,16 +359,7 @@ export async function cancelBooking(
         ).execute()),
       );
     }
-    await trx
-      .updateTable('bookings')
-      .set({ status: BookingStatus.cancelled, updated_at: stamp })
-      .where(
-        'id',
-        'in',
-        released.map((r) => r.id),
-      )
-      .execute();
-    const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
+    const refunded = await cancelReleased(trx, released, input.now);
     const outcome: Cancellation = { refunded: refunded.includes(booking.id) };
     if (booking.booked_by !== input.memberId) outcome.refundedToBooker = true;
     return outcome;
@@ -429,17 +419,22 @@ async function cancelTeamBookedForOthers(
       .where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', input.now.toISOString())])),
   ).execute();
   if (released.length === 0) throw new ApiError(422, historyTexts.teamAccepted);
+  const refunded = await cancelReleased(trx, released, input.now);
+  return { refunded: refunded.length > 0 };
+}
+
+/** Marks the released bookings cancelled and owes back each paid one; answers the refunded ids. */
+async function cancelReleased(trx: Kysely<Database>, released: ReleasedBooking[], now: Date): Promise<number[]> {
   await trx
     .updateTable('bookings')
-    .set({ status: BookingStatus.cancelled, updated_at: input.now.toISOString() })
+    .set({ status: BookingStatus.cancelled, updated_at: now.toISOString() })
     .where(
       'id',
       'in',
       released.map((r) => r.id),
     )
     .execute();
-  const refunded = await oweRefunds(trx, released, 'cancelled', input.now);
-  return { refunded: refunded.length > 0 };
+  return oweRefunds(trx, released, 'cancelled', now);
 }
 
 /** The member's own bookings of an event (any status but cancelled), oldest first. */
