@@ -325,7 +325,7 @@ describe('bookings', () => {
       assert.equal(made.statusCode, 200, made.body);
       const id = made.json().booking[0].booking_id as number;
       const row = await t.app.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
-      assert.ok(active.includes(row.status));
+      assert.ok((active as number[]).includes(row.status), `status ${row.status}`);
     } finally {
       removals.mock.restore();
       await t.app.db.updateTable('event_time_slots').set({ capacity: slot.capacity }).where('id', '=', slot.id).execute();
