@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, MyFonts, sized } from '../../constants/theme_constant';
 import { BackArrowButton, TextButton } from '../../controls/buttons';
+import { BundledPicture } from '../../controls/bundled_picture';
 import { GradientText } from '../../controls/gradient_text';
 import { TextFormFieldWidget, type TextInputAction } from '../../controls/text_form_field_widget';
 import type { FocusNode, TextEditingController } from '../../controls/text_editing_controller';
@@ -26,7 +27,12 @@ export function AuthHeader({ title, testID, onBack }: AuthHeaderProps): React.JS
   const width = screenWidth();
   return (
     <View style={{ width, height: width * HEADER_RATIO }}>
-      <Image source={require('../../../assets/images/auth_app_bar.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <BundledPicture
+        source={require('../../../assets/images/auth_app_bar.png')}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        testID="auth-header-picture"
+      />
       {onBack && <HeaderBackArrow onPress={onBack} />}
       <View style={styles.titleBox}>
         <GradientText gradient={MyColors.verticalGradientColor} style={sized(MyFonts.boldFont, 16)} testID={testID}>

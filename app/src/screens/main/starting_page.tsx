@@ -1,6 +1,7 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../core/use_texts';
-import { Image, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BundledPicture } from '../../controls/bundled_picture';
 import { GradientView } from '../../controls/gradient_view';
 import { Tappable } from '../../controls/tappable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -78,11 +79,12 @@ function _StartingPageState(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="starting-page">
-      <Image
+      <BundledPicture
         source={slide.picture}
         style={{ width: screenWidth(), height: screenWidth() * PICTURE_RATIO }}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        testID="starting-picture"
       />
       <LanguageToggle
         onPress={() => void switchLanguage().then(() => rebuild((n) => n + 1))}
