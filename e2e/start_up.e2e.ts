@@ -89,6 +89,36 @@ for (const arabic of [false, true]) {
   });
 }
 
+// A network between the member and the service (a Wi-Fi sign-in page, say) may answer a script
+// with a page of its own: the browser runs it and it fails, and the script counts as loaded.
+for (const { name, script } of [
+  { name: 'the root', script: ROOT_SCRIPT },
+  { name: 'the shared script', script: /\/_expo\/static\/js\/web\/__common-[^/]*\.js$/ },
+]) {
+  test(`when ${name} arrives as a page of another site, "Try again" fetches it anew and loads the app`, async ({ page }) => {
+    await skipIntroduction(page);
+    let answers = 0;
+    await page.route(script, (route) =>
+      ++answers === 1
+        ? route.fulfill({
+            status: 200,
+            headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
+            body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
+          })
+        : route.continue(),
+    );
+    await page.goto('/');
+    const failed = page.getByTestId('page-load-failed');
+    await expect(failed).toBeVisible();
+    await page.getByTestId('page-load-retry').click();
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    // The root has taken over from the login page drawn first.
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
+    expect(answers).toBe(2);
+  });
+}
+
 test('a page whose library fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
   page,
   context,
