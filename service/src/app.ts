@@ -27,7 +27,7 @@ import { gatewayRoutes } from './payments/gateway.ts';
 import { apiRoutes } from './routes/index.ts';
 import { storeListingRoutes } from './routes/store_listing.ts';
 import { helmetOptions, securityHeaders } from './security_headers.ts';
-import { webFiles } from './web_files.ts';
+import { isPageAddress, webFiles } from './web_files.ts';
 
 export interface Clock {
   now(): Date;
@@ -282,7 +282,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWeb && wantsPage && !isApiPath(request)) {
+    if (hasWeb && wantsPage && !isApiPath(request) && isPageAddress(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: pick(request, texts.notFound) });

@@ -19,6 +19,19 @@ export function isHashedFile(relative: string): boolean {
   return name.startsWith('_expo/static/') || /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(name);
 }
 
+/** The export's own folders: a path under them names a file of the build, never a page of the app. */
+const BUILD_FOLDERS = /^\/(?:_expo|assets)(?:[/?#]|$)/;
+
+/**
+ * True for an address the app's page answers when no file has it (the app then shows the page
+ * of that address); false for one under the build's own folders, where a missing file is
+ * answered 404 (a script or picture of an earlier build answered with the page would run or
+ * show as one, and fail in a way that no retry mends).
+ */
+export function isPageAddress(url: string): boolean {
+  return !BUILD_FOLDERS.test(url);
+}
+
 /**
  * Serves the web build: the brotli or gzip copy made at export when the client takes it
  * (otherwise the plain file, compressed on the fly by the service's compression), hashed

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { runAdmin } from '../src/admin.ts';
 import { BookingKind, BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
@@ -148,6 +148,39 @@ describe('sign-out and deletion', () => {
     assert.equal((await get('user/profile', first)).statusCode, 401);
     assert.equal((await get('user/profile', second)).statusCode, 200);
     assert.equal((await get('user/profile', m!.token)).statusCode, 200);
+  });
+
+  // Old files that cannot be removed (the folder closed to the service): what was saved stays saved and is answered so.
+  test('a replaced photo or a deleted account whose old files cannot be removed: the change stands and succeeds', async () => {
+    const [m] = await makeMembers(t.app, 1, 'stuck');
+    const first = await updateProfile(m!.token, [
+      ...profileFields({ email: m!.email }),
+      { name: 'image', filename: 'a.png', content: png },
+    ]);
+    assert.equal(first.statusCode, 200, first.body);
+    const removals = mock.method(fs, 'rm', async () => {
+      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    });
+    try {
+      const again = await updateProfile(m!.token, [
+        ...profileFields({ email: m!.email }),
+        { name: 'image', filename: 'b.png', content: png },
+      ]);
+      assert.ok(removals.mock.callCount() > 0, 'the old photo was to be removed');
+      assert.equal(again.statusCode, 200, again.body);
+      const shown = new URL(again.json().user_details.image.img_url).pathname;
+      const photo = await t.app.inject({ method: 'GET', url: shown });
+      assert.equal(photo.statusCode, 200, 'the new photo is kept');
+      assert.deepEqual(photo.rawPayload, png);
+
+      const calls = removals.mock.callCount();
+      const gone = await t.app.inject({ method: 'POST', url: '/api/v1/user/delete', headers: bearer(m!.token) });
+      assert.ok(removals.mock.callCount() > calls, "the photo's removal was tried");
+      assert.equal(gone.statusCode, 200, gone.body);
+      assert.equal((await get('user/profile', m!.token)).statusCode, 401);
+    } finally {
+      removals.mock.restore();
+    }
   });
 
   test('deletion: every token revoked, personal data and photo gone, bookings kept, e-mail free again', async () => {

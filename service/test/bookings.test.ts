@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
 import { localDateTime, startInstant } from '../src/domain/event_time.ts';
 import { uploadLimits } from '../src/uploads/multipart_form.ts';
@@ -289,6 +289,47 @@ describe('bookings', () => {
       .where('status', 'in', active)
       .execute();
     assert.equal(after.length, taken.length + 1);
+  });
+
+  test('a booking keeps its own answer, made or refused, when its stored files cannot be removed', async () => {
+    const found = await findEvent(t.app, { group: 0, formSize: 0, hasSlots: true });
+    const slot = found.slots[0]!;
+    const [late] = await makeMembers(t.app, 1, 'late');
+    const active = [BookingStatus.invited, BookingStatus.awaitingPayment, BookingStatus.confirmed];
+    const taken = await t.app.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('time_slot_id', '=', slot.id)
+      .where('status', 'in', active)
+      .execute();
+    await t.app.db.updateTable('event_time_slots').set({ capacity: taken.length }).where('id', '=', slot.id).execute();
+    // The uploads folder cannot be changed any more (taken away, or its rights changed).
+    const removals = mock.method(fs, 'rm', async () => {
+      throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES', syscall: 'lstat' });
+    });
+    try {
+      const refused = await book(late!.token, [...bookingBase(found), signature()]);
+      assert.ok(removals.mock.callCount() > 0, 'the signature was written and its removal tried');
+      assert.equal(refused.statusCode, 422, refused.body);
+      assert.match(refused.json().message, /Not enough places/);
+
+      // Made: a file the form does not ask for is not kept, and its removal fails too.
+      await t.app.db
+        .updateTable('event_time_slots')
+        .set({ capacity: taken.length + 1 })
+        .where('id', '=', slot.id)
+        .execute();
+      const calls = removals.mock.callCount();
+      const made = await book(late!.token, [...bookingBase(found), signature(), { name: 'extra', filename: 'x.pdf', content: pdf }]);
+      assert.ok(removals.mock.callCount() > calls, 'the unused file was to be removed');
+      assert.equal(made.statusCode, 200, made.body);
+      const id = made.json().booking[0].booking_id as number;
+      const row = await t.app.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      assert.ok((active as number[]).includes(row.status), `status ${row.status}`);
+    } finally {
+      removals.mock.restore();
+      await t.app.db.updateTable('event_time_slots').set({ capacity: slot.capacity }).where('id', '=', slot.id).execute();
+    }
   });
 
   test('uploads over the caps are refused with 413 and leave nothing behind', async () => {

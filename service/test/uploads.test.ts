@@ -125,6 +125,39 @@ test('a received picture is stored with the type its content proves; a lookalike
   }
 });
 
+test('a file that cannot be written fails the form with the error of writing it, not that of removing it', async () => {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-uploads-'));
+  // A file where the folder should be: writing into it and removing from it both fail.
+  await fs.writeFile(path.join(dir, 'uploads'), 'not a folder');
+  const app = Fastify();
+  await app.register(fastifyMultipart, multipartOptions);
+  let failure: { code?: string; syscall?: string } | undefined;
+  app.post('/form', async (request, reply) => {
+    try {
+      await readForm(request, path.join(dir, 'uploads'));
+      return reply.code(200).send({});
+    } catch (error) {
+      failure = error as typeof failure;
+      return reply.code(500).send({});
+    }
+  });
+  try {
+    const boundary = 'B0UNDARY';
+    const res = await app.inject({
+      method: 'POST',
+      url: '/form',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: formWith(boundary, GIF, 'dot.gif'),
+    });
+    assert.equal(res.statusCode, 500);
+    assert.equal(failure?.code, 'ENOTDIR');
+    assert.equal(failure?.syscall, 'open');
+  } finally {
+    await app.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+});
+
 test('small plain forms are split as the streaming parser splits them; anything else is left to it', async () => {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorvia-forms-'));
   const app = Fastify();

@@ -86,6 +86,37 @@ test('web files: a matching If-None-Match is answered 304 without a body, a stal
   }
 });
 
+test('web files: a build file that is not there is answered 404, never with the page; page addresses get the page', async () => {
+  const webDir = await webBuild();
+  const t = await makeTestApp({ webDir });
+  try {
+    // A script or picture of an earlier build (as a page loaded before a new export asks for it).
+    const cases: { url: string; page: boolean }[] = [
+      { url: `/_expo/static/js/web/app_root-${'f'.repeat(32)}.js`, page: false },
+      { url: `/_expo/static/js/web/index-${'e'.repeat(32)}.js.br`, page: false },
+      { url: `/_expo/static/css/missing.css`, page: false },
+      { url: `/assets/images/logo.${'d'.repeat(32)}.png`, page: false },
+      { url: `/_expo`, page: false },
+      { url: `/assets/`, page: false },
+      { url: '/events/12/participate', page: true },
+      { url: '/event/3/training/result', page: true },
+      { url: '/assetsx/page', page: true },
+    ];
+    for (const c of cases) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await t.app.inject({ method, url: c.url, headers: { 'accept-encoding': 'br' } });
+        const what = `${method} ${c.url}`;
+        assert.equal(res.statusCode, c.page ? 200 : 404, what);
+        if (c.page) assert.match(String(res.headers['content-type']), /text\/html/, what);
+        else assert.match(String(res.headers['content-type']), /application\/json/, what);
+      }
+    }
+  } finally {
+    await t.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  }
+});
+
 test('API answers of 1 KB and more are compressed as the client accepts; small ones and identity stay plain', async () => {
   const t = await makeTestApp();
   try {

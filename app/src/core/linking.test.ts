@@ -23,6 +23,7 @@ describe('browser addresses', () => {
     ['/pending/8/7', 'CustomFieldPending'],
     ['/profile', 'Profile'],
     ['/ticket/8', 'Ticket'],
+    ['/event/7/participate/result', 'BookingResult'],
   ])('signed out, %s opens the root (the sign-in page); signed in it opens %s', (path, page) => {
     expect(open(path)).toBeUndefined();
     globals.token = 'a-token';
@@ -34,5 +35,17 @@ describe('browser addresses', () => {
     expect(topOf('/course/3')).toBe('CourseDetails');
     expect(topOf('/register')).toBe('Register');
     expect(open('/login')).toBeUndefined();
+  });
+
+  // An address missing what its page is opened with (typed, cut short, bookmarked) opens the
+  // root, as a start page's does, instead of a page that cannot be drawn.
+  test.each([
+    ['/code', '/code?email=a%40b.ae&isEmailCheck=true', 'Otp'],
+    ['/new-password', '/new-password?email=a%40b.ae', 'ResetPassword'],
+    ['/payment/7/participate', '/payment/7/participate?bookingIds=8,9', 'Payment'],
+  ])('%s opens the root; %s opens %s', (short, full, page) => {
+    globals.token = 'a-token';
+    expect(open(short)).toBeUndefined();
+    expect(topOf(full)).toBe(page);
   });
 });

@@ -24,7 +24,20 @@ export const MEMBER_PAGES = new Set<keyof RootStackParamList>([
   'Waitlist',
   'CustomFieldPending',
   'Ticket',
+  'BookingResult',
 ]);
+
+/** Values a page cannot be drawn without, which its address carries in the query. */
+const REQUIRED_PARAMS: { [N in keyof RootStackParamList]?: readonly string[] } = {
+  Otp: ['email'],
+  ResetPassword: ['email'],
+  Payment: ['bookingIds'],
+};
+
+const lacksRequired = (route: { name: string; params?: object }): boolean =>
+  (REQUIRED_PARAMS[route.name as keyof RootStackParamList] ?? []).some(
+    (name) => (route.params as Record<string, unknown> | undefined)?.[name] === undefined,
+  );
 
 /**
  * Browser addresses of the pages, so that the address bar, back and forward follow the
@@ -39,6 +52,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const state = getStateFromPath(path, options);
     const top = state?.routes[state.routes.length - 1];
     if (!top || START_PAGES.has(top.name)) return undefined;
+    // An address cut short of what its page needs opens the root too.
+    if (state.routes.some(lacksRequired)) return undefined;
     // Signed out, a member page's address opens the root too, which then shows the sign-in
     // page (the root loads the token from the preferences before the first address is read).
     if (!globals.token && state?.routes.some((route) => MEMBER_PAGES.has(route.name as keyof RootStackParamList))) return undefined;

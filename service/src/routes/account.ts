@@ -19,7 +19,7 @@ import { ApiError, fieldInvalid, fieldMissing, texts as sharedTexts } from '../e
 import { languageOf, pick } from '../i18n.ts';
 import { eventReport } from '../reports/event_report.ts';
 import { checkImage } from '../uploads/image_check.ts';
-import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
+import { multipartOptions, readForm, removeStoredFiles, type ReceivedForm } from '../uploads/multipart_form.ts';
 import { sendUpload } from '../uploads/serve.ts';
 
 const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
@@ -189,7 +189,7 @@ export async function accountRoutes(parent: FastifyInstance): Promise<void> {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(fastifyMultipart, multipartOptions);
   const uploadsDir = uploadFolder(app.config);
-  const removeFiles = (names: string[]) => Promise.all(names.map((n) => fs.rm(path.join(uploadsDir, n), { force: true })));
+  const removeFiles = (names: string[]) => removeStoredFiles(uploadsDir, names);
 
   async function currentUser(request: FastifyRequest) {
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', member(request).id).executeTakeFirst();

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -31,7 +29,7 @@ import { languageOf, pick } from '../i18n.ts';
 import { SANDBOX_PATH } from '../payments/gateway.ts';
 import { assertPaymentSettings } from '../payments/payment_settings.ts';
 import { PaymentStartsLimited, paymentTexts, recordPayment, startPayment } from '../payments/transactions.ts';
-import { multipartOptions, readForm, type ReceivedForm } from '../uploads/multipart_form.ts';
+import { multipartOptions, readForm, removeStoredFiles, type ReceivedForm } from '../uploads/multipart_form.ts';
 import {
   answers,
   CreateBookingAnswer,
@@ -120,7 +118,7 @@ async function withForm<T extends { recordedUploads: readonly string[] }>(
     if (result.recordedUploads.includes(file.storedName)) continue;
     if (!(await storedUploadQuery.first(app.db, { name: file.storedName }))) unused.push(file.storedName);
   }
-  await Promise.all(unused.map((n) => fs.rm(path.join(uploadsDir(app), n), { force: true })));
+  await removeStoredFiles(uploadsDir(app), unused);
   return result;
 }
 

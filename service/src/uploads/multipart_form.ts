@@ -129,6 +129,19 @@ function writeFileOnce(target: string, bytes: Buffer): Promise<void> {
   );
 }
 
+/**
+ * Removes stored files, as far as the file system lets it: a file that cannot be removed (its
+ * folder gone or closed to the service) must not turn the answer of what was done (or refused)
+ * into a failure; the sweep at start removes what no upload row names.
+ */
+export async function removeStoredFiles(dir: string, names: readonly string[]): Promise<void> {
+  await removeFiles(names.map((name) => path.join(dir, name)));
+}
+
+async function removeFiles(files: readonly string[]): Promise<void> {
+  await Promise.all(files.map((file) => fs.rm(file, { force: true }).catch(() => undefined)));
+}
+
 /** Random bytes drawn from the system in batches: one draw per file costs more than the name. */
 const randomPool = Buffer.alloc(16 * 256);
 let randomTaken = randomPool.length;
@@ -309,9 +322,7 @@ export async function readForm(request: FastifyRequest, uploadsDir: string): Pro
   const texts = new Map<string, string>();
   const files = new Map<string, ReceivedFile>();
   const written: string[] = [];
-  const discard = async () => {
-    await Promise.all(written.map((file) => fs.rm(file, { force: true })));
-  };
+  const discard = () => removeFiles(written);
   try {
     for await (const part of formParts(request)) {
       if (part.type === 'field') {
