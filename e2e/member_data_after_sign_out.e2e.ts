@@ -42,15 +42,24 @@ function draftText(page: Page): Promise<string> {
   );
 }
 
-/** Every request the page sends to the service's API, with the Authorization it carried. */
+/**
+ * Every request the page sends to the service's API, with the Authorization it carried, until
+ * `all` is asked for: the watch ends there, so that a request the app sends later (it keeps
+ * reading the catalogue) is not left reading its headers when the test ends.
+ */
 function watchApi(page: Page) {
   const seen: Promise<{ path: string; authorization: string | undefined }>[] = [];
-  page.on('request', (request: Request) => {
+  const onRequest = (request: Request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/v1/')) return;
     seen.push(request.allHeaders().then((headers) => ({ path: url.pathname, authorization: headers.authorization })));
-  });
-  return { all: () => Promise.all(seen), count: () => seen.length };
+  };
+  page.on('request', onRequest);
+  const all = () => {
+    page.off('request', onRequest);
+    return Promise.all(seen);
+  };
+  return { all, count: () => seen.length };
 }
 
 test("sign-out removes the member's booking drafts; the token goes only with member calls and not after sign-out", async ({

@@ -83,11 +83,71 @@ for (const arabic of [false, true]) {
     await page.screenshot({ path: test.info().outputPath(`start-failed-${arabic ? 'ar' : 'en'}.png`) });
 
     refuse = false;
+    await page.evaluate(() => ((window as { beforeRetry?: boolean }).beforeRetry = true));
     await page.getByTestId('page-load-retry').click();
     await expect(page.getByTestId('login-email')).toBeVisible();
     await expect(failed).toHaveCount(0);
+    // Loaded in place (a fresh page would fail offline): the app was not started afresh.
+    expect(await page.evaluate(() => (window as { beforeRetry?: boolean }).beforeRetry)).toBe(true);
   });
 }
+
+// A network between the member and the service (a Wi-Fi sign-in page, say) may answer a script
+// with a page of its own: the browser runs it and it fails, and the script counts as loaded.
+for (const { name, script } of [
+  { name: 'the root', script: ROOT_SCRIPT },
+  { name: 'the shared script', script: /\/_expo\/static\/js\/web\/__common-[^/]*\.js$/ },
+]) {
+  test(`when ${name} arrives as a page of another site, "Try again" fetches it anew and loads the app`, async ({ page }) => {
+    await skipIntroduction(page);
+    let answers = 0;
+    await page.route(script, (route) =>
+      ++answers === 1
+        ? route.fulfill({
+            status: 200,
+            headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
+            body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
+          })
+        : route.continue(),
+    );
+    await page.goto('/');
+    const failed = page.getByTestId('page-load-failed');
+    await expect(failed).toBeVisible();
+    await page.getByTestId('page-load-retry').click();
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    // The root has taken over from the login page drawn first.
+    await expect(page.getByTestId('first-page')).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
+    expect(answers).toBe(2);
+  });
+}
+
+test('a page whose library arrives as a page of another site: "Try again" loads the app afresh at that page', async ({ page, service }) => {
+  await skipIntroduction(page);
+  await page.goto('/');
+  await signIn(page, DEMO_EMAIL, service.demoPassword);
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+
+  // The next script fetched is the phone number library of the account page.
+  let answers = 0;
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) =>
+    ++answers === 1
+      ? route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
+          body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
+        })
+      : route.continue(),
+  );
+  await page.getByTestId('more-account').click();
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await page.getByTestId('page-load-retry').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(failed).toHaveCount(0);
+});
 
 test('a page whose library fails to load offline shows a message, keeps back working and loads on "Try again"', async ({
   page,
@@ -115,9 +175,12 @@ test('a page whose library fails to load offline shows a message, keeps back wor
   await page.getByTestId('more-account').click();
   await expect(page.getByTestId('page-load-failed')).toBeVisible();
   await context.setOffline(false);
+  await page.evaluate(() => ((window as { beforeRetry?: boolean }).beforeRetry = true));
   await page.getByTestId('page-load-retry').click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
   await expect(page.getByTestId('page-load-failed')).toHaveCount(0);
+  // Loaded in place: the app was not started afresh.
+  expect(await page.evaluate(() => (window as { beforeRetry?: boolean }).beforeRetry)).toBe(true);
 
   // Browser back returns to the account area.
   await page.goBack();

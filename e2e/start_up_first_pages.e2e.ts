@@ -170,6 +170,21 @@ const PAGE_CHANGES = [
   { button: 'login-forgot', name: 'Forgot password', opens: 'email-otp-page' },
 ] as const;
 
+test('"Forgot password" tapped on the login page drawn first opens its page above it: Back returns to the login page', async ({ page }) => {
+  await skipIntroduction(page);
+  const root = await holdRoot(page);
+  await page.goto('/');
+  await root.requested;
+  await tapAt(page, (await page.getByTestId('login-forgot').boundingBox())!);
+  root.release();
+  await expect(page.getByTestId('email-otp-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect(page.getByTestId('email-otp-page')).toHaveCount(0);
+});
+
 for (const change of PAGE_CHANGES) {
   test(`"${change.name}" tapped on the login page drawn first opens its page once the rest of the app is there`, async ({ page }) => {
     await skipIntroduction(page);

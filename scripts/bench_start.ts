@@ -9,6 +9,9 @@
  *
  * Run: npm run bench:start
  *      npm run bench:start -- --runs 15      (pairs of runs; 20 by default)
+ *      npm run bench:start -- --compare DIR  (also another web export, e.g. a copy of app/dist
+ *                                             built from an older commit, opened by turns with
+ *                                             this one in the same run)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -151,57 +154,97 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** A web export measured by the run: this build, and the one given with `--compare`. */
+interface Build {
+  readonly label: string;
+  readonly dir: string;
+  service?: ServiceHandle;
+  member?: BrowserContext;
+  readonly times: Map<Visit, number[]>;
+}
+
+function flagValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
 async function main(): Promise<void> {
-  const runsFlag = process.argv.indexOf('--runs');
-  const runs = runsFlag > 0 ? Math.max(1, Number(process.argv[runsFlag + 1]) || 20) : 20;
+  const runs = Math.max(1, Number(flagValue('--runs')) || 20);
+  const compareDir = flagValue('--compare');
+  if (compareDir !== undefined && !fs.existsSync(path.join(compareDir, 'index.html'))) {
+    throw new Error(`--compare: no web export (index.html) in ${compareDir}`);
+  }
   ensureWebBuild();
   const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvia-blank-web-'));
-  let service: ServiceHandle | undefined;
+  const builds: Build[] = [{ label: 'this build', dir: distDir, times: new Map() }];
+  if (compareDir !== undefined) builds.push({ label: `compared (${compareDir})`, dir: path.resolve(compareDir), times: new Map() });
+  for (const build of builds) for (const { visit } of VISITS) build.times.set(visit, []);
   let blankServer: http.Server | undefined;
   let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
   try {
     console.log('Exporting the blank Expo app…');
     exportBlankApp(blankDir);
-    service = await startService({ WEB_DIR: distDir, LOG_LEVEL: 'warn' });
+    for (const build of builds) build.service = await startService({ WEB_DIR: build.dir, LOG_LEVEL: 'warn' });
     const blankSite = await serveStatic(blankDir);
     blankServer = blankSite.server;
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const appUrl = `${service.origin}/`;
+    const urlOf = (build: Build) => `${build.service!.origin}/`;
     const blankUrl = `${blankSite.origin}/`;
-    // One unmeasured run of each warms the service and the browser itself.
-    await timeToFirstText(browser, appUrl);
+    // One unmeasured run of each warms the services and the browser itself.
+    for (const build of builds) await timeToFirstText(browser, urlOf(build));
     await timeToFirstText(browser, blankUrl);
-    // The returning member signs in once; each signed-in visit opens the app anew in that browser profile.
-    const member = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
-    contexts.push(member);
-    await prepareVisit(member, appUrl, 'signed-in', service.demoPassword);
-    const app = new Map<Visit, number[]>(VISITS.map(({ visit }) => [visit, []]));
+    // The returning member signs in once per build; each signed-in visit opens the app anew in that browser profile.
+    for (const build of builds) {
+      build.member = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+      await prepareVisit(build.member, urlOf(build), 'signed-in', build.service!.demoPassword);
+    }
     const blank: number[] = [];
-    // Each run opens every start page once, each beside a run of the blank app.
+    // Each run opens every start page once, each beside a run of the blank app; with two
+    // builds, both in turn, the one first in one run second in the next.
     for (let run = 0; run < runs; run += 1) {
       for (const { visit } of VISITS) {
-        const context = visit === 'signed-in' ? member : undefined;
-        app.get(visit)!.push(await timeToFirstText(browser, appUrl, visit, context, PAGE_OF_VISIT[visit]));
+        for (const build of run % 2 ? [...builds].reverse() : builds) {
+          const context = visit === 'signed-in' ? build.member : undefined;
+          build.times.get(visit)!.push(await timeToFirstText(browser, urlOf(build), visit, context, PAGE_OF_VISIT[visit]));
+        }
         blank.push(await timeToFirstText(browser, blankUrl));
       }
     }
     const format = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
     console.log(`Time to first text, ${runs} runs each, CPU ${CPU_SLOWDOWN}× slower, cache off, ${VIEWPORT.width}×${VIEWPORT.height}:`);
-    for (const { visit, label, page } of VISITS) console.log(`  ${`${label} (${page})`.padEnd(36)} ${format(app.get(visit)!)} ms`);
+    for (const build of builds) {
+      if (builds.length > 1) console.log(` ${build.label}:`);
+      for (const { visit, label, page } of VISITS)
+        console.log(`  ${`${label} (${page})`.padEnd(36)} ${format(build.times.get(visit)!)} ms`);
+    }
     console.log(`  ${'blank Expo app'.padEnd(36)} ${format(blank)} ms`);
     console.log(`\nblank_first_text_median_ms=${median(blank).toFixed(0)}`);
-    for (const { visit, label } of VISITS) {
-      const key = visit.replace('-', '_');
-      const times = app.get(visit)!;
-      console.log(`${key}_first_text_median_ms=${median(times).toFixed(0)}`);
-      console.log(`${key}_first_text_ratio_to_blank=${(median(times) / median(blank)).toFixed(2)} (${label}; target <= 1.5)`);
+    for (const [index, build] of builds.entries()) {
+      const prefix = index === 0 ? '' : 'compared_';
+      for (const { visit, label } of VISITS) {
+        const key = `${prefix}${visit.replace('-', '_')}`;
+        const times = build.times.get(visit)!;
+        console.log(`${key}_first_text_median_ms=${median(times).toFixed(0)}`);
+        console.log(`${key}_first_text_ratio_to_blank=${(median(times) / median(blank)).toFixed(2)} (${label}; target <= 1.5)`);
+      }
+    }
+    if (builds.length > 1) {
+      // Runs of one visit taken side by side: the median of their ratios, and how often this build was the faster.
+      for (const { visit, label } of VISITS) {
+        const ours = builds[0].times.get(visit)!;
+        const theirs = builds[1].times.get(visit)!;
+        const ratios = ours.map((time, run) => time / theirs[run]);
+        const faster = ratios.filter((ratio) => ratio < 1).length;
+        console.log(
+          `${visit.replace('-', '_')}_paired_ratio_to_compared=${median(ratios).toFixed(3)} (${label}; this build faster in ${faster} of ${ratios.length} runs)`,
+        );
+      }
     }
   } finally {
-    for (const context of contexts) await context.close();
+    for (const build of builds) await build.member?.close();
     await browser?.close();
     blankServer?.close();
-    await service?.stop();
+    for (const build of builds) await build.service?.stop();
     fs.rmSync(blankDir, { recursive: true, force: true });
   }
 }

@@ -143,8 +143,11 @@ function _MyAppState(): React.JSX.Element {
               linking={linking}
               documentTitle={{ formatter: () => 'Quorvia' }}
               onReady={() => {
-                // Page changes asked for while the root's code was loading happen now.
-                runWaitingNavigation();
+                // Page changes asked for while the root's code was loading happen now, in a task
+                // of their own: the browser history records the start page first (the container
+                // does so right after this call), so that a page opened above it is pushed
+                // above it and Back returns there instead of leaving the app.
+                setTimeout(runWaitingNavigation, 0);
                 void resumePendingPayment();
               }}
             >

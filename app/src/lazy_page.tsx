@@ -1,5 +1,6 @@
 import React, { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { loadFreshPage, needsFreshPage } from './core/shared_script';
 import { PageLoadFailed } from './page_load_failed';
 
 /** Blank page shown for the moment a page's code is loading. */
@@ -12,12 +13,16 @@ interface BoundaryProps {
   readonly children: ReactNode;
 }
 
-/** Catches the failure of loading a page's code, so that the rest of the app stays usable. */
-class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * Catches the failure of loading a page's code, so that the rest of the app stays usable. A
+ * library that arrived but did not run counts as loaded for the rest of this page's life, so
+ * "Try again" then loads the app afresh (at the same address) instead (see needsFreshPage).
+ */
+class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean; fresh: boolean }> {
+  state = { failed: false, fresh: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; fresh: boolean } {
+    return { failed: true, fresh: needsFreshPage(error) };
   }
 
   componentDidCatch(error: unknown): void {
@@ -25,7 +30,8 @@ class PageLoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   render(): ReactNode {
-    return this.state.failed ? <PageLoadFailed onRetry={this.props.onRetry} /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <PageLoadFailed onRetry={this.state.fresh ? loadFreshPage : this.props.onRetry} />;
   }
 }
 

@@ -6,7 +6,7 @@ import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_const
 import { ToastHost } from './controls/toast';
 import { lockPortrait } from './core/orientation';
 import { isRootShown, subscribeRootShown } from './core/root_shown';
-import { loadSharedScript } from './core/shared_script';
+import { loadFreshPage, loadSharedScript, needsFreshPage } from './core/shared_script';
 import { maxWebWidth } from './core/screen_size';
 import { currentLocale, deviceLocale, initTranslation, localeOf, setLocale } from './core/translation';
 import { globals } from './globals';
@@ -253,6 +253,8 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
   // The root once loaded, or "failed"; a new attempt starts over.
   const [loaded, setLoaded] = useState<{ Root: RootComponent } | 'failed' | undefined>();
   const [attempt, setAttempt] = useState(0);
+  // Set when only a fresh page can load the root again (see needsFreshPage).
+  const freshPage = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -261,6 +263,7 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
       .then((Root) => live && setLoaded({ Root }))
       .catch((error: unknown) => {
         console.warn('The app could not be loaded:', error instanceof Error ? error.message : error);
+        freshPage.current = needsFreshPage(error);
         if (live) setLoaded('failed');
       });
     return () => {
@@ -297,6 +300,7 @@ function FirstPageThenRoot({ load }: { readonly load: () => Promise<RootComponen
       <PageLoadFailed
         withBack={false}
         onRetry={() => {
+          if (freshPage.current) return loadFreshPage();
           setLoaded(undefined);
           setAttempt((last) => last + 1);
         }}

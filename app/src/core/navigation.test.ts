@@ -25,3 +25,23 @@ test('a check asked for before the stack is ready runs once it is, after the pag
   whenNavigationReady(() => seen.push('at once'));
   expect(seen).toEqual(['on top: FutureBooking', 'at once']);
 });
+
+test('a page change asked for once the stack is ready, before the earlier ones have run, runs after them', () => {
+  let ready = false;
+  const stack: string[] = ['Login'];
+  attachNavigation({
+    ref: { isReady: () => ready, dispatch: (action: { name: string }) => void stack.push(action.name) },
+    stackActions: { push: (name: string) => ({ name }) },
+    commonActions: {},
+  } as unknown as AttachedNavigation);
+
+  push('EmailOtp');
+  ready = true;
+  // The root runs the waiting changes a moment after the stack is ready; a tap comes in between.
+  push('Register');
+  expect(stack).toEqual(['Login']);
+  runWaitingNavigation();
+  expect(stack).toEqual(['Login', 'EmailOtp', 'Register']);
+  push('Terms');
+  expect(stack).toEqual(['Login', 'EmailOtp', 'Register', 'Terms']);
+});

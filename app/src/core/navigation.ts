@@ -84,7 +84,8 @@ export function attachNavigation(navigation: AttachedNavigation): void {
 const waiting: Array<(navigation: AttachedNavigation) => void> = [];
 
 function whenReady(change: (navigation: AttachedNavigation) => void): void {
-  if (attached?.ref.isReady()) change(attached);
+  // After those still waiting, so that the changes happen in the order they were asked for.
+  if (attached?.ref.isReady() && waiting.length === 0) change(attached);
   else waiting.push(change);
 }
 

@@ -7,6 +7,24 @@ export const SHARED_SCRIPT_META = 'quorvia-shared-script';
 
 let loading: Promise<void> | undefined;
 
+/** The name of the error of a script that could not be fetched (the loader of `import()` names its own `AsyncRequireError`). */
+const NOT_FETCHED = 'ScriptNotFetched';
+
+/**
+ * Whether the root failed although its scripts were fetched: an answer that is no script (a
+ * network's own sign-in page, say) runs, fails, and counts as loaded, so that no later
+ * attempt in this page fetches it again; only a fresh page does. A script that could not be
+ * fetched at all (offline) is fetched again by the next attempt.
+ */
+export function needsFreshPage(error: unknown): boolean {
+  return !(error instanceof Error && (error.name === NOT_FETCHED || error.name === 'AsyncRequireError'));
+}
+
+/** Loads the page afresh, with every script fetched anew. */
+export function loadFreshPage(): void {
+  window.location.reload();
+}
+
 /** Loads the shared script named by the page (once); resolves at once when the page names none. */
 export function loadSharedScript(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
@@ -20,7 +38,7 @@ export function loadSharedScript(): Promise<void> {
       // Offline, say: the next attempt adds the script anew.
       script.remove();
       loading = undefined;
-      reject(new Error(`The script ${src} could not be loaded`));
+      reject(Object.assign(new Error(`The script ${src} could not be loaded`), { name: NOT_FETCHED }));
     };
     document.head.appendChild(script);
   });
