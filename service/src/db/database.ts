@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, sql, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { NotedPostgresDialect } from './dialect.ts';
 import { noteWriteAheadLog } from './group_commit.ts';
 import { nameStatements } from './pg_statements.ts';
@@ -39,14 +40,20 @@ export function openDatabase(target: DatabaseTarget): OpenDatabase {
  */
 const INT8 = 20;
 const NUMERIC = 1700;
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-};
+
+/** The PostgreSQL client library, loaded when a PostgreSQL database is opened (SQLite needs none of it: megabytes in memory). */
+function postgresLibrary(): typeof pg {
+  return createRequire(import.meta.url)('pg') as typeof pg;
+}
 
 function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pg = postgresLibrary();
+  const types = {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+      return pg.types.getTypeParser(oid, format);
+    },
+  };
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 10_000 });
   // A client losing its server (restart, network) must not end the process: the query under
   // way fails (and its request with it), and the pool replaces the client.
