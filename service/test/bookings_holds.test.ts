@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { BookingStatus } from '../src/domain/booking_status.ts';
 import { endOfLocalDay, localDate } from '../src/domain/event_time.ts';
+import { runJobsOnce } from '../src/domain/job_worker.ts';
 import { bearer, bookingBase, findEvent, makeMembers, multipart, signature, type Part } from './bookings_support.ts';
 import { makeTestApp, readOutbox, type TestApp } from './helpers.ts';
 
@@ -158,6 +159,32 @@ describe('places held by invitations and unpaid bookings', () => {
       .where('id', '=', booked.json().booking[0].booking_id)
       .executeTakeFirstOrThrow();
     assert.deepEqual([lapsed.status, lapsed.release_reason], [BookingStatus.cancelled, 'lapsed']);
+  });
+
+  test('a lapsed hold frees its place in the lists and details without waiting for another booking', async () => {
+    const found = await findEvent(t.app, { group: 0, paid: true, formSize: 0, hasSlots: true });
+    const slot = found.slots[0]!;
+    // Earlier tests' bookings of this slot are set aside, so the one place is this test's.
+    await t.app.db.updateTable('bookings').set({ status: BookingStatus.cancelled }).where('time_slot_id', '=', slot.id).execute();
+    await t.app.db.updateTable('event_time_slots').set({ capacity: 1 }).where('id', '=', slot.id).execute();
+    const placesLeft = async () => {
+      const res = await t.app.inject({ url: `/api/v1/events/${found.event.id}` });
+      return (res.json().event.event_time_slots as { id: number; places_left?: number }[]).find((s) => s.id === slot.id)!.places_left;
+    };
+    const [member] = await makeMembers(t.app, 1, 'quiet');
+    const booked = await book(member!.token, [...bookingBase(found), signature()]);
+    assert.equal(booked.statusCode, 200, booked.body);
+    assert.equal(await placesLeft(), 0);
+    later(31 * 60_000);
+    // Nobody books or pays: the worker's round alone releases the hold.
+    await runJobsOnce({ ...t.app, log: { error: () => undefined } });
+    assert.equal(await placesLeft(), 1);
+    const row = await t.app.db
+      .selectFrom('bookings')
+      .select(['status', 'release_reason'])
+      .where('id', '=', booked.json().booking[0].booking_id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([row.status, row.release_reason], [BookingStatus.cancelled, 'lapsed']);
   });
 
   test('a team is capped by the event’s team size, and open invitations per member and slot likewise', async () => {

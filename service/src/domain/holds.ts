@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { prepareQuery } from '../db/prepared_query.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
 import type { EventsTable } from '../db/tables_events.ts';
 import { BookingStatus, PaymentStatus } from './booking_status.ts';
 import type { BookingSettings } from './booking_settings.ts';
@@ -33,8 +34,8 @@ export function unpaidHoldUntil(now: Date, settings: BookingSettings): string {
 
 /**
  * Releases every unaccepted invitation and unpaid booking whose hold has passed. Runs at the
- * start of each transaction that counts places, so lapsed holds never take a place and no
- * timer is needed. A paid booking stays unless it is an invitation nobody accepted in time:
+ * start of each transaction that counts places, so lapsed holds never take a place in a
+ * decision; the job worker's round releases them on quiet events too (`releaseLapsedNow`). A paid booking stays unless it is an invitation nobody accepted in time:
  * that place is released too, and what the booker paid for it is owed back.
  *
  * On PostgreSQL the rows it releases stay locked until the transaction ends, and a lapsed
@@ -52,6 +53,16 @@ export async function releaseLapsed(db: Kysely<Database>, now: Date): Promise<nu
   const released = await releaseLapsedQuery.rows(db, { at });
   if (released.length > 0) await oweRefunds(db, released, 'lapsed', now);
   return released.length;
+}
+
+/**
+ * Releases lapsed holds in a write transaction of its own, when there are any. The job
+ * worker runs it each round, so a quiet event's places come back in its lists, details and
+ * waiting list although no booking arrives to release them.
+ */
+export async function releaseLapsedNow(db: Kysely<Database>, now: Date): Promise<number> {
+  if (!(await lapsedHoldQuery.first(db, { at: now.toISOString() }))) return 0;
+  return writeTransaction(db, (trx) => releaseLapsed(trx, now));
 }
 
 /**

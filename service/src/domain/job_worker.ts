@@ -5,6 +5,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import { offerMail, reminderMail } from '../mail/waitlist_reminder_mails.ts';
 import { BookingKind, BookingStatus } from './booking_status.ts';
 import { startInstant } from './event_time.ts';
+import { releaseLapsedNow } from './holds.ts';
 import { failJob, finishJob, takeDueJobs, type Job } from './jobs.ts';
 import { scheduleReminders } from './reminders.ts';
 import { sweepWaitlists, WaitlistStatus } from './waitlist.ts';
@@ -153,11 +154,12 @@ async function handle(deps: WorkerDeps, job: Job): Promise<string> {
 }
 
 /**
- * One round of the worker: offers freed places, writes the reminders that are due, then
+ * One round of the worker: releases lapsed holds, offers freed places, writes the reminders that are due, then
  * sends the mails of the jobs it takes. Returns the outcomes, for tests and logs.
  */
 export async function runJobsOnce(deps: WorkerDeps): Promise<string[]> {
   const now = deps.clock.now();
+  await releaseLapsedNow(deps.db, now);
   await sweepWaitlists(deps.db, now, deps.config.bookings);
   await scheduleReminders(deps.db, now, deps.config.bookings);
   const outcomes: string[] = [];
