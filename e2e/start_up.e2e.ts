@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { chooseArabic, DEMO_EMAIL, expect, signIn, skipIntroduction, test } from './fixtures/app';
 import { expectAccessible } from './fixtures/axe';
 import { settleMainThread } from './fixtures/settle';
@@ -94,22 +95,27 @@ for (const arabic of [false, true]) {
 
 // A network between the member and the service (a Wi-Fi sign-in page, say) may answer a script
 // with a page of its own: the browser runs it and it fails, and the script counts as loaded.
+async function answerFirstWithForeignPage(page: Page, script: RegExp): Promise<{ count: number }> {
+  const answers = { count: 0 };
+  await page.route(script, (route) =>
+    ++answers.count === 1
+      ? route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
+          body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
+        })
+      : route.continue(),
+  );
+  return answers;
+}
+
 for (const { name, script } of [
   { name: 'the root', script: ROOT_SCRIPT },
   { name: 'the shared script', script: /\/_expo\/static\/js\/web\/__common-[^/]*\.js$/ },
 ]) {
   test(`when ${name} arrives as a page of another site, "Try again" fetches it anew and loads the app`, async ({ page }) => {
     await skipIntroduction(page);
-    let answers = 0;
-    await page.route(script, (route) =>
-      ++answers === 1
-        ? route.fulfill({
-            status: 200,
-            headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
-            body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
-          })
-        : route.continue(),
-    );
+    const answers = await answerFirstWithForeignPage(page, script);
     await page.goto('/');
     const failed = page.getByTestId('page-load-failed');
     await expect(failed).toBeVisible();
@@ -118,7 +124,7 @@ for (const { name, script } of [
     // The root has taken over from the login page drawn first.
     await expect(page.getByTestId('first-page')).toHaveCount(0);
     await expect(failed).toHaveCount(0);
-    expect(answers).toBe(2);
+    expect(answers.count).toBe(2);
   });
 }
 
@@ -130,16 +136,7 @@ test('a page whose library arrives as a page of another site: "Try again" loads 
   await expect(page.getByTestId('more-page')).toBeVisible();
 
   // The next script fetched is the phone number library of the account page.
-  let answers = 0;
-  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) =>
-    ++answers === 1
-      ? route.fulfill({
-          status: 200,
-          headers: { 'content-type': 'text/html', 'cache-control': 'no-store' },
-          body: '<!doctype html><title>Sign in to the Wi-Fi</title>',
-        })
-      : route.continue(),
-  );
+  await answerFirstWithForeignPage(page, /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
   await page.getByTestId('more-account').click();
   const failed = page.getByTestId('page-load-failed');
   await expect(failed).toBeVisible();

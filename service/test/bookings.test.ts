@@ -43,6 +43,10 @@ describe('bookings', () => {
   const storedFiles = async () => (await fs.readdir(uploads).catch(() => [] as string[])).sort();
 
   /** A paid event with the text, number, choice and optional image form. */
+  const activeStatuses = [BookingStatus.invited, BookingStatus.awaitingPayment, BookingStatus.confirmed];
+  /** The bookings of a slot that hold one of its places. */
+  const holdingPlaces = (slotId: number) =>
+    t.app.db.selectFrom('bookings').select('id').where('time_slot_id', '=', slotId).where('status', 'in', activeStatuses).execute();
   const formEvent = () => findEvent(t.app, { group: 1, paid: true, firstField: 'Name on your bib' });
   const formValues = (found: Awaited<ReturnType<typeof formEvent>>): Part[] => [
     { name: String(found.fields[0]!.id), value: 'Layla H' },
@@ -264,13 +268,7 @@ describe('bookings', () => {
     const found = await findEvent(t.app, { group: 0, formSize: 0, hasSlots: true });
     const slot = found.slots[0]!;
     const members = await makeMembers(t.app, 50, 'racer');
-    const active = [BookingStatus.invited, BookingStatus.awaitingPayment, BookingStatus.confirmed];
-    const taken = await t.app.db
-      .selectFrom('bookings')
-      .select('id')
-      .where('time_slot_id', '=', slot.id)
-      .where('status', 'in', active)
-      .execute();
+    const taken = await holdingPlaces(slot.id);
     await t.app.db
       .updateTable('event_time_slots')
       .set({ capacity: taken.length + 1 })
@@ -282,26 +280,14 @@ describe('bookings', () => {
     assert.equal(statuses.filter((s) => s === 200).length, 1);
     assert.equal(statuses.filter((s) => s === 422).length, 49);
     assert.match(answers.find((a) => a.statusCode === 422)!.json().message, /Not enough places/);
-    const after = await t.app.db
-      .selectFrom('bookings')
-      .select('id')
-      .where('time_slot_id', '=', slot.id)
-      .where('status', 'in', active)
-      .execute();
-    assert.equal(after.length, taken.length + 1);
+    assert.equal((await holdingPlaces(slot.id)).length, taken.length + 1);
   });
 
   test('a booking keeps its own answer, made or refused, when its stored files cannot be removed', async () => {
     const found = await findEvent(t.app, { group: 0, formSize: 0, hasSlots: true });
     const slot = found.slots[0]!;
     const [late] = await makeMembers(t.app, 1, 'late');
-    const active = [BookingStatus.invited, BookingStatus.awaitingPayment, BookingStatus.confirmed];
-    const taken = await t.app.db
-      .selectFrom('bookings')
-      .select('id')
-      .where('time_slot_id', '=', slot.id)
-      .where('status', 'in', active)
-      .execute();
+    const taken = await holdingPlaces(slot.id);
     await t.app.db.updateTable('event_time_slots').set({ capacity: taken.length }).where('id', '=', slot.id).execute();
     // The uploads folder cannot be changed any more (taken away, or its rights changed).
     const removals = mock.method(fs, 'rm', async () => {
@@ -325,7 +311,7 @@ describe('bookings', () => {
       assert.equal(made.statusCode, 200, made.body);
       const id = made.json().booking[0].booking_id as number;
       const row = await t.app.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
-      assert.ok((active as number[]).includes(row.status), `status ${row.status}`);
+      assert.ok((activeStatuses as number[]).includes(row.status), `status ${row.status}`);
     } finally {
       removals.mock.restore();
       await t.app.db.updateTable('event_time_slots').set({ capacity: slot.capacity }).where('id', '=', slot.id).execute();
