@@ -39,7 +39,7 @@ const SCRIPT = `
     const found = /node_modules\\/((?:@[^/]+\\/)?[^/]+)\\/(?!.*node_modules)/.exec(file);
     if (found) packages.add(found[1]);
   }
-  console.log(JSON.stringify([...packages]));
+  console.log('loaded packages: ' + JSON.stringify([...packages]));
 `;
 
 test('the service on SQLite loads no library that only a rarely used road needs', sqliteOnly, async () => {
@@ -53,7 +53,10 @@ test('the service on SQLite loads no library that only a rarely used road needs'
       env,
       timeout: 60_000,
     });
-    const loaded = new Set(JSON.parse(stdout.trim().split('\n').pop()!) as string[]);
+    // The service's own log lines may come first: the list is the line that names itself.
+    const line = stdout.split('\n').find((l) => l.startsWith('loaded packages: '));
+    assert.ok(line, stdout);
+    const loaded = new Set(JSON.parse(line.slice('loaded packages: '.length)) as string[]);
     // The list is read from the loaded files: the service's own framework must be in it.
     assert.ok(loaded.has('fastify') && loaded.has('better-sqlite3'), [...loaded].join(', '));
     for (const [library, road] of RARELY_USED) assert.ok(!loaded.has(library), `${library} is loaded before ${road}`);
