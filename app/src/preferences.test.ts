@@ -80,6 +80,26 @@ test('the token is encrypted at rest and restored on the next start', async () =
   expect(Preferences.getUserTokenFromLocalMemory()).toBe('secret-token-123');
 });
 
+test('signing out removes the sealed token, so the next start reads the empty token without the key store', async () => {
+  const keys = countingKeyStore();
+  const backend = { storage: AsyncStorage, vault: createWebTokenVault(AsyncStorage, keys, globalThis.crypto.subtle) };
+  await Preferences.init(backend);
+  Preferences.saveUserTokenFromLocalMemory('secret-token-123');
+  Preferences.saveUserTokenFromLocalMemory('');
+  await Preferences.whenWritten();
+  expect(await AsyncStorage.getAllKeys()).not.toContain('key_UserToken');
+
+  const loads = keys.loads;
+  await Preferences.init(backend);
+  expect(Preferences.getUserTokenFromLocalMemory()).toBe('');
+  expect(keys.loads).toBe(loads);
+  // Signing in again seals the new token as before.
+  Preferences.saveUserTokenFromLocalMemory('next-token');
+  await Preferences.whenWritten();
+  await Preferences.init(backend);
+  expect(Preferences.getUserTokenFromLocalMemory()).toBe('next-token');
+});
+
 test('a token sealed with a lost key reads as absent', async () => {
   await Preferences.init(webBackend());
   Preferences.saveUserTokenFromLocalMemory('secret-token-123');

@@ -19,7 +19,11 @@ const KEY_ID = 'token-key';
 interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
+
+/** The stored form of the empty token, which signing out writes. */
+const NO_TOKEN = JSON.stringify('');
 
 /** Where the AES key lives: IndexedDB in browsers, memory where IndexedDB is missing. */
 export interface KeyStore {
@@ -133,6 +137,12 @@ export function createWebTokenVault(
     async write(stored) {
       if (!subtle) {
         sessionOnly = stored;
+        return;
+      }
+      // Signed out, nothing is sealed: the next start then reads no key at all (it reads the
+      // empty token as before), instead of waiting for the key store to decrypt an empty text.
+      if (stored === NO_TOKEN) {
+        await storage.removeItem(TOKEN_KEY);
         return;
       }
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
