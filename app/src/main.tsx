@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColorScheme, MyColors, setFontLocale } from './constants/theme_constant';
 import { ToastHost } from './controls/toast';
+import { afterFirstFrames, useAfterFirstFrames } from './core/first_frames';
 import { lockPortrait } from './core/orientation';
 import { isRootShown, subscribeRootShown } from './core/root_shown';
 import { loadFreshPage, loadSharedScript, needsFreshPage } from './core/shared_script';
@@ -122,13 +123,6 @@ function RootSafeArea({ children }: { readonly children: React.ReactNode }): Rea
   return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
 
-/** Resolves once the first page has been drawn and shown (at once where there are no frames). */
-function afterFirstFrames(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  // Two frames: the effect that asks may run before the frame that shows the page is presented.
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
-}
-
 /**
  * Whether the address names the start page (always on devices): the root's own address or
  * that of a start page, which opens just the root too; a link to another page waits for the root.
@@ -164,15 +158,7 @@ function FirstPage({ page }: { readonly page: StartPage }): React.JSX.Element | 
  * one as it mounts), so its code and styles need not hold the first frame back.
  */
 function ToastHostAfterFirstFrame(): React.JSX.Element | null {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterFirstFrames().then(() => live && setMounted(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return mounted ? <ToastHost /> : null;
+  return useAfterFirstFrames() ? <ToastHost /> : null;
 }
 
 /** The text input that has the focus inside `container`, with its test id and selection. */

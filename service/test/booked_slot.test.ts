@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BookingStatus, PaymentStatus } from '../src/domain/booking_status.ts';
-import { bearer, findEvent, insertBooking, makeMembers, multipart } from './bookings_support.ts';
+import { bearer, findEvent, insertBooking, insertTeam, makeMembers, multipart } from './bookings_support.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 
 // What the member is shown about a booking carries its slot's time, and a priced booking not
@@ -132,13 +132,7 @@ describe('the booked slot and unpaid bookings', () => {
     const [booker, friend, other] = await makeMembers(t.app, 3, 'team');
     const { event } = await twoSlots(true);
     const held = new Date(Date.now() + 20 * 60_000).toISOString();
-    const team = (
-      await t.app.db
-        .insertInto('teams')
-        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const team = await insertTeam(t.app, event.id, 'Falcons', booker!.id);
     const unpaid = { team_id: team, booked_by: booker!.id, payment_status: PaymentStatus.unpaid, amount: 120, hold_until: held };
     const own = await insertBooking(t.app, booker!.id, event, { ...unpaid, status: BookingStatus.awaitingPayment });
     const accepted = await insertBooking(t.app, friend!.id, event, { ...unpaid, status: BookingStatus.awaitingPayment });
@@ -172,13 +166,7 @@ describe('the booked slot and unpaid bookings', () => {
     const { event, second } = await twoSlots(true);
     const held = new Date(Date.now() + 20 * 60_000).toISOString();
     const sooner = new Date(Date.now() + 15 * 60_000).toISOString();
-    const team = (
-      await t.app.db
-        .insertInto('teams')
-        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const team = await insertTeam(t.app, event.id, 'Falcons', booker!.id);
     const place = {
       team_id: team,
       booked_by: booker!.id,
@@ -234,13 +222,7 @@ describe('the booked slot and unpaid bookings', () => {
   test('a paid team booked for others is cancelled by its booker as the booker’s own team is: its open invitations go, refunded to the booker; accepted places stay', async () => {
     const [booker, friend, other, stranger] = await makeMembers(t.app, 4, 'forothers-cancel');
     const { event, second } = await twoSlots(true);
-    const team = (
-      await t.app.db
-        .insertInto('teams')
-        .values({ event_id: event.id, name: 'Falcons', created_by: booker!.id })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const team = await insertTeam(t.app, event.id, 'Falcons', booker!.id);
     const place = {
       team_id: team,
       booked_by: booker!.id,
@@ -307,13 +289,7 @@ describe('the booked slot and unpaid bookings', () => {
   test('a paid place someone else booked says so, and cancelling it names the booker as the one refunded, in both languages', async () => {
     const [booker, invitee] = await makeMembers(t.app, 2, 'refund-whom');
     const { event, second } = await twoSlots(true);
-    const team = (
-      await t.app.db
-        .insertInto('teams')
-        .values({ event_id: event.id, name: 'Kites', created_by: booker!.id })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const team = await insertTeam(t.app, event.id, 'Kites', booker!.id);
     const paid = {
       team_id: team,
       booked_by: booker!.id,
@@ -349,14 +325,7 @@ describe('the booked slot and unpaid bookings', () => {
   test('a team booked for others leaves the booker’s list once its holds lapse, and is not listed twice when the booker takes part', async () => {
     const [booker, friend] = await makeMembers(t.app, 2, 'forothers-gone');
     const { event } = await twoSlots(true);
-    const teamOf = async (name: string) =>
-      (
-        await t.app.db
-          .insertInto('teams')
-          .values({ event_id: event.id, name, created_by: booker!.id })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
+    const teamOf = (name: string) => insertTeam(t.app, event.id, name, booker!.id);
     const lapsedTeam = await teamOf('Lapsed');
     await insertBooking(t.app, friend!.id, event, {
       team_id: lapsedTeam,

@@ -135,6 +135,16 @@ export async function insertBooking(
   return row.id;
 }
 
+/** Writes a team of `eventId` named `name`, made by `createdBy`, straight into the table; its id. */
+export async function insertTeam(app: FastifyInstance, eventId: number, name: string, createdBy: number): Promise<number> {
+  const row = await app.db
+    .insertInto('teams')
+    .values({ event_id: eventId, name, created_by: createdBy })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** A fresh member with an unpaid, held training booking of a paid-training event, and what it costs. */
 export async function bookPaidTraining(app: FastifyInstance, prefix: string) {
   const [member] = await makeMembers(app, 1, prefix);

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { Image, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { useAfterFirstFrames } from '../core/first_frames';
 import type { BundledPictureProps } from './bundled_picture_props';
 
 /** What the web export gives for a bundled picture: its address and size (`{ uri, width, height }`). */
@@ -33,29 +33,6 @@ export function BundledPicture({ source, style, resizeMode = 'cover', testID }: 
       <View style={[IMAGE_FILL, background]} />
     </View>
   );
-}
-
-/** Whether the app's first frames have been shown: pictures drawn from then on show at once. */
-let firstFramesShown = false;
-
-/**
- * False until two frames after the first drawing of the app (the frame that shows the page has
- * then been presented); true at once for pictures drawn later, such as those of the page that
- * takes over from the first one.
- */
-function useAfterFirstFrames(): boolean {
-  const [after, setAfter] = useState(firstFramesShown);
-  useEffect(() => {
-    if (after) return undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        firstFramesShown = true;
-        setAfter(true);
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [after]);
-  return after;
 }
 
 /** The image component's own box: it does not grow with its content, and it clips. */
